@@ -1,0 +1,51 @@
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { mapServicePort } from './platform/amap_init';
+import { antdToast } from './platform/toast/antd';
+import { toastPort } from './platform/toast';
+import { wechatRegistrationPort } from './platform/wechat';
+import ScreenPage from './pages/0_screen_page';
+import { Constants } from './utils/constants';
+import { reportDevelopmentSettings, settings } from './utils/settings';
+import { wireBackActions } from './widget/back_button';
+import { NavigatorView } from './widget/navigator_view';
+import './styles/app.css';
+
+/** The app shell (antd-mobile's own locale is zh-CN): title, theme, the root navigator with the splash screen at its bottom, toasts. */
+export function MyApp() {
+  return (
+    <StrictMode>
+      <div className="app-shell">
+        <NavigatorView navigator={Constants.navigatorState} />
+      </div>
+    </StrictMode>
+  );
+}
+
+function runApp(): void {
+  document.title = 'Lumaro出行';
+  document.documentElement.lang = 'zh-CN';
+  toastPort.install(antdToast);
+  const navigator = Constants.navigatorState;
+  void navigator.push(() => <ScreenPage />, { name: 'splash', transition: 'none' });
+  wireBackActions(navigator);
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+}
+
+/** The entry: the shell first; WeChat registration and the map service start without being awaited. */
+export function main(): void {
+  runApp();
+  reportDevelopmentSettings();
+  void wechatRegistrationPort
+    .get()
+    .register(settings.wechatAppId, settings.wechatUniversalLink)
+    .catch(() => undefined);
+  void (async () => {
+    const mapService = mapServicePort.get();
+    await mapService.setLogEnabled(false);
+    await mapService.init({ ios: settings.amapKeyIos, android: settings.amapKeyAndroid });
+  })().catch(() => undefined);
+}
+
+main();

@@ -1,0 +1,37 @@
+import { permissionBatch, type PermissionsPort } from '../../platform/permissions';
+
+export interface SplashDeps {
+  permissions: PermissionsPort;
+  /** Asks the confirm question; true for OK, false or nothing otherwise. */
+  ask(question: string): Promise<boolean | undefined>;
+  /** The next step once no tested permission is denied: the stored-login check. */
+  afterPermissions(): void;
+}
+
+/** The question for the first denied permission, or nothing when none of the tested ones is denied. */
+export function deniedQuestion(statuses: Awaited<ReturnType<PermissionsPort['request']>>): string | undefined {
+  const tested = [statuses.location, statuses.camera, statuses.photos, statuses.storage];
+  if (!tested.includes('denied')) return undefined;
+  const name =
+    statuses.location === 'denied'
+      ? '定位权限未开启'
+      : statuses.camera === 'denied'
+        ? '相机权限未开启'
+        : statuses.photos === 'denied'
+          ? '相册权限未开启'
+          : '';
+  return `${name},请点击确定去打开权限`;
+}
+
+/** The splash sequence: the permission batch, the dialog loop while one is denied, then the next step. */
+export async function requestPermission(deps: SplashDeps): Promise<void> {
+  const statuses = await deps.permissions.request(permissionBatch);
+  const question = deniedQuestion(statuses);
+  if (question === undefined) {
+    deps.afterPermissions();
+    return;
+  }
+  const result = await deps.ask(question);
+  if (result === true) await deps.permissions.openAppSettings();
+  void requestPermission(deps);
+}

@@ -1,0 +1,64 @@
+import { useRef } from 'react';
+import { EventBus } from '../utils/event_bus_util';
+import type { NavigatorContext } from '../utils/constants';
+import type { Route } from './navigator';
+
+export const dismissLoadingEvent = 'dismiss_loading';
+
+/** The loading overlay's content: a dark box with a spinner and the text; five taps ask to close it. */
+export function LoadingDialog({ text }: { text?: string }) {
+  const taps = useRef(0);
+  const onTap = () => {
+    taps.current += 1;
+    if (taps.current > 4) {
+      taps.current = 0;
+      EventBus.instance().pushEvent(dismissLoadingEvent);
+    }
+  };
+  return (
+    <div className="loading-layer" data-testid="loading-overlay" onClick={onTap} role="alert" aria-busy="true">
+      <div className="loading-box">
+        <div className="spinner spinner-white" />
+        <div className="loading-text">{text ?? ''}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The simpler progress layer: a light shade with a red spinner, closed only by `LoadingDialog.dismiss`. */
+function Progress() {
+  return (
+    <div className="progress-layer" data-testid="progress-layer">
+      <div className="spinner spinner-red" />
+    </div>
+  );
+}
+
+let progressRoute: Route | undefined;
+
+export const LoadingDialogLayer = {
+  get _isShowing(): boolean {
+    return progressRoute !== undefined;
+  },
+
+  showProgress(context: NavigatorContext): void {
+    if (progressRoute) return;
+    const navigator = context.navigator;
+    void navigator.push(() => <Progress />, {
+      modal: true,
+      barrierDismissible: false,
+      transition: 'fade',
+      durationMs: 300,
+      willPop: () => false,
+      name: 'progress',
+    });
+    progressRoute = navigator.top;
+  },
+
+  /** Closes the progress layer's own route, wherever it stands in the stack. */
+  dismiss(context: NavigatorContext): void {
+    if (!progressRoute) return;
+    context.navigator.removeRoute(progressRoute);
+    progressRoute = undefined;
+  },
+};

@@ -1,0 +1,81 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+import type { NavigatorState, Route } from './navigator';
+import { useObservable } from './use_observable';
+import { AppErrorBoundary } from './app_error_boundary';
+
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The route that the calling component is drawn in. */
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+function isCovered(routes: readonly Route[], index: number): boolean {
+  return routes.slice(index + 1).some((route) => !route.options.modal);
+}
+
+function transitionStyle(route: Route): CSSProperties {
+  const duration = route.options.durationMs ?? (route.options.modal ? 150 : 250);
+  const animation =
+    route.options.transition === 'none'
+      ? undefined
+      : route.options.transition === 'fade'
+        ? 'route-fade'
+        : route.options.transition === 'scale'
+          ? 'route-scale'
+          : route.options.modal
+            ? 'route-fade'
+            : 'route-slide';
+  return animation ? { animation: `${animation} ${duration}ms ease-in-out both` } : {};
+}
+
+function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: Route; covered: boolean }) {
+  const { modal, barrierColor, barrierDismissible, barrierLabel, name } = route.options;
+  let content: ReactNode = route.build();
+  if (modal) {
+    content = (
+      <>
+        <div
+          className="route-barrier"
+          style={{ background: barrierColor ?? 'transparent' }}
+          aria-label={barrierLabel}
+          role={barrierDismissible ? 'button' : undefined}
+          data-testid="route-barrier"
+          onClick={barrierDismissible ? () => navigator.removeRoute(route) : undefined}
+        />
+        <div className="route-modal-content" style={transitionStyle(route)}>
+          {content}
+        </div>
+      </>
+    );
+  }
+  return (
+    <div
+      className={modal ? 'route route-modal' : 'route route-page'}
+      style={{ ...(modal ? {} : transitionStyle(route)), visibility: covered ? 'hidden' : 'visible' }}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      data-route={name}
+      role={modal ? 'dialog' : undefined}
+      aria-modal={modal || undefined}
+    >
+      <RouteContext.Provider value={route}>
+        <AppErrorBoundary>{content}</AppErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the navigator's stack; routes under a page stay mounted (their state lives on) but hidden. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useObservable(navigator);
+  const routes = navigator.routes;
+  return (
+    <div className="navigator">
+      {routes.map((route, index) => (
+        <RouteLayer key={route.id} navigator={navigator} route={route} covered={isCovered(routes, index)} />
+      ))}
+    </div>
+  );
+}
