@@ -26,6 +26,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
