@@ -1,7 +1,10 @@
 import { Constants } from '../utils/constants';
+import { lazyPage } from '../widget/lazy_page';
 import MainPage from './2_0_main_page';
 
 export type OpenMode = 'push' | 'replace';
+
+const LoginPage = lazyPage(() => import('./1_login_page'));
 
 /** Opens a new home screen: on top of the current route, or in its place. */
 export function openMainPage(mode: OpenMode): void {
@@ -9,4 +12,9 @@ export function openMainPage(mode: OpenMode): void {
   const build = () => <MainPage />;
   const options = { name: 'main' };
   void (mode === 'push' ? navigator.push(build, options) : navigator.pushReplacement(build, options));
+}
+
+/** Opens the login screen in place of the current route. */
+export function openLoginPage(): void {
+  void Constants.navigatorState.pushReplacement(() => <LoginPage />, { name: 'login' });
 }

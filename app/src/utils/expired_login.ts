@@ -1,0 +1,20 @@
+import { openLoginPage } from '../pages/navigation';
+import { Store } from './store';
+import { showToast } from './toast';
+
+/** The server's text for a login token it no longer accepts. */
+export const tokenInvalidMessage = 'token无效，请重新登录获取有效的token';
+
+/**
+ * The app-wide answer to an expired login: when `msg` is the token-invalid text, tell the rider,
+ * forget the stored identity and open the login screen in place of the current route. Answers
+ * whether it handled the failure.
+ */
+export function handleExpiredLogin(msg: string | undefined): boolean {
+  if (msg !== tokenInvalidMessage) return false;
+  showToast('登录失效，请重新登录!', 'center');
+  void Store.setUserId('');
+  void Store.setLoginToken('');
+  openLoginPage();
+  return true;
+}
