@@ -1,5 +1,5 @@
 import { clock, type Cancel } from '../../utils/clock';
-import { HttpTransportError, type HttpBody, type HttpPort, type HttpRequest, type HttpResponse } from './index';
+import { HttpTransportError, type HttpBody, type HttpPort, type HttpRequest, type HttpResponse } from './types';
 
 function requestBody(body: HttpBody): BodyInit | undefined {
   switch (body.kind) {
