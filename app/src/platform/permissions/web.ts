@@ -1,17 +1,17 @@
 import type { AppPermission, PermissionStatus, PermissionsPort } from './index';
 
 /**
- * The browser's permission states mapped to the splash screen's: "prompt" may still be granted and
- * counts as denied; "denied" is the browser's lasting block.
+ * The browser's permission states mapped to the splash screen's. A browser has no lasting refusal
+ * of its own kind: a blocked site ("denied") is unblocked in the site settings, so it counts as
+ * denied, like a prompt the rider has not answered yet.
  */
 export function fromBrowserState(state: PermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
     case 'prompt':
-      return 'denied';
     case 'denied':
-      return 'permanentlyDenied';
+      return 'denied';
     default:
       return 'undetermined';
   }
@@ -37,12 +37,14 @@ function promptLocation(): Promise<void> {
   });
 }
 
-async function promptCamera(): Promise<void> {
+/** Lets the browser show its camera prompt; answers false when the device has no camera at all. */
+async function promptCamera(): Promise<boolean> {
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();
-  } catch {
-    // the state read afterwards tells what the rider chose
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'OverconstrainedError'));
   }
 }
 
@@ -52,12 +54,14 @@ export const webPermissions: PermissionsPort = {
     if ((wanted.has('location') || wanted.has('coarseLocation')) && (await query('geolocation')) === 'prompt') {
       await promptLocation();
     }
-    if (wanted.has('camera') && (await query('camera')) === 'prompt' && navigator.mediaDevices) await promptCamera();
+    let hasCamera = Boolean(navigator.mediaDevices);
+    if (wanted.has('camera') && hasCamera && (await query('camera')) === 'prompt') hasCamera = await promptCamera();
     const location = fromBrowserState(await query('geolocation'));
     return {
       location,
       coarseLocation: location,
-      camera: fromBrowserState(await query('camera')),
+      // a computer without any camera cannot grant one: it is not asked for again
+      camera: hasCamera ? fromBrowserState(await query('camera')) : 'restricted',
       // a browser picks photos through its file chooser and keeps files in the page: nothing to grant
       photos: 'granted',
       storage: 'granted',

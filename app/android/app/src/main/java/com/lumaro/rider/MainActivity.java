@@ -1,0 +1,5 @@
+package com.lumaro.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
