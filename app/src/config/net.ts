@@ -1,4 +1,5 @@
 import { BaseModel } from '../model/base_model';
+import { DecodeError } from '../model/json_fields';
 import { httpPort, type HttpPort } from '../platform/http';
 import { LoadingUtil } from '../utils/loading_util';
 import { settings } from '../utils/settings';
@@ -64,9 +65,15 @@ function errorText(error: unknown, token: string | undefined): string {
   return token ? message.split(token).join('***') : message;
 }
 
-/** Parses the answer's text into the envelope; any fault is an error. */
+/** Parses the answer's text into the envelope; any fault is a `DecodeError`. */
 export function decodeEnvelope(text: string): BaseModel {
-  return BaseModel.fromJson(JSON.parse(text));
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new DecodeError('the answer is not JSON');
+  }
+  return BaseModel.fromJson(json);
 }
 
 /**

@@ -25,9 +25,7 @@ const jsonContentType = 'application/json; charset=utf-8';
 export function endpointUrl(apiBase: URL, path: string): URL {
   const joined = `${apiBase.href}${path}`;
   const scheme = `${apiBase.protocol}//`;
-  const url = new URL(scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/'));
-  if (url.origin !== apiBase.origin) throw new Error(`endpoint path "${path}" leaves the API server`);
-  return url;
+  return new URL(scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/'));
 }
 
 /** The API base as an absolute address; a relative one is taken against the page's address. */
