@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../context.js';
+import type { FaultInjector } from '../faults.js';
+import { toJson } from '../util/json.js';
+import { dispatch, type Envelope } from './router.js';
+import { ApiError, Fail } from './errors.js';
+import { Params } from './params.js';
+import type { UploadedFile } from './endpoint.js';
+
+function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(toJson({ ...envelope }));
+}
+
+function errorEnvelope(error: ApiError): Envelope {
+  return { code: error.code, msg: error.message, data: null };
+}
+
+/** Query parameters, plus the fields and the one `file` part of a multipart body. */
+async function readRequest(request: FastifyRequest, maxUploadBytes: number): Promise<{ params: Params; upload: UploadedFile | undefined }> {
+  const sources: unknown[] = [request.query];
+  let upload: UploadedFile | undefined;
+  if (request.isMultipart()) {
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of request.parts({ limits: { fileSize: maxUploadBytes, files: 1, fields: 20 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            throw Fail.badParam(`不支持的文件字段 ${part.fieldname}`);
+          }
+          upload = { bytes: await part.toBuffer(), fileName: part.filename };
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      const code = (error as { code?: unknown }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw Fail.tooLarge(Math.round(maxUploadBytes / 1024 / 1024));
+      if (code === 'FST_FILES_LIMIT') throw Fail.badParam('一次只能上传一个文件');
+      throw Fail.badParam('multipart 请求体格式不正确');
+    }
+    sources.push(fields);
+  } else {
+    sources.push(request.body);
+  }
+  return { params: Params.from(sources), upload };
+}
+
+export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: FaultInjector): void {
+  app.post<{ Params: { name: string } }>('/api/api/:name', async (request, reply) => {
+    const name = `api/${request.params.name}`;
+    const fault = faults.decide(name);
+    if (fault.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.latencyMs));
+    if (fault.action === 'drop') {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.action === 'malformed') {
+      return reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"msg":"ok","data":{"bikeId":');
+    }
+    if (typeof fault.action === 'object') {
+      return sendEnvelope(reply, { code: fault.action.status, msg: '服务器繁忙，请稍后再试', data: null }, fault.action.status);
+    }
+    let input: Awaited<ReturnType<typeof readRequest>>;
+    try {
+      input = await readRequest(request, ctx.settings.maxUploadBytes);
+    } catch (error) {
+      if (error instanceof ApiError) return sendEnvelope(reply, errorEnvelope(error));
+      throw error;
+    }
+    const token = request.headers['token'];
+    const envelope = await dispatch(ctx, name, input.params, typeof token === 'string' ? token : undefined, input.upload);
+    return sendEnvelope(reply, envelope);
+  });
+}
+
+/** The envelope for requests the router could not serve (bad body, unknown path under /api/). */
+export function apiErrorReply(reply: FastifyReply, error: ApiError, status = 200): FastifyReply {
+  return sendEnvelope(reply, errorEnvelope(error), status);
+}

@@ -1,0 +1,91 @@
+import { formatTimestamp } from '../clock.js';
+import { coordText } from '../util/geo.js';
+import { real } from '../util/json.js';
+import { allBikes, assertUsable, bikeByCode, bikeInfoJson, bikePosition, requireBike, useStatus } from '../ride/bikes.js';
+import { Fail } from './errors.js';
+import { publicEndpoint, riderEndpoint, type Endpoint } from './endpoint.js';
+
+interface StationRow {
+  id: string;
+  name: string;
+  intro: string;
+  img_thumbnail: string;
+  imgs: string;
+  hotline: string;
+  email: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  lat: number;
+  lon: number;
+  enabled: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The code a QR text or a typed entry names: the text after "code=" when it is a bike address. */
+function bikeCodeOf(text: string): string {
+  const at = text.lastIndexOf('code=');
+  return at >= 0 ? text.slice(at + 5) : text;
+}
+
+export const mapEndpoints: Record<string, Endpoint> = {
+  /** Bikes to draw: in service and not out on a ride. */
+  queryBikeListForMap: publicEndpoint(({ ctx, now }) =>
+    allBikes(ctx.db)
+      .filter((bike) => bike.in_service === 1 && useStatus(ctx.db, bike.id) !== 'riding')
+      .map((bike) => {
+        const p = bikePosition(ctx, bike, now);
+        return { bikeId: bike.id, lat: coordText(p.lat), lon: coordText(p.lon) };
+      }),
+  ),
+
+  queryHydrogenStationAllForMap: publicEndpoint(({ ctx }) =>
+    ctx.db
+      .prepare<[], StationRow>('SELECT * FROM stations ORDER BY id')
+      .all()
+      .map((s) => ({ stationId: s.id, lat: String(s.lat), lon: String(s.lon) })),
+  ),
+
+  queryHydrogenStationDetail: publicEndpoint(({ ctx, params }) => {
+    const s = ctx.db.prepare<[string], StationRow>('SELECT * FROM stations WHERE id = ?').get(params.text('stationId', 40));
+    if (!s) throw Fail.stationNotFound();
+    return {
+      id: s.id,
+      name: s.name,
+      intro: s.intro,
+      imgThumbnail: s.img_thumbnail,
+      imgs: s.imgs,
+      hotline: s.hotline,
+      email: s.email,
+      province: s.province,
+      city: s.city,
+      district: s.district,
+      address: s.address,
+      lon: real(s.lon),
+      lat: real(s.lat),
+      enabled: s.enabled,
+      delFlag: '0',
+      updateTime: formatTimestamp(s.updated_at),
+      createTime: formatTimestamp(s.created_at),
+    };
+  }),
+
+  queryBikeInfo: publicEndpoint(({ ctx, params, now }) => bikeInfoJson(ctx, requireBike(ctx.db, params.text('bikeId', 40)), now)),
+
+  queryBikeInfoByQrcode: publicEndpoint(({ ctx, params, now }) => {
+    const bike = bikeByCode(ctx.db, bikeCodeOf(params.text('qrcode', 300)));
+    if (!bike) throw Fail.bikeNotFound();
+    assertUsable(bike);
+    return bikeInfoJson(ctx, bike, now);
+  }),
+
+  /** Makes the bike ring and flash for a rider looking for it. */
+  findBike: riderEndpoint(({ ctx, params, now }) => {
+    const bike = requireBike(ctx.db, params.text('bikeId', 40));
+    if (bike.unreachable) throw Fail.bikeTooFarToFind();
+    ctx.db.prepare('UPDATE bikes SET found_at = ? WHERE id = ?').run(now, bike.id);
+    return null;
+  }),
+};

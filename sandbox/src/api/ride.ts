@@ -1,0 +1,95 @@
+import { formatTimestamp } from '../clock.js';
+import { real } from '../util/json.js';
+import { yuanText } from '../util/money.js';
+import {
+  activeBookingOf,
+  activeRideOf,
+  book,
+  cancelBooking,
+  createRide,
+  requestUnlock,
+  startRideAfterBluetooth,
+  stopAfterBluetooth,
+  stopThroughServer,
+  unlockResult,
+} from '../ride/rides.js';
+import { rideProgress } from '../ride/rides_read.js';
+import { unpaidOrderId } from '../ride/riders.js';
+import { Fail } from './errors.js';
+import { riderEndpoint, type Endpoint } from './endpoint.js';
+
+export const rideEndpoints: Record<string, Endpoint> = {
+  bookingBike: riderEndpoint(({ ctx, params, riderId, now }) => {
+    const booking = book(ctx, riderId, params.text('bikeId', 40), now);
+    return { bikeId: booking.bike_id, keepTime: booking.keep_minutes, bookingId: booking.id };
+  }),
+
+  cancelBookingBike: riderEndpoint(({ ctx, params, riderId }) => {
+    cancelBooking(ctx, riderId, params.text('bookingId', 40));
+    return null;
+  }),
+
+  queryBookingBike: riderEndpoint(({ ctx, riderId }) => {
+    const booking = activeBookingOf(ctx, riderId);
+    if (!booking) throw Fail.noBooking();
+    return {
+      bikeId: booking.bike_id,
+      startTime: formatTimestamp(booking.start_time),
+      keepTime: booking.keep_minutes,
+      bookingId: booking.id,
+    };
+  }),
+
+  startRideBike: riderEndpoint(({ ctx, params, riderId, now }) => {
+    const bikeId = params.text('bikeId', 40);
+    const type = params.oneOf('type', ['1', '2']);
+    const serialNum =
+      type === '2' ? requestUnlock(ctx, riderId, bikeId, now, ctx.lockDelayMs) : startRideAfterBluetooth(ctx, riderId, bikeId, now);
+    return { serialNum };
+  }),
+
+  getReplyResult: riderEndpoint(({ ctx, params, riderId, now }) => ({
+    replyResult: unlockResult(ctx, riderId, params.text('bikeId', 40), params.text('serialNum', 80), now),
+  })),
+
+  createOrder: riderEndpoint(({ ctx, params, riderId, now }) => {
+    createRide(ctx, riderId, params.text('bikeId', 40), now);
+    return null;
+  }),
+
+  queryRidingBike: riderEndpoint(({ ctx, riderId }) => {
+    const ride = activeRideOf(ctx, riderId);
+    if (!ride) throw Fail.noRide();
+    return { bikeId: ride.bike_id };
+  }),
+
+  queryRidingInfo: riderEndpoint(({ ctx, params, riderId, now }) => {
+    const ride = activeRideOf(ctx, riderId);
+    const bikeId = params.optional('bikeId');
+    if (!ride || (bikeId && bikeId !== ride.bike_id)) throw Fail.noRide();
+    const progress = rideProgress(ctx, ride, now);
+    return {
+      uniTime: ride.unit_time,
+      unitPrice: real(ride.unit_price_fen / 100),
+      startTime: formatTimestamp(ride.start_time),
+      rideFee: yuanText(progress.feeFen),
+      rideKilometers: progress.distanceKm.toFixed(2),
+      remainKilometers: progress.remainKm.toFixed(1),
+    };
+  }),
+
+  stopRideBike: riderEndpoint(async ({ ctx, params, riderId, now }) => {
+    const bikeId = params.text('bikeId', 40);
+    const type = params.oneOf('type', ['1', '2']);
+    const result =
+      type === '2' ? await stopThroughServer(ctx, riderId, bikeId, ctx.lockDelayMs) : stopAfterBluetooth(ctx, riderId, bikeId, now);
+    return { orderId: result.orderId, rideFee: yuanText(result.feeFen) };
+  }),
+
+  queryPrepayOrder: riderEndpoint(({ ctx, riderId }) => {
+    const orderId = unpaidOrderId(ctx.db, riderId);
+    if (!orderId) throw Fail.noPrepayOrder();
+    const fee = ctx.db.prepare<[string], { fee_fen: number }>('SELECT fee_fen FROM orders WHERE id = ?').get(orderId);
+    return { orderId, rideFee: yuanText(fee?.fee_fen ?? 0) };
+  }),
+};

@@ -1,0 +1,71 @@
+export interface FaultRule {
+  endpoint: string;
+  rate: number;
+  latencyMs: number;
+  status: number | undefined;
+  malformed: boolean;
+  drop: boolean;
+}
+
+export type FaultDecision = { latencyMs: number; action: 'none' | 'drop' | 'malformed' | { status: number } };
+
+/** Fault injection for the API: each rule applies to one endpoint (or "*") with its own rate. */
+export class FaultInjector {
+  private rules: FaultRule[] = [];
+
+  constructor(private readonly random: () => number = Math.random) {}
+
+  set(rules: FaultRule[]): void {
+    this.rules = rules;
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): readonly FaultRule[] {
+    return this.rules;
+  }
+
+  /** The first rule for this endpoint whose dice roll hits decides; latency of hit rules adds up. */
+  decide(endpoint: string): FaultDecision {
+    let latencyMs = 0;
+    for (const rule of this.rules) {
+      if (rule.endpoint !== '*' && rule.endpoint !== endpoint) continue;
+      if (this.random() >= rule.rate) continue;
+      latencyMs += rule.latencyMs;
+      if (rule.drop) return { latencyMs, action: 'drop' };
+      if (rule.malformed) return { latencyMs, action: 'malformed' };
+      if (rule.status !== undefined) return { latencyMs, action: { status: rule.status } };
+    }
+    return { latencyMs, action: 'none' };
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads the helper's `{ rules: [...] }` body; a text error names the first bad field. */
+export function parseFaultRules(body: unknown): FaultRule[] | string {
+  if (!isRecord(body) || !Array.isArray(body['rules'])) return 'body must be { "rules": [...] }';
+  const rules: FaultRule[] = [];
+  for (const [i, raw] of body['rules'].entries()) {
+    if (!isRecord(raw)) return `rules[${i}] must be an object`;
+    const endpoint = raw['endpoint'] ?? '*';
+    const rate = raw['rate'];
+    const latencyMs = raw['latencyMs'] ?? 0;
+    const status = raw['status'];
+    const malformed = raw['malformed'] ?? false;
+    const drop = raw['drop'] ?? false;
+    if (typeof endpoint !== 'string' || (endpoint !== '*' && !/^api\/[A-Za-z0-9]+$/.test(endpoint))) return `rules[${i}].endpoint must be "*" or "api/<name>"`;
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) return `rules[${i}].rate must be a number from 0 to 1`;
+    if (typeof latencyMs !== 'number' || !(latencyMs >= 0 && latencyMs <= 120_000)) return `rules[${i}].latencyMs must be 0..120000`;
+    if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
+      return `rules[${i}].status must be an HTTP status`;
+    }
+    if (typeof malformed !== 'boolean' || typeof drop !== 'boolean') return `rules[${i}].malformed and drop must be booleans`;
+    rules.push({ endpoint, rate, latencyMs, status, malformed, drop });
+  }
+  return rules;
+}

@@ -1,0 +1,142 @@
+import type { SandboxContext } from '../context.js';
+import { randomHex } from '../util/random.js';
+import { yuanText } from '../util/money.js';
+import { Fail } from '../api/errors.js';
+import { validDeposit } from '../ride/riders.js';
+import type { MerchantKeys } from './merchant.js';
+import { buildOrderString } from './alipay.js';
+
+export type PaymentKind = 'order' | 'deposit' | 'preauth';
+export type Channel = 'wechat' | 'alipay';
+
+interface PaymentRow {
+  trade_no: string;
+  kind: PaymentKind;
+  channel: Channel;
+  rider_id: string;
+  order_id: string | null;
+  type_id: string | null;
+  amount_fen: number;
+  status: 'pending' | 'paid' | 'cancelled';
+}
+
+interface OrderRow {
+  id: string;
+  rider_id: string;
+  fee_fen: number;
+  status: 'unpaid' | 'paid';
+}
+
+export function requireOrder(ctx: SandboxContext, riderId: string, orderId: string): OrderRow {
+  const order = ctx.db.prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?').get(orderId);
+  if (!order) throw Fail.orderNotFound();
+  if (order.rider_id !== riderId) throw Fail.forbidden();
+  return order;
+}
+
+/** A ride order that still needs an online payment. */
+export function payableOrder(ctx: SandboxContext, riderId: string, orderId: string): OrderRow {
+  const order = requireOrder(ctx, riderId, orderId);
+  if (order.status === 'paid') throw Fail.orderPaid();
+  if (order.fee_fen === 0) throw Fail.orderZero();
+  return order;
+}
+
+/** The part of a bike type's deposit the rider still has to provide, in fen. */
+export function depositDueFen(ctx: SandboxContext, riderId: string, typeId: string): number {
+  const type = ctx.db.prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?').get(typeId);
+  if (!type) throw Fail.typeNotFound();
+  const due = type.deposit - validDeposit(ctx.db, riderId).deposit;
+  if (due <= 0) throw Fail.depositEnough();
+  return due * 100;
+}
+
+export function createPayment(
+  ctx: SandboxContext,
+  p: { kind: PaymentKind; channel: Channel; riderId: string; orderId?: string; typeId?: string; amountFen: number; now: number },
+): string {
+  const tradeNo = `${p.channel === 'wechat' ? 'wx' : 'AP'}${p.now}${randomHex(6)}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO payments (trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+    )
+    .run(tradeNo, p.kind, p.channel, p.riderId, p.orderId ?? null, p.typeId ?? null, p.amountFen, p.now);
+  return tradeNo;
+}
+
+export function wechatParams(ctx: SandboxContext, keys: MerchantKeys, prepayid: string, now: number): Record<string, string> {
+  const fields: Record<string, string> = {
+    appid: ctx.settings.wechatAppId,
+    noncestr: randomHex(16),
+    package: 'Sign=WXPay',
+    partnerid: ctx.settings.wechatPartnerId,
+    prepayid,
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return { ...fields, sign: keys.wechatSign(fields) };
+}
+
+export function alipayOrderString(
+  ctx: SandboxContext,
+  keys: MerchantKeys,
+  p: { kind: PaymentKind; tradeNo: string; amountFen: number; subject: string; now: number },
+): string {
+  const amount = yuanText(p.amountFen);
+  const bizContent: Record<string, string> =
+    p.kind === 'preauth'
+      ? { out_order_no: p.tradeNo, out_request_no: p.tradeNo, order_title: p.subject, amount, product_code: 'PRE_AUTH_ONLINE' }
+      : { out_trade_no: p.tradeNo, total_amount: amount, subject: p.subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' };
+  return buildOrderString(
+    {
+      appId: ctx.settings.alipayAppId,
+      method: p.kind === 'preauth' ? 'alipay.fund.auth.order.app.freeze' : 'alipay.trade.app.pay',
+      bizContent,
+      notifyUrl: 'https://lumaro.example/pay/alipay/notify',
+      now: p.now,
+    },
+    keys.alipayPrivate,
+  );
+}
+
+export type CashierOutcome = 'paid' | 'cancelled' | 'refused';
+
+const PAY_WAY: Record<PaymentKind | Channel, number> = { wechat: 1, alipay: 2, preauth: 3, order: 0, deposit: 0 };
+
+function addMessage(ctx: SandboxContext, riderId: string, title: string, content: string, now: number): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO messages (id, rider_id, title, type, content, status_read, created_at, updated_at) VALUES (?, ?, ?, 1, ?, 0, ?, ?)',
+    )
+    .run(`M${now}${randomHex(3)}`, riderId, title, content, now, now);
+}
+
+/** The rider's choice in the payment app: settles the order or the deposit once, or cancels the payment. */
+export function settlePayment(ctx: SandboxContext, tradeNo: string, channel: Channel, action: 'pay' | 'cancel', now: number): CashierOutcome {
+  return ctx.db.transaction((): CashierOutcome => {
+    const payment = ctx.db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo);
+    if (!payment || payment.channel !== channel || payment.status !== 'pending') return 'refused';
+    if (action === 'cancel') {
+      ctx.db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE trade_no = ?").run(now, tradeNo);
+      return 'cancelled';
+    }
+    if (payment.kind === 'order') {
+      const changed = ctx.db
+        .prepare("UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'")
+        .run(channel, now, payment.order_id).changes;
+      if (changed === 0) return 'refused';
+      addMessage(ctx, payment.rider_id, '骑行订单已支付', `您的骑行订单已支付 ${yuanText(payment.amount_fen)} 元，感谢使用。`, now);
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(`D${now}${randomHex(3)}`, payment.rider_id, tradeNo, Math.round(payment.amount_fen / 100), PAY_WAY[payment.kind === 'preauth' ? 'preauth' : channel], now, now);
+      const text = payment.kind === 'preauth' ? '押金预授权成功' : '押金缴纳成功';
+      addMessage(ctx, payment.rider_id, text, `${text}，金额 ${yuanText(payment.amount_fen)} 元。`, now);
+    }
+    ctx.db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE trade_no = ?").run(now, tradeNo);
+    return 'paid';
+  })();
+}

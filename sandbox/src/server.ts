@@ -1,0 +1,182 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { SandboxClock } from './clock.js';
+import { openDatabase } from './db/database.js';
+import { defaultSettings, type SandboxSettings } from './settings.js';
+import { LockService } from './locks/lock_service.js';
+import { SmsOutbox } from './accounts/sms.js';
+import { MerchantKeys } from './payments/merchant.js';
+import type { SandboxContext } from './context.js';
+import { SEED_PACKAGE, SEED_VERSION, seedDatabase } from './seed.js';
+import { ensurePackageFile } from './content/assets.js';
+import { FaultInjector } from './faults.js';
+import { BleRadio } from './ble/radio.js';
+import { registerApi, apiErrorReply } from './api/http.js';
+import { Fail } from './api/errors.js';
+import { registerApiFiles, registerImageServer } from './content/files.js';
+import { registerHelpers } from './helpers/routes.js';
+
+export interface SandboxOptions {
+  host?: string;
+  port?: number;
+  imagePort?: number;
+  dbPath?: string;
+  reset?: boolean;
+  appDir?: string;
+  quiet?: boolean;
+  lockDelayMs?: number;
+  /** Overrides of the built-in values (lock password and the like). */
+  settings?: Partial<SandboxSettings>;
+}
+
+export interface RunningSandbox {
+  url: string;
+  imageUrl: string;
+  close(): Promise<void>;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_DB_PATH = join(REPO_ROOT, 'sandbox/.data/sandbox.db');
+
+function addressOf(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}/`;
+}
+
+/** Accepts empty JSON bodies (the app's client sends the JSON content type with no body) and form bodies. */
+function registerBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('body is not valid JSON') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const form: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(String(body))) {
+      const prior = form[key];
+      form[key] = prior === undefined ? value : [...(Array.isArray(prior) ? prior : [prior]), value];
+    }
+    done(null, form);
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const temporaryDir = dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'lumaro-sandbox-')) : undefined;
+  const dataDir = temporaryDir ?? dirname(resolve(dbPath));
+  const settings: SandboxSettings = { ...defaultSettings, ...options.settings };
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const db = openDatabase(dbPath);
+  const clock = new SandboxClock();
+  const ctx: SandboxContext = {
+    db,
+    clock,
+    settings,
+    locks: new LockService(db, clock, settings.lockPassword),
+    sms: new SmsOutbox(db, clock, settings, log),
+    merchant: new MerchantKeys(),
+    dataDir,
+    lockDelayMs: options.lockDelayMs ?? 3000,
+    log,
+  };
+  const staticDir = join(dataDir, 'static');
+  const publishPackage = () => {
+    const size = ensurePackageFile(staticDir, SEED_PACKAGE.fileName, SEED_PACKAGE.version);
+    db.prepare('UPDATE app_versions SET file_size = ? WHERE file_path = ?').run(size, SEED_PACKAGE.fileName);
+  };
+  const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_version'").get();
+  if (options.reset || seeded?.value !== SEED_VERSION) seedDatabase(db, settings, clock.now());
+  publishPackage();
+
+  const faults = new FaultInjector();
+  const radio = new BleRadio();
+  const reset = () => {
+    clock.reset();
+    faults.clear();
+    radio.reset();
+    ctx.locks.forgetTokens();
+    seedDatabase(db, settings, clock.now());
+    publishPackage();
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const images = Fastify({ logger: false });
+  let urls = { apiUrl: '', imageUrl: '' };
+  try {
+    registerBodyParsers(app);
+    await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
+    await app.register(websocket);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/api/')) return;
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+          .header('access-control-allow-headers', 'content-type, token')
+          .send();
+      }
+    });
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) log(`[http] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+      if (request.url.startsWith('/api/')) {
+        return apiErrorReply(reply, status === 500 ? Fail.internal() : Fail.badParam(`请求格式不正确：${error.message}`));
+      }
+      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
+    });
+    registerApi(app, ctx, faults);
+    registerApiFiles(app, ctx);
+    registerHelpers(app, { ctx, faults, radio, reset, urls: () => urls });
+    const appDir = options.appDir && resolve(options.appDir);
+    const serveApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
+    if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith('/api/')) {
+        const name = request.url.slice('/api/'.length).split('?')[0] ?? '';
+        return apiErrorReply(reply, Fail.unknownEndpoint(name));
+      }
+      if (serveApp && request.method === 'GET' && !request.url.startsWith('/sandbox/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
+    });
+    registerImageServer(images, staticDir);
+
+    await app.listen({ host, port: options.port ?? 8080 });
+    await images.listen({ host, port: options.imagePort ?? 8081 });
+  } catch (error) {
+    await Promise.allSettled([app.close(), images.close()]);
+    db.close();
+    throw error;
+  }
+  urls = { apiUrl: addressOf(app), imageUrl: addressOf(images) };
+
+  let closed = false;
+  return {
+    url: urls.apiUrl,
+    imageUrl: urls.imageUrl,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.allSettled([app.close(), images.close()]);
+      db.close();
+      if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    },
+  };
+}

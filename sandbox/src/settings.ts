@@ -1,0 +1,54 @@
+/** Built-in values of the sandbox. Every one can be overridden where the sandbox is started. */
+export interface SandboxSettings {
+  /** Six ASCII digits shared by every lock; carried inside the unlock command. */
+  lockPassword: string;
+  /** Application id the sandbox's WeChat Pay merchant issues parameters for. */
+  wechatAppId: string;
+  /** The sandbox merchant's WeChat Pay partner id. */
+  wechatPartnerId: string;
+  /** Alipay application id of the sandbox merchant. */
+  alipayAppId: string;
+  /** Centre of the seeded area, GCJ-02 (the map's datum). */
+  centerLat: number;
+  centerLon: number;
+  /** Validity of one SMS code. */
+  smsValidMs: number;
+  /** Minimum gap between two codes for one number. */
+  smsResendMs: number;
+  /** Wrong guesses after which an SMS code is burnt. */
+  smsMaxAttempts: number;
+  /** Lifetime of a login token; extended by "api/updateToken". */
+  tokenTtlMs: number;
+  /** How long a successful server-path unlock keeps the bike for its rider before the lock closes again. */
+  unlockHoldMs: number;
+  /** Largest accepted upload. */
+  maxUploadBytes: number;
+  /** Average riding speed of the simulated rides. */
+  rideSpeedKmh: number;
+  /** Emission a car would have caused per kilometre, saved by riding instead. */
+  emissionKgPerKm: number;
+  /** Text printed in every bike's QR code, followed by the bike code. */
+  qrTextPrefix: string;
+}
+
+export const defaultSettings: SandboxSettings = {
+  lockPassword: '258369',
+  wechatAppId: 'wx5a3c7e9b1d2f4a60',
+  wechatPartnerId: '1900000109',
+  alipayAppId: '2021000000000001',
+  centerLat: 39.909188,
+  centerLon: 116.397442,
+  smsValidMs: 5 * 60_000,
+  smsResendMs: 60_000,
+  smsMaxAttempts: 5,
+  tokenTtlMs: 7 * 24 * 3_600_000,
+  unlockHoldMs: 2 * 60_000,
+  maxUploadBytes: 5 * 1024 * 1024,
+  rideSpeedKmh: 15,
+  emissionKgPerKm: 0.2,
+  qrTextPrefix: 'https://lumaro.example/bike?code=',
+};
+
+export function isValidLockPassword(value: string): boolean {
+  return /^[0-9]{6}$/.test(value);
+}
