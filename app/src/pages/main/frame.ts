@@ -1,0 +1,57 @@
+import { lifecyclePort } from '../../platform/lifecycle';
+import { clock, type Cancel } from '../../utils/clock';
+import { getAllList } from './refresh';
+import { centerLocation } from './map_layer';
+import type { MainPageState } from './main_state';
+import { stopReserveTimer, stopRideTimer } from './ride_clocks';
+
+/** The first location fix waits this long after the screen opens. */
+export const firstLocationDelayMs = 300;
+
+/** What a started screen must undo when it ends. */
+export interface MainPageSession {
+  end(): void;
+}
+
+/** Starts the screen: lifecycle observer, then the advertisements and the first location fix. */
+export function startMainPage(state: MainPageState): MainPageSession {
+  const stopListening = lifecyclePort.get().listen({
+    onPause: () => onAppPaused(state),
+    onResume: () => onAppResumed(state),
+  });
+  const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
+  return {
+    end: () => {
+      cancelFirstFix();
+      stopListening();
+      endMainPage(state);
+    },
+  };
+}
+
+export function onAppPaused(state: MainPageState): void {
+  stopRideTimer(state);
+  stopReserveTimer(state);
+}
+
+/** Back from the background during a reservation or a ride: ask the ride state again, which restarts the clocks. */
+export function onAppResumed(state: MainPageState): void {
+  if (!state.showRidePanel && !state.showReservePanel) return;
+  state.rideStateKnown = false;
+  void getAllList(state);
+}
+
+/** The screen ended: release the lock connection, the map and the clocks. */
+export function endMainPage(state: MainPageState): void {
+  state.ended = true;
+  state.rideStateKnown = false;
+  state.stateSubscription?.cancel();
+  state.stateSubscription = undefined;
+  state.notifySubscription?.cancel();
+  state.notifySubscription = undefined;
+  void state.lockDevice?.disconnect().catch(() => undefined);
+  state.mapController?.destroy();
+  state.mapController = undefined;
+  stopRideTimer(state);
+  stopReserveTimer(state);
+}

@@ -1,0 +1,119 @@
+import type { BikeListModel } from '../../model/bike_list_model';
+import type { H2ListModel } from '../../model/h2_list_model';
+import type { H2Model } from '../../model/h2_model';
+import type { HomeAdModel } from '../../model/home_ad_model';
+import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
+import type { Cancel } from '../../utils/clock';
+import { Observable } from '../../utils/observable';
+
+/** The bike's lock once the ride flows have found and connected it. */
+export interface LockDevice {
+  readonly deviceId: string;
+  disconnect(): Promise<void>;
+}
+
+export interface LockCharacteristic {
+  readonly service: string;
+  readonly characteristic: string;
+}
+
+export interface LockSubscription {
+  cancel(): void;
+}
+
+/**
+ * The home screen's one long-lived state. Plain fields, read by the view and written by the
+ * operations of the modules beside this one; the panel flags are written only by the situation
+ * functions of `situations.ts`.
+ */
+export class MainPageState extends Observable {
+  // Map and markers.
+  mapCenter: LatLng | undefined = undefined;
+  lastCenter: LatLng | undefined = undefined;
+  myLatLng: LatLng | undefined = undefined;
+  tappedLatLng: LatLng | undefined = undefined;
+  reservedBikeLatLng: LatLng | undefined = undefined;
+  mapController: MapController | undefined = undefined;
+  selectedMarker: MapMarker | undefined = undefined;
+  selectedIsBike = false;
+  startMarker: MapMarker | undefined = undefined;
+  walkRoute: MapLine[] = [];
+  walkDistance = 0.0;
+  bikeList: BikeListModel[] = [];
+  stationList: H2ListModel[] = [];
+  bikeMarkerOptions: MarkerOptions[] = [];
+  stationMarkerOptions: MarkerOptions[] = [];
+  bikeMarkers: MapMarker[] = [];
+  stationMarkers: MapMarker[] = [];
+  stationDetail: H2Model | undefined = undefined;
+  adList: HomeAdModel[] = [];
+
+  // Panel flags: the start situation shows the carousel only.
+  hideCenterPin = false;
+  showScanButton = false;
+  showAdCarousel = true;
+  showStationPanel = false;
+  showBikePanel = false;
+  showReservePanel = false;
+  showUsePanel = false;
+  showRidePanel = false;
+  showPayPanel = false;
+
+  // Rider state.
+  rideStateKnown = false;
+  noUnread = true;
+  unreadNum = 0;
+  bikeId = '';
+  bookingId = '';
+  orderId = '';
+
+  // Fee copies of the shown bike.
+  enableStartingPrice = '';
+  startingTime = '0';
+  startingPrice = '0';
+  unitTime = '0';
+  unitPrice = '0';
+  keepKilometers = '0';
+
+  // Reservation countdown.
+  reserveTimer: Cancel | undefined = undefined;
+  reserveSecondsLeft = 0;
+  reserveHours = 0;
+  reserveMinutes = 0;
+  reserveSeconds = 0;
+  reserveTimeText = '00:00:00';
+
+  // Ride clock and ride values.
+  rideTimer: Cancel | undefined = undefined;
+  rideSeconds = 0;
+  rideHours = 0;
+  rideMinutes = 0;
+  rideSecondsPart = 0;
+  rideTimeText = '00:00:00';
+  rideKilometers = '0';
+  rideFee = '0';
+  remainKilometers = '0';
+
+  // Payment and deposit.
+  payAmountText = '0';
+  payTotalText = '0';
+  depositTypeId = '';
+  depositAmount = '0';
+
+  // Lock connection.
+  unlockMode = true;
+  lockDevice: LockDevice | undefined = undefined;
+  notifyCharacteristic: LockCharacteristic | undefined = undefined;
+  writeCharacteristic: LockCharacteristic | undefined = undefined;
+  stateSubscription: LockSubscription | undefined = undefined;
+  notifySubscription: LockSubscription | undefined = undefined;
+  lockToken: number[] = [];
+
+  /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
+  ended = false;
+
+  /** Redraws the screen while it is still shown. */
+  redraw(): void {
+    if (!this.ended) this.notify();
+  }
+}

@@ -1,0 +1,315 @@
+import { NetUtil } from '../../config/net_util';
+import { BikeInfoModel } from '../../model/bike_info_model';
+import { BikeListModel } from '../../model/bike_list_model';
+import { H2ListModel } from '../../model/h2_list_model';
+import { H2Model } from '../../model/h2_model';
+import { HomeAdModel } from '../../model/home_ad_model';
+import type { BikeInfo } from '../../model/bike_info';
+import { defaultCenter, locationPort } from '../../platform/location';
+import {
+  isPlatformError,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MarkerOptions,
+  type MyLocationStyle,
+} from '../../platform/map/types';
+import { clock } from '../../utils/clock';
+import { GPSUtil } from '../../utils/gps_util';
+import { LoadingUtil } from '../../utils/loading_util';
+import { showToast } from '../../utils/toast';
+import type { MainPageState } from './main_state';
+import {
+  addWalkRoute,
+  clearWalkRoute,
+  markerIcons,
+  markerOptions,
+  parsePosition,
+  routeMargins,
+  samePosition,
+  screenAdapted,
+  walkTime,
+  zoomToSpan,
+} from './map_functions';
+import { getAllList } from './refresh';
+import { startCountdownTimer, stopReserveTimer } from './ride_clocks';
+import { mapLocked, setBikeSelected, setReserved, setStationSelected } from './situations';
+
+/** A map event leads to a refresh this much later. */
+export const mapEventDelayMs = 600;
+export const mapZoom = 18;
+export const positionUnknownText = '无法获取当前位置，已显示默认位置';
+
+export const myLocationStyle: MyLocationStyle = {
+  show: true,
+  type: 'locateOnce',
+  strokeWidth: 0,
+  fillColor: '#1593E01C',
+};
+
+const currentPositionOptions = { timeoutMs: 1000, intervalMs: 200 };
+
+/** The home advertisements, then the first location fix that makes the map appear. */
+export function centerLocation(state: MainPageState): void {
+  NetUtil.postAdByCode(
+    { funcCode: 'HOME_AD' },
+    () => void fixFirstLocation(state),
+    (data) => {
+      if (Array.isArray(data)) state.adList.push(...data.map((ad) => HomeAdModel.fromJson(ad)));
+      void fixFirstLocation(state);
+    },
+  );
+}
+
+async function fixFirstLocation(state: MainPageState): Promise<void> {
+  LoadingUtil.instance().showLoading({ text: '定位中...' });
+  let position: LatLng;
+  try {
+    position = await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 });
+  } catch {
+    showToast(positionUnknownText, 'center');
+    position = defaultCenter();
+  }
+  LoadingUtil.instance().dismiss();
+  state.mapCenter = position;
+  state.lastCenter = position;
+  state.redraw();
+}
+
+/** The map view exists: centre it on the rider and start the first refresh. */
+export async function onMapCreated(state: MainPageState, controller: MapController): Promise<void> {
+  state.mapController = controller;
+  await controller.showMyLocation(myLocationStyle);
+  state.lastCenter = await controller.getCenter();
+  state.myLatLng = await controller.getCurrentPosition(currentPositionOptions);
+  if (state.myLatLng) await controller.setCenter(state.myLatLng);
+  await controller.setZoomKeepsCenter();
+  state.lastCenter = await controller.getCenter();
+  clock.after(mapEventDelayMs, () => void getAllList(state));
+}
+
+/** The locate button: show the rider's dot again, which moves the map to the rider. */
+export function locateAgain(state: MainPageState): void {
+  void state.mapController?.showMyLocation(myLocationStyle);
+}
+
+/** Reads each element with `decode`, leaving out the ones that are not records. */
+function decodeEach<T>(data: unknown[], decode: (json: unknown) => T): T[] {
+  const records: T[] = [];
+  for (const element of data) {
+    try {
+      records.push(decode(element));
+    } catch {
+      continue;
+    }
+  }
+  return records;
+}
+
+/** One call for all the descriptions; a platform error is tried once more, then the markers stay undrawn. */
+async function addMarkersOnce(controller: MapController, options: readonly MarkerOptions[]): Promise<MapMarker[]> {
+  try {
+    return await controller.addMarkers(options);
+  } catch (error) {
+    if (!isPlatformError(error)) return [];
+  }
+  try {
+    return await controller.addMarkers(options);
+  } catch {
+    return [];
+  }
+}
+
+export function getH2List(state: MainPageState): void {
+  NetUtil.postH2List({}, (data) => void drawStations(state, data));
+}
+
+async function drawStations(state: MainPageState, data: unknown): Promise<void> {
+  if (!Array.isArray(data)) return;
+  let added = 0;
+  for (const station of decodeEach(data, H2ListModel.fromJson)) {
+    const position = parsePosition(station.lat, station.lon);
+    if (!position) continue;
+    state.stationList.push(station);
+    state.stationMarkerOptions.push(markerOptions('station', position));
+    added++;
+  }
+  const controller = state.mapController;
+  if (!controller || state.stationMarkerOptions.length === 0) return;
+  state.stationMarkers.push(...(await addMarkersOnce(controller, state.stationMarkerOptions.slice(0, added))));
+}
+
+/** Positions the server sends for a bike that has none. */
+const noLon = new Set(['', '0.0', '0']);
+const noLat = new Set(['', '0', '0.0']);
+
+export function getBikeList(state: MainPageState): void {
+  NetUtil.postBikeList({}, (data) => void drawBikes(state, data));
+}
+
+async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
+  if (!Array.isArray(data)) return;
+  const restoring = !state.rideStateKnown;
+  if (restoring) state.reservedBikeLatLng = undefined;
+  for (const bike of decodeEach(data, BikeListModel.fromJson)) {
+    if (noLon.has(bike.lon) || noLat.has(bike.lat)) continue;
+    const raw = parsePosition(bike.lat, bike.lon);
+    if (!raw) continue;
+    state.bikeList.push(bike);
+    const position = GPSUtil.transform(raw.lat, raw.lon);
+    state.bikeMarkerOptions.push(markerOptions('bike', position));
+    if (restoring && bike.bikeId === state.bikeId) state.reservedBikeLatLng = position;
+  }
+  const controller = state.mapController;
+  if (!controller || state.bikeMarkerOptions.length === 0) return;
+  state.bikeMarkers.push(...(await addMarkersOnce(controller, state.bikeMarkerOptions)));
+  if (!state.rideStateKnown && state.reservedBikeLatLng) await restoreReservation(state, controller);
+}
+
+async function restoreReservation(state: MainPageState, controller: MapController): Promise<void> {
+  for (const marker of [...state.bikeMarkers]) {
+    const position = await marker.getPosition();
+    if (!samePosition(position, state.reservedBikeLatLng)) continue;
+    state.selectedMarker = marker;
+    await marker.setIcon(markerIcons.bikeSelected);
+    const me = await readMyPosition(state);
+    await showRouteTo(state, controller, me, position);
+    state.startMarker = await controller.addMarker(markerOptions('start', me));
+    NetUtil.postBikeInfo({ bikeId: state.bikeId }, (data) => {
+      const info = BikeInfoModel.fromJson(data).bikeInfo;
+      state.rideStateKnown = true;
+      copyFees(state, info);
+      setReserved(state);
+      state.redraw();
+      stopReserveTimer(state);
+      startCountdownTimer(state);
+    });
+    return;
+  }
+}
+
+/** Route, camera, distance toast and start marker from the rider to `target`. */
+async function showRouteTo(state: MainPageState, controller: MapController, me: LatLng, target: LatLng): Promise<void> {
+  state.walkRoute = await addWalkRoute(controller, await controller.searchWalkingRoute(me, target));
+  if (state.mapController) await zoomToSpan(state.mapController, [me, target], adaptedMargins());
+  state.walkDistance = await controller.distance(me, target);
+  const text = walkTime(state.walkDistance);
+  if (text !== undefined) showToast(text, 'center');
+}
+
+function adaptedMargins() {
+  return {
+    left: screenAdapted(routeMargins.left),
+    top: screenAdapted(routeMargins.top),
+    right: screenAdapted(routeMargins.right),
+    bottom: screenAdapted(routeMargins.bottom),
+  };
+}
+
+/** The rider's position now; the last one read, or the default centre, when it cannot be read. */
+async function readMyPosition(state: MainPageState): Promise<LatLng> {
+  const position = await state.mapController?.getCurrentPosition(currentPositionOptions);
+  state.myLatLng = position ?? state.myLatLng;
+  if (state.myLatLng) return state.myLatLng;
+  showToast(positionUnknownText, 'center');
+  state.myLatLng = defaultCenter();
+  return state.myLatLng;
+}
+
+function copyFees(state: MainPageState, info: BikeInfo | null): void {
+  state.enableStartingPrice = info?.enableStartingPrice ?? '';
+  state.startingTime = info?.startingTime ?? '0';
+  state.startingPrice = info?.startingPrice ?? '0';
+  state.unitTime = info?.unitTime ?? '0';
+  state.unitPrice = info?.unitPrice ?? '0';
+  state.keepKilometers = info?.keepKilometers ?? '0';
+}
+
+function stationAt(state: MainPageState, position: LatLng) {
+  return state.stationList.find((station) => samePosition(parsePosition(station.lat, station.lon), position));
+}
+
+/** A marker was tapped: select it, show the way to it and ask its details. */
+export async function onMarkerTap(state: MainPageState, marker: MapMarker): Promise<void> {
+  const controller = state.mapController;
+  if (!controller || mapLocked(state)) return;
+  state.tappedLatLng = await marker.getPosition();
+  const me = await readMyPosition(state);
+  const tapped = state.tappedLatLng;
+  if (me.lon === tapped.lon || me.lat === tapped.lat) return;
+  if (state.selectedMarker) await deselect(state, state.selectedMarker);
+  state.selectedMarker = marker;
+  const station = stationAt(state, tapped);
+  state.selectedIsBike = station === undefined;
+  await marker.setIcon(station ? markerIcons.stationSelected : markerIcons.bikeSelected);
+  await showRouteTo(state, controller, me, tapped);
+  if (station) askStationDetail(state, station.stationId);
+  else askTappedBike(state, tapped);
+  state.startMarker = await controller.addMarker(markerOptions('start', me));
+}
+
+async function deselect(state: MainPageState, marker: MapMarker): Promise<void> {
+  const position = await marker.getPosition();
+  if (stationAt(state, position)) {
+    state.selectedIsBike = false;
+    await marker.setIcon(markerIcons.station);
+  } else if (state.stationList.length > 0) {
+    state.selectedIsBike = true;
+  }
+  if (state.selectedIsBike) await marker.setIcon(markerIcons.bike);
+  if (state.startMarker) await state.mapController?.removeMarkers([state.startMarker]);
+  await clearWalkRoute(state.mapController, state.walkRoute);
+  state.walkRoute = [];
+}
+
+function askTappedBike(state: MainPageState, tapped: LatLng): void {
+  const bike = state.bikeList.find((b) => {
+    const raw = parsePosition(b.lat, b.lon);
+    return raw !== undefined && samePosition(GPSUtil.transform(raw.lat, raw.lon), tapped);
+  });
+  if (!bike) return;
+  state.bikeId = bike.bikeId;
+  NetUtil.postBikeInfo({ bikeId: bike.bikeId }, (data) => {
+    copyFees(state, BikeInfoModel.fromJson(data).bikeInfo);
+    setBikeSelected(state);
+    state.redraw();
+  });
+}
+
+function askStationDetail(state: MainPageState, stationId: string): void {
+  NetUtil.postH2Info({ stationId }, (data) => {
+    state.stationDetail = H2Model.fromJson(data);
+    setStationSelected(state);
+    state.redraw();
+  });
+}
+
+/** A tap on the empty map ends the selection and refreshes. */
+export async function onMapTap(state: MainPageState): Promise<void> {
+  if (mapLocked(state) || !state.selectedMarker) return;
+  if (state.walkRoute.length > 0) {
+    await clearWalkRoute(state.mapController, state.walkRoute);
+    state.walkRoute = [];
+  }
+  if (state.myLatLng) await state.mapController?.setCenter(state.myLatLng, mapZoom);
+  state.selectedMarker = undefined;
+  clock.after(mapEventDelayMs, () => void getAllList(state));
+}
+
+/** After a move that changed both latitude and longitude, the markers are refreshed. */
+export function onMapMoveEnd(state: MainPageState): void {
+  if (mapLocked(state) || state.selectedMarker) return;
+  clock.after(mapEventDelayMs, () => void refreshAfterMove(state));
+}
+
+async function refreshAfterMove(state: MainPageState): Promise<void> {
+  const controller = state.mapController;
+  if (!controller || state.ended) return;
+  const center = await controller.getCenter();
+  state.mapCenter = center;
+  const last = state.lastCenter;
+  if (last && center.lat !== last.lat && center.lon !== last.lon) {
+    state.lastCenter = center;
+    void getAllList(state);
+  }
+}

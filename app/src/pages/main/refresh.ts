@@ -1,0 +1,98 @@
+import { NetUtil } from '../../config/net_util';
+import { MessageNumModel } from '../../model/message_num_model';
+import { clock } from '../../utils/clock';
+import { handleExpiredLogin } from '../../utils/expired_login';
+import { Store } from '../../utils/store';
+import { openLoginPage } from '../navigation';
+import { clearWalkRoute } from './map_functions';
+import { getBikeList, getH2List } from './map_layer';
+import type { MainPageState } from './main_state';
+import { getPreparePayOrder } from './ride_state_queries';
+import { setBrowsing } from './situations';
+
+/** The bike request follows the station request by this much. */
+export const bikeListDelayMs = 300;
+
+/** Clears the markers and refreshes everything: the ride state when unsettled, the unread count, stations and bikes. */
+export async function getAllList(state: MainPageState): Promise<void> {
+  emptyMarkerLists(state);
+  if (state.bikeId !== '') state.bikeId = '';
+  await clearMap(state);
+  const signedIn = await Store.isSignedIn();
+  if (signedIn && state.rideStateKnown) {
+    setBrowsing(state);
+    state.redraw();
+    getMessageNum(state, true);
+  } else if (signedIn) {
+    getPreparePayOrder(state);
+  } else {
+    state.rideStateKnown = true;
+    setBrowsing(state);
+    state.redraw();
+    refreshStationsAndBikes(state);
+  }
+}
+
+/** Asks the unread-message count; with `refreshMap` the stations and bikes follow. */
+export async function getMessageNum(state: MainPageState, refreshMap: boolean): Promise<void> {
+  const params = await NetUtil.initParams();
+  NetUtil.postMessageNum(
+    params,
+    (data) => {
+      applyUnreadCount(state, MessageNumModel.fromJson(data));
+      if (refreshMap) refreshStationsAndBikes(state);
+    },
+    { failure: (_code, msg) => void onMessageNumFailure(state, refreshMap, msg) },
+  );
+}
+
+/** Sets the red dot and the badge from an unread-count answer; a count of 0 keeps the last badge number. */
+export function applyUnreadCount(state: MainPageState, model: MessageNumModel): void {
+  const count = model.unreadNum ?? 0;
+  if (count !== 0) {
+    state.noUnread = false;
+    state.unreadNum = count;
+  } else {
+    state.noUnread = true;
+  }
+  state.redraw();
+}
+
+async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
+  if (handleExpiredLogin(msg)) return;
+  if (await Store.isSignedIn()) {
+    openLoginPage();
+    return;
+  }
+  if (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0) await clearMap(state);
+  if (refreshMap) refreshStationsAndBikes(state);
+}
+
+/** Stations now and bikes 300 ms later. */
+export function refreshStationsAndBikes(state: MainPageState): void {
+  void getH2List(state);
+  clock.after(bikeListDelayMs, () => void getBikeList(state));
+}
+
+function emptyMarkerLists(state: MainPageState): void {
+  for (const list of [
+    state.bikeList,
+    state.bikeMarkerOptions,
+    state.bikeMarkers,
+    state.stationList,
+    state.stationMarkerOptions,
+    state.stationMarkers,
+  ]) {
+    if (list.length > 0) list.length = 0;
+  }
+}
+
+/** Removes every marker and line but the rider's dot, and ends the selection. */
+async function clearMap(state: MainPageState): Promise<void> {
+  await state.mapController?.clearKeepMyLocation();
+  state.selectedMarker = undefined;
+  if (state.walkRoute.length > 0) {
+    await clearWalkRoute(state.mapController, state.walkRoute);
+    state.walkRoute = [];
+  }
+}

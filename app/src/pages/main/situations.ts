@@ -1,0 +1,63 @@
+import type { MainPageState } from './main_state';
+
+/** The panel flags of one situation; a situation always sets all of them. */
+interface PanelFlags {
+  hideCenterPin: boolean;
+  showScanButton: boolean;
+  showAdCarousel: boolean;
+  showStationPanel: boolean;
+  showBikePanel: boolean;
+  showReservePanel: boolean;
+  showUsePanel: boolean;
+  showRidePanel: boolean;
+  showPayPanel: boolean;
+}
+
+const none: PanelFlags = {
+  hideCenterPin: false,
+  showScanButton: false,
+  showAdCarousel: false,
+  showStationPanel: false,
+  showBikePanel: false,
+  showReservePanel: false,
+  showUsePanel: false,
+  showRidePanel: false,
+  showPayPanel: false,
+};
+
+function apply(state: MainPageState, shown: Partial<PanelFlags>): void {
+  Object.assign(state, none, shown);
+}
+
+export function setBrowsing(state: MainPageState): void {
+  apply(state, { showScanButton: true, showAdCarousel: true });
+}
+
+export function setBikeSelected(state: MainPageState): void {
+  apply(state, { showBikePanel: true, showScanButton: true, hideCenterPin: true });
+}
+
+export function setStationSelected(state: MainPageState): void {
+  apply(state, { showStationPanel: true, showScanButton: true, hideCenterPin: true });
+}
+
+export function setReserved(state: MainPageState): void {
+  apply(state, { showReservePanel: true, showScanButton: true, hideCenterPin: true });
+}
+
+export function setBikeScanned(state: MainPageState): void {
+  apply(state, { showUsePanel: true });
+}
+
+export function setRiding(state: MainPageState): void {
+  apply(state, { showRidePanel: true });
+}
+
+export function setPaymentDue(state: MainPageState): void {
+  apply(state, { showPayPanel: true });
+}
+
+/** A reservation, confirm-use, ride or payment panel is up: the map ignores taps and moves. */
+export function mapLocked(state: MainPageState): boolean {
+  return state.showReservePanel || state.showRidePanel || state.showUsePanel || state.showPayPanel;
+}
