@@ -1,0 +1,4 @@
+/** Being built. */
+export default function SettingManagePage() {
+  return <div className="page" />;
+}

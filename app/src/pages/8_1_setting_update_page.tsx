@@ -1,0 +1,4 @@
+/** Being built. */
+export default function SettingUpdatePage(_props: { address: string; version: string; size: string }) {
+  return <div />;
+}

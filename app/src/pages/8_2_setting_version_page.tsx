@@ -1,0 +1,4 @@
+/** Being built. */
+export default function SettingVersionPage() {
+  return <div className="page" />;
+}

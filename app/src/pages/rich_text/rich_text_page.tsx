@@ -1,0 +1,38 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useObservable } from '../../widget/use_observable';
+import { AppBar } from '../account_ui/app_bar';
+import { EmptyView } from '../account_ui/empty_view';
+import { RichTextState, type RichTextRequest } from './rich_text_state';
+import { sanitizeRichText } from './sanitize_html';
+import './rich_text_page.css';
+
+export interface RichTextPageProps {
+  title: string;
+  /** Colour of the app bar and of the page behind the text. */
+  background: string;
+  request: RichTextRequest;
+}
+
+/** One of the operator's rich-text pages: an app bar, then the text or the empty view. */
+export function RichTextPage({ title, background, request }: RichTextPageProps) {
+  const [state] = useState(() => new RichTextState(request));
+  useObservable(state);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+  const content = state.content;
+  const html = useMemo(() => (content === undefined ? undefined : sanitizeRichText(content)), [content]);
+  return (
+    <div className="page rich-text-page" style={{ background }}>
+      <AppBar title={title} background={background} />
+      {html === undefined ? (
+        <EmptyView picture="/images/icon_no_content.png" text="暂无内容" />
+      ) : (
+        <div className="rich-text-scroll">
+          <div className="rich-text-body" data-testid="rich-text" dangerouslySetInnerHTML={{ __html: html }} />
+        </div>
+      )}
+    </div>
+  );
+}
