@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { portSlot } from '../slot';
+import { createNativeWechatRegistration } from './native';
 
 /** The WeChat SDK as the app uses it at start-up. */
 export interface WechatRegistrationPort {
@@ -10,4 +12,7 @@ export const browserWechatRegistration: WechatRegistrationPort = {
   async register() {},
 };
 
-export const wechatRegistrationPort = portSlot<WechatRegistrationPort>(() => browserWechatRegistration);
+/** The WeChat Open SDK through our plugin on phones; nothing to register in a browser. */
+export const wechatRegistrationPort = portSlot<WechatRegistrationPort>(() =>
+  Capacitor.isNativePlatform() ? createNativeWechatRegistration() : browserWechatRegistration,
+);

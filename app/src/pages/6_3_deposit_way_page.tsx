@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { Constants } from '../utils/constants';
+import { useRoute } from '../widget/navigator_view';
+import { useObservable } from '../widget/use_observable';
+import { payScreens } from './pay_routes';
+import { DepositWayState, type DepositWay } from './pay/deposit_way_state';
+import './deposit_pages.css';
+
+function Hook({ selected }: { selected: boolean }) {
+  return (
+    <img
+      className="deposit-way-hook"
+      src={selected ? '/images/icon_hook_select.png' : '/images/icon_hook_unselect.png'}
+      alt=""
+    />
+  );
+}
+
+/** The deposit method screen: pay the deposit or let Alipay freeze it, then "提交". */
+export default function DepositWayPage({ typeId, amount }: { typeId: string; amount: string }) {
+  const route = useRoute();
+  const close = () => {
+    if (route) Constants.navigatorState.removeRoute(route);
+  };
+  const [state] = useState(() => new DepositWayState(typeId, amount, payScreens, close));
+  useObservable(state);
+  useEffect(() => () => state.end(), [state]);
+  const card = (way: DepositWay, heading: string, amountText: string, note: string) => (
+    <button
+      type="button"
+      className="deposit-way-card"
+      aria-pressed={state.selectedWay === way}
+      onClick={() => state.select(way)}
+    >
+      <div className="deposit-way-texts">
+        <div className="deposit-way-heading">{heading}</div>
+        <div className="deposit-way-amount">{amountText}</div>
+        <div className="deposit-way-note">{note}</div>
+      </div>
+      <Hook selected={state.selectedWay === way} />
+    </button>
+  );
+  return (
+    <div className="page deposit-way-page">
+      <div className="deposit-title-bar">
+        <button type="button" className="deposit-back" aria-label="返回" onClick={close}>
+          <img src="/images/icon_back.png" alt="" />
+        </button>
+        <span>押金方式</span>
+      </div>
+      <div className="deposit-way-body">
+        {card(1, '充值押金', `¥${amount}`, '可随时在"个人中心-我的押金"申请退还')}
+        {card(2, '支付宝预授权', `${amount}元`, '可随时在"个人中心-我的押金"申请解冻')}
+      </div>
+      <button type="button" className="deposit-submit" onClick={() => void state.submit()}>
+        提交
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import type { DepositListModel } from '../model/deposit_list_model';
+import { Constants } from '../utils/constants';
+import { DateUtil } from '../utils/date_util';
+import { LoadMore } from '../utils/load_more';
+import { PagedList } from '../utils/paged_list';
+import { useRoute } from '../widget/navigator_view';
+import { useObservable } from '../widget/use_observable';
+import { depositStatusLabel, fetchDepositRecords } from './pay/deposit_records';
+import './deposit_pages.css';
+
+function DepositRecordRow({ record }: { record: DepositListModel }) {
+  const label = depositStatusLabel(record.status);
+  return (
+    <div className="deposit-record-row" data-testid="deposit-record">
+      <div className="deposit-record-line">
+        <span className="deposit-record-time">{DateUtil.getNormalTime(record.createTime)}</span>
+        <span className="deposit-record-status" style={{ color: label.color }}>
+          {label.text}
+        </span>
+      </div>
+      <div className="deposit-record-money">申请退款金额： {record.money ?? ''}元</div>
+    </div>
+  );
+}
+
+/** The refund records screen: the rider's deposit history, page by page. */
+export default function WalletDepositRecordPage() {
+  const route = useRoute();
+  const [list] = useState(() => new PagedList(fetchDepositRecords));
+  useObservable(list);
+  useEffect(() => {
+    list.open();
+    return () => list.close();
+  }, [list]);
+  const back = () => {
+    if (route) Constants.navigatorState.removeRoute(route);
+  };
+  const records = list.records;
+  return (
+    <div className="page deposit-record-page">
+      <div className="deposit-title-bar">
+        <button type="button" className="deposit-back" aria-label="返回" onClick={back}>
+          <img src="/images/icon_back.png" alt="" />
+        </button>
+        <span>退款记录</span>
+      </div>
+      {list.isEmpty ? (
+        <div className="deposit-record-empty">
+          <img src="/images/icon_no_content.png" alt="" />
+          <div>暂无记录</div>
+        </div>
+      ) : (
+        <div className="deposit-record-scroll">
+          <PullToRefresh onRefresh={async () => list.refresh()}>
+            <LoadMore
+              child={{
+                itemCount: records.length,
+                itemBuilder: (index) => {
+                  const record = records[index];
+                  return record ? <DepositRecordRow record={record} /> : null;
+                },
+              }}
+              onLoadMore={list.loadMore}
+              isFinish={list.isFinish}
+            />
+          </PullToRefresh>
+        </div>
+      )}
+    </div>
+  );
+}

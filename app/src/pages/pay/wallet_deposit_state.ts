@@ -1,0 +1,62 @@
+import { NetUtil } from '../../config/net_util';
+import { DepositModel } from '../../model/deposit_model';
+import { Observable } from '../../utils/observable';
+import { showToast } from '../../utils/toast';
+import { closingResult, type PayScreens } from './pay_types';
+
+/** `payWay` of a deposit that Alipay holds frozen as a pre-authorisation rather than a paid one. */
+export const preauthorisedPayWay = 3;
+
+/** The rider's deposit screen: the deposit held and the refund (or release) application. */
+export class WalletDepositState extends Observable {
+  private _deposit = 0;
+  private _payWay = 0;
+
+  constructor(private readonly _screens: PayScreens) {
+    super();
+  }
+
+  get deposit(): number {
+    return this._deposit;
+  }
+
+  get payWay(): number {
+    return this._payWay;
+  }
+
+  get isPreauthorised(): boolean {
+    return this._payWay === preauthorisedPayWay;
+  }
+
+  /** "¥" + the whole-yuan deposit + ".00". */
+  get amountText(): string {
+    return `¥${this._deposit}.00`;
+  }
+
+  get actionText(): string {
+    return this.isPreauthorised ? '申请解冻' : '申请退款';
+  }
+
+  async load(): Promise<void> {
+    NetUtil.postUserDeposit(await NetUtil.initParams(), (data) => {
+      const model = DepositModel.fromJson(data);
+      this._deposit = model.deposit;
+      this._payWay = model.payWay;
+      this.notify();
+    });
+  }
+
+  /** Asks for confirmation, then applies for the refund or the release; the same request serves both. */
+  async applyRefund(): Promise<void> {
+    const question = this.isPreauthorised ? '是否确认申请押金解冻？' : '是否确认申请押金退款？';
+    if ((await this._screens.confirm(question)) !== true) return;
+    NetUtil.postApplyRefund(
+      await NetUtil.initParams(),
+      () => showToast('无有效押金！！！！', 'bottom'),
+      () => {
+        void this._screens.openPayOver(closingResult('退款申请提交成功', '完成', true));
+        void this.load();
+      },
+    );
+  }
+}

@@ -1,0 +1,51 @@
+import { Constants } from '../../utils/constants';
+import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
+import type { Route } from '../../widget/navigator';
+import type { CashierAction } from './sandbox_cashier';
+import './cashier_sheet.css';
+
+export interface CashierSheetContent {
+  /** The payment service the sheet stands in for. */
+  readonly service: string;
+  /** The amount due in yuan as the order states it; empty when the order does not say. */
+  readonly amount: string;
+}
+
+function CashierSheet({ service, amount, onChoice }: CashierSheetContent & { onChoice: (action: CashierAction) => void }) {
+  return (
+    <div className="cashier-sheet" role="dialog" aria-label={service}>
+      <div className="cashier-service">{service}</div>
+      <div className="cashier-amount" data-testid="cashier-amount">
+        {amount === '' ? '' : `¥${amount}`}
+      </div>
+      <div className="cashier-note">沙箱收银台</div>
+      <button type="button" className="cashier-pay" onClick={() => onChoice('pay')}>
+        确认支付
+      </button>
+      <button type="button" className="cashier-cancel" onClick={() => onChoice('cancel')}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** Shows the sandbox's cashier sheet; a tap outside or the back action count as "取消". */
+export async function showCashierSheet(content: CashierSheetContent): Promise<CashierAction> {
+  let own: Route | undefined;
+  const choose = (action: CashierAction) => {
+    if (own) Constants.navigatorState.removeRoute(own, action);
+  };
+  const action = await showCustomDialog<CashierAction>(
+    () => <CashierSheet {...content} onChoice={choose} />,
+    Constants.currentContext,
+    {
+      transType: TransitionType.fade,
+      barrierColor: 'rgba(0, 0, 0, 0.4)',
+      name: 'cashier',
+      onRoute: (route) => {
+        own = route;
+      },
+    },
+  );
+  return action ?? 'cancel';
+}

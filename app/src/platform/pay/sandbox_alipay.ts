@@ -1,0 +1,23 @@
+import { showCashierSheet } from './cashier_sheet';
+import { amountOfOrderString } from './order_string_amount';
+import { callSandboxCashier } from './sandbox_cashier';
+import { alipayNetworkErrorStatus, type AlipayPort } from './types';
+
+const alipayCancelledStatus = '6001';
+
+/**
+ * Alipay in the browser: the sandbox's cashier sheet takes the rider's choice and the sandbox's
+ * Alipay helper settles the order string and answers the result map.
+ */
+export function createSandboxAlipay(): AlipayPort {
+  return {
+    async pay(orderString) {
+      const action = await showCashierSheet({ service: '支付宝', amount: amountOfOrderString(orderString) });
+      try {
+        return await callSandboxCashier('pay/alipay', { orderString, action });
+      } catch {
+        return { resultStatus: action === 'cancel' ? alipayCancelledStatus : alipayNetworkErrorStatus };
+      }
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { clock } from '../../utils/clock';
+import { settings } from '../../utils/settings';
+
+export type CashierAction = 'pay' | 'cancel';
+
+const requestTimeoutMs = 10_000;
+
+/** The address of one of the sandbox's cashier helpers, at the sandbox's address or the page's origin. */
+export function sandboxHelperUrl(helper: string, sandboxUrl: string = settings.sandboxUrl): string {
+  const base = sandboxUrl === '' ? `${window.location.origin}/` : sandboxUrl;
+  return new URL(`sandbox/${helper}`, base).href;
+}
+
+/**
+ * Calls one cashier helper of the sandbox with a JSON body and answers its JSON object; any failure
+ * (no connection, a time-out, a status outside 2xx, a body that is not an object) is an error.
+ */
+export async function callSandboxCashier(
+  helper: 'pay/alipay' | 'pay/wechat',
+  body: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const abort = new AbortController();
+  const cancelTimeout = clock.after(requestTimeoutMs, () => abort.abort());
+  try {
+    const response = await fetch(sandboxHelperUrl(helper), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+    const json: unknown = await response.json();
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+    return json as Record<string, unknown>;
+  } finally {
+    cancelTimeout();
+  }
+}

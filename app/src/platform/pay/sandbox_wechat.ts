@@ -1,0 +1,27 @@
+import { showCashierSheet } from './cashier_sheet';
+import { callSandboxCashier } from './sandbox_cashier';
+import type { WechatResponseStream } from './wechat_responses';
+import { wechatCommonErrorCode, type WechatPayPort } from './types';
+
+const wechatCancelledCode = -2;
+
+/**
+ * WeChat Pay in the browser: the sandbox's cashier sheet takes the rider's choice, the sandbox's
+ * WeChat helper settles the prepay order, and its error code goes out on the response stream as
+ * WeChat's own payment response would.
+ */
+export function createSandboxWechatPay(stream: WechatResponseStream): WechatPayPort {
+  return {
+    async pay(request) {
+      const action = await showCashierSheet({ service: '微信支付', amount: '' });
+      let errCode = action === 'cancel' ? wechatCancelledCode : wechatCommonErrorCode;
+      try {
+        const answer = await callSandboxCashier('pay/wechat', { prepayid: request.prepayId, action });
+        if (typeof answer.errCode === 'number' && Number.isInteger(answer.errCode)) errCode = answer.errCode;
+      } catch {
+        // the sandbox could not be asked: the outcome stays the rider's cancel or a general failure
+      }
+      stream.emit({ kind: 'pay', errCode });
+    },
+  };
+}
