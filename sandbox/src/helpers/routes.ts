@@ -12,6 +12,7 @@ import { readOrderString, tradeNoOf } from '../payments/alipay.js';
 import { settlePayment } from '../payments/payments.js';
 import { randomHex } from '../util/random.js';
 import { formatTimestamp } from '../clock.js';
+import { yuanText } from '../util/money.js';
 import { snapshot } from './snapshot.js';
 import { dashboardHtml } from './dashboard.js';
 
@@ -190,6 +191,16 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     if (outcome === 'paid') return { resultStatus: '9000', memo: '支付成功' };
     if (outcome === 'cancelled') return { resultStatus: '6001', memo: '用户中途取消' };
     return { resultStatus: '4000', memo: '订单支付失败' };
+  });
+
+  app.get<{ Querystring: { prepayid?: unknown } }>('/sandbox/pay/wechat', async (request, reply) => {
+    const prepayid = request.query.prepayid;
+    if (typeof prepayid !== 'string') return bad(reply, 'prepayid is required');
+    const payment = ctx.db
+      .prepare<[string], { amount_fen: number }>("SELECT amount_fen FROM payments WHERE trade_no = ? AND channel = 'wechat'")
+      .get(prepayid);
+    if (!payment) return bad(reply, 'unknown prepayid', 404);
+    return { amount: yuanText(payment.amount_fen) };
   });
 
   app.post('/sandbox/pay/wechat', async (request, reply) => {
