@@ -6,7 +6,15 @@ import type { HttpRequest } from '../src/platform/http';
 import { prefsPort } from '../src/platform/prefs';
 import { toastPort } from '../src/platform/toast';
 import { Store } from '../src/utils/store';
-import { answerJson, formData, memoryPrefs, screenLog, startServer, type Handler, type TestServer } from './net_support/server';
+import {
+  answerJson,
+  formData,
+  memoryPrefs,
+  screenLog,
+  startServer,
+  type Handler,
+  type TestServer,
+} from './net_support/server';
 
 const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
 vi.mock('../src/utils/loading_util', () => ({ LoadingUtil: { instance: () => overlayHolder.current } }));
@@ -30,15 +38,28 @@ beforeEach(() => {
 });
 
 function net(config: Partial<NetConfig> = {}): Net {
-  return new Net({ apiBaseUrl: `${server.origin}/api/`, connectTimeoutMs: 30_000, receiveTimeoutMs: 10_000, ...config });
+  return new Net({
+    apiBaseUrl: `${server.origin}/api/`,
+    connectTimeoutMs: 30_000,
+    receiveTimeoutMs: 10_000,
+    ...config,
+  });
 }
 
 /** Sends one request and waits until a callback has run. */
-async function send(path: string, params: Parameters<Net['post']>[1], options: PostOptions = {}, client = net()) {
+async function send(
+  path: string,
+  params: Parameters<Net['post']>[1],
+  options: PostOptions = {},
+  client = net(),
+) {
   client.post(path, params, { success: log.success, failure: log.failure, ...options });
-  await vi.waitFor(() => expect(log.success.mock.calls.length + log.failure.mock.calls.length).toBeGreaterThan(0), {
-    timeout: 5000,
-  });
+  await vi.waitFor(
+    () => expect(log.success.mock.calls.length + log.failure.mock.calls.length).toBeGreaterThan(0),
+    {
+      timeout: 5000,
+    },
+  );
   return log.events;
 }
 
@@ -62,9 +83,17 @@ const plainText =
 
 describe('Net outcomes', () => {
   it.each<[string, Handler, unknown[][]]>([
-    ['code 0 hands data to success', answerJson({ code: 0, msg: 'ok', data: { a: [1, '2'] } }), [['success', { a: [1, '2'] }]]],
+    [
+      'code 0 hands data to success',
+      answerJson({ code: 0, msg: 'ok', data: { a: [1, '2'] } }),
+      [['success', { a: [1, '2'] }]],
+    ],
     ['code 0 without data gives null', answerJson({ code: 0, msg: 'ok' }), [['success', null]]],
-    ['a server failure reaches failure untoasted', answerJson({ code: 5706, msg: '押金不足' }), [['failure', 5706, '押金不足']]],
+    [
+      'a server failure reaches failure untoasted',
+      answerJson({ code: 5706, msg: '押金不足' }),
+      [['failure', 5706, '押金不足']],
+    ],
     ['status 500', answerJson({ code: 0, msg: 'ok', data: 1 }, 500), requestFailed('HTTP status 500')],
     ['a body that is not JSON', plainText('<html>502 Bad Gateway</html>'), requestFailed()],
     ['an empty body', plainText(''), requestFailed()],
@@ -127,7 +156,9 @@ describe('Net outcomes', () => {
 
   it('runs requests concurrently, each with its own callbacks', async () => {
     const pending: (() => void)[] = [];
-    server.handle((request, response) => pending.push(() => answerJson({ code: 0, msg: '', data: request.query })(request, response)));
+    server.handle((request, response) =>
+      pending.push(() => answerJson({ code: 0, msg: '', data: request.query })(request, response)),
+    );
     const first = vi.fn();
     const second = vi.fn();
     const client = net();
@@ -141,10 +172,18 @@ describe('Net outcomes', () => {
 });
 
 describe('Net requests', () => {
-  const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f])], 'head.jpg', { type: 'image/jpeg' });
+  const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f])], 'head.jpg', {
+    type: 'image/jpeg',
+  });
 
   it('sends query parameters URL-encoded in map order, with an empty body', async () => {
-    await send('api/sendSmsForAuth', { phoneNum: '138 0013&8000', smsUsage: '1', page: 2, name: '张三', skipped: undefined });
+    await send('api/sendSmsForAuth', {
+      phoneNum: '138 0013&8000',
+      smsUsage: '1',
+      page: 2,
+      name: '张三',
+      skipped: undefined,
+    });
     const [request] = server.received;
     expect(request).toMatchObject({
       method: 'POST',
@@ -201,7 +240,10 @@ describe('Net requests', () => {
   });
 
   it('refuses a file outside a multipart body without sending', async () => {
-    expect(await send('api/x', { file: photo })).toEqual([...overlay, ...requestFailed(expect.stringContaining('multipart'))]);
+    expect(await send('api/x', { file: photo })).toEqual([
+      ...overlay,
+      ...requestFailed(expect.stringContaining('multipart')),
+    ]);
     expect(server.received).toHaveLength(0);
   });
 });
@@ -243,7 +285,9 @@ describe('Net token', () => {
   });
 
   it('keeps the token out of failure texts', async () => {
-    const leakyTransport = { send: (request: HttpRequest) => Promise.reject(new Error(`bad header ${request.headers['token']}`)) };
+    const leakyTransport = {
+      send: (request: HttpRequest) => Promise.reject(new Error(`bad header ${request.headers['token']}`)),
+    };
     const events = await send('api/a', {}, {}, net({ transport: leakyTransport }));
     expect(events).toEqual([...overlay, ...requestFailed('bad header ***')]);
   });

@@ -99,7 +99,11 @@ export class Net {
     void this._doRequest(path, params, options);
   }
 
-  private async _doRequest(path: string, params: ParamMap | null | undefined, options: PostOptions): Promise<void> {
+  private async _doRequest(
+    path: string,
+    params: ParamMap | null | undefined,
+    options: PostOptions,
+  ): Promise<void> {
     let overlay: Overlay | undefined;
     let token: string | undefined;
     let envelope: BaseModel;

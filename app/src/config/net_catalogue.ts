@@ -22,8 +22,7 @@ export type CommonParams = { userId?: string };
 type NoParams = Readonly<Record<string, never>>;
 type Page = { page: number; limit: 10 };
 type BikeExceptionParams = CommonParams & { bikeId: string; content: string } & (
-    | { type: '车辆故障' }
-    | { type: '违规举报'; lon: number | string; lat: number | string }
+    { type: '车辆故障' } | { type: '违规举报'; lon: number | string; lat: number | string }
   );
 
 /** The parameters each operation sends. */
@@ -63,7 +62,7 @@ export type NetParams = {
   postDepositList: { belongAppUser: string } & Page;
   postOrderList: { userId: string; dateMonth?: string } & Page;
   postOrderDetail: { orderId: string };
-  postFeedBack: { belongAppUser: string; content: string; images: string };
+  postFeedBack: { belongAppUser: string; content: string; images?: string };
   postUploadImage: { file: Blob };
   postUserFeedBackList: { belongAppUser: string } & Page;
   postBikeException: BikeExceptionParams;
@@ -77,7 +76,12 @@ export type NetParams = {
   postAppVersion: NoParams;
 };
 
-function row<S extends Shape>(path: string, shape: S, overlay: 'overlay' | 'silent', body: BodyForm = 'query') {
+function row<S extends Shape>(
+  path: string,
+  shape: S,
+  overlay: 'overlay' | 'silent',
+  body: BodyForm = 'query',
+) {
   return { path, shape, overlay: overlay === 'overlay', body } as const;
 }
 

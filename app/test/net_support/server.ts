@@ -70,7 +70,9 @@ export async function startServer(): Promise<TestServer> {
 
 /** The multipart body of a recorded request, parsed as a browser would. */
 export function formData(request: ReceivedRequest): Promise<FormData> {
-  return new Response(new Uint8Array(request.body), { headers: { 'content-type': request.headers['content-type'] ?? '' } }).formData();
+  return new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  }).formData();
 }
 
 /** One ordered log of what the rider would see and what the caller received. */

@@ -9,7 +9,8 @@ type NativeFormEntry =
 async function base64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -38,7 +39,10 @@ export async function nativeOptions(request: HttpRequest): Promise<HttpOptions> 
   const { body } = request;
   if (body.kind === 'json') options.data = body.text;
   if (body.kind === 'multipart') {
-    options.headers = { ...options.headers, 'Content-Type': `multipart/form-data; boundary=${crypto.randomUUID()}` };
+    options.headers = {
+      ...options.headers,
+      'Content-Type': `multipart/form-data; boundary=${crypto.randomUUID()}`,
+    };
     options.data = await Promise.all(body.parts.map(formEntry));
     options.dataType = 'formData';
   }
@@ -53,11 +57,14 @@ export const capacitorHttp: HttpPort = {
     try {
       response = await CapacitorHttp.request(options);
     } catch (error) {
-      throw new HttpTransportError(`network error: ${error instanceof Error ? error.message : String(error)}`);
+      throw new HttpTransportError(
+        `network error: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     const data: unknown = response.data;
     // The native side parses JSON answers itself; they travel on as JSON text.
-    const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+    const text =
+      typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
     return { status: response.status, text };
   },
 };

@@ -1,5 +1,11 @@
 import { clock, type Cancel } from '../../utils/clock';
-import { HttpTransportError, type HttpBody, type HttpPort, type HttpRequest, type HttpResponse } from './types';
+import {
+  HttpTransportError,
+  type HttpBody,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from './types';
 
 function requestBody(body: HttpBody): BodyInit | undefined {
   switch (body.kind) {
@@ -30,7 +36,11 @@ function errorText(error: unknown): string {
  * Reads the body, failing when the server stays silent longer than the receive time-out. `fetch`
  * does not tell when the connection stands, so the connect time-out bounds the wait for the head.
  */
-async function readBody(response: Response, request: HttpRequest, abort: (reason: Error) => void): Promise<string> {
+async function readBody(
+  response: Response,
+  request: HttpRequest,
+  abort: (reason: Error) => void,
+): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return '';
   const decoder = new TextDecoder();
