@@ -1,0 +1,172 @@
+import { WebSocket } from 'ws';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../src/server.js';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** A sandbox on free ports with a temporary database, plus plain HTTP helpers to talk to it. */
+export class TestSandbox {
+  private constructor(readonly running: RunningSandbox) {}
+
+  static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+    const running = await startSandbox({ port: 0, imagePort: 0, dbPath: ':memory:', quiet: true, lockDelayMs: 40, ...options });
+    return new TestSandbox(running);
+  }
+
+  get url(): string {
+    return this.running.url;
+  }
+
+  close(): Promise<void> {
+    return this.running.close();
+  }
+
+  async rawApi(name: string, params: Record<string, string> = {}, token?: string): Promise<Response> {
+    const query = new URLSearchParams(params).toString();
+    return fetch(`${this.url}api/api/${name}${query ? `?${query}` : ''}`, {
+      method: 'POST',
+      headers: token === undefined ? {} : { token },
+    });
+  }
+
+  async api(name: string, params: Record<string, string> = {}, token?: string): Promise<Envelope> {
+    const response = await this.rawApi(name, params, token);
+    return (await response.json()) as Envelope;
+  }
+
+  /** Calls the API and expects success; answers `data`. */
+  async ok<T = Record<string, unknown>>(name: string, params: Record<string, string> = {}, token?: string): Promise<T> {
+    const envelope = await this.api(name, params, token);
+    if (envelope.code !== 0) throw new Error(`${name} failed: ${envelope.code} ${envelope.msg}`);
+    return envelope.data as T;
+  }
+
+  async helper<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+    const response = await fetch(`${this.url}sandbox/${path}`, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
+  }
+
+  /** Signs a rider in with the SMS code the sandbox sent. */
+  async login(phone: string): Promise<{ userId: string; token: string }> {
+    await this.ok('sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
+    const sms = await this.helper<{ code: string }>('GET', `sms?phone=${phone}`);
+    return this.ok('loginBySms', { phoneNum: phone, authCode: sms.body.code });
+  }
+
+  async state(): Promise<StateSnapshot> {
+    return (await this.helper<StateSnapshot>('GET', 'state')).body;
+  }
+
+  async bikeByCode(code: string): Promise<BikeInfo> {
+    const data = await this.ok<{ bikeInfo: BikeInfo }>('queryBikeInfoByQrcode', { qrcode: code });
+    return data.bikeInfo;
+  }
+
+  async bridge(): Promise<BridgeClient> {
+    return BridgeClient.open(`${this.url.replace('http', 'ws')}sandbox/ble`);
+  }
+}
+
+export interface BikeInfo {
+  id: string;
+  bleMac: string;
+  bleKey: string;
+  typeId: string;
+  deposit: string;
+  [key: string]: unknown;
+}
+
+export interface StateSnapshot {
+  rides: { id: string; riderId: string; bikeId: string; status: string; fee: string }[];
+  orders: { id: string; riderId: string; status: string; fee: string }[];
+  reservations: { id: string; bikeId: string; riderId: string; status: string }[];
+  deposits: { riderId: string; money: number; status: number; payWay: number }[];
+  bikes: { code: string; id: string; lockState: string; useStatus: string }[];
+}
+
+type BridgeMessage = Record<string, unknown>;
+
+/** A page's end of the Bluetooth bridge: requests by id, events collected in arrival order. */
+export class BridgeClient {
+  private nextId = 1;
+  readonly events: BridgeMessage[] = [];
+  private readonly waiting = new Map<number, (m: BridgeMessage) => void>();
+  private readonly eventWaiters: { test: (m: BridgeMessage) => boolean; resolve: (m: BridgeMessage) => void }[] = [];
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as BridgeMessage;
+      const id = message['id'];
+      if (typeof id === 'number') {
+        this.waiting.get(id)?.(message);
+        this.waiting.delete(id);
+        return;
+      }
+      this.events.push(message);
+      for (const waiter of [...this.eventWaiters]) {
+        if (waiter.test(message)) {
+          this.eventWaiters.splice(this.eventWaiters.indexOf(waiter), 1);
+          waiter.resolve(message);
+        }
+      }
+    });
+  }
+
+  static open(url: string): Promise<BridgeClient> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      socket.once('open', () => resolve(new BridgeClient(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  request(op: string, fields: Record<string, unknown> = {}): Promise<BridgeMessage> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, op, ...fields }));
+    });
+  }
+
+  nextEvent(test: (m: BridgeMessage) => boolean, timeoutMs = 2000): Promise<BridgeMessage> {
+    const seen = this.events.find(test);
+    if (seen) {
+      this.events.splice(this.events.indexOf(seen), 1);
+      return Promise.resolve(seen);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such bridge event')), timeoutMs);
+      this.eventWaiters.push({
+        test,
+        resolve: (m) => {
+          clearTimeout(timer);
+          this.events.splice(this.events.indexOf(m), 1);
+          resolve(m);
+        },
+      });
+    });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export const LOCK_SERVICE = '60000001-0000-1000-8000-00805F9B34FB';
+export const NOTIFY = '60000002-0000-1000-8000-00805F9B34FB';
+export const WRITE = '60000003-0000-1000-8000-00805F9B34FB';
+
+export function deviceIdOf(bleMac: string): string {
+  return (bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
