@@ -41,7 +41,7 @@ class Overlay {
 
   constructor(text: string | null) {
     this._shown = text !== null;
-    if (this._shown) LoadingUtil.instance().showLoading({ text: text ?? undefined });
+    if (text !== null) LoadingUtil.instance().showLoading({ text });
   }
 
   remove(): void {
