@@ -15,7 +15,7 @@ const password = [...settings.lockPassword].map((c) => c.charCodeAt(0));
 let toasts: string[];
 let lock: FakeLock;
 let central: FakeCentral;
-let hooks: { [K in keyof LockConnectionHooks]: ReturnType<typeof vi.fn> };
+let hooks: { [K in keyof LockConnectionHooks]: ReturnType<typeof vi.fn<() => void>> };
 let connection: LockConnection;
 
 const overlayShown = () => LoadingUtil.instance().isShowing;
@@ -34,7 +34,7 @@ beforeEach(() => {
   EncryptUtil.sKey = key;
   lock = new FakeLock(key, settings.lockPassword);
   central = new FakeCentral(lock);
-  hooks = { unlocked: vi.fn(), locked: vi.fn(), connectionLost: vi.fn() };
+  hooks = { unlocked: vi.fn<() => void>(), locked: vi.fn<() => void>(), connectionLost: vi.fn<() => void>() };
   connection = new LockConnection(hooks, () => central);
 });
 
