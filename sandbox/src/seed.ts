@@ -201,14 +201,14 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   insertDeposit.run('D000001', rider, 'WX20231101000001', 299, 1, 5, '客服小李', '1', now - 170 * DAY, now - 160 * DAY);
-  insertDeposit.run('D000002', rider, 'WX20231215000002', 299, 1, 1, '', '0', now - 150 * DAY, now - 150 * DAY);
+  insertDeposit.run('D000002', rider, 'WX20231215000002', 399, 1, 1, '', '0', now - 150 * DAY, now - 150 * DAY);
 
   const insertMessage = db.prepare(
     `INSERT INTO messages (id, rider_id, title, type, content, status_read, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const titles = [
-    ['押金缴纳成功', '您的押金 299 元已缴纳成功，祝您骑行愉快。'],
+    ['押金缴纳成功', '您的押金 399 元已缴纳成功，祝您骑行愉快。'],
     ['骑行订单已支付', '您的骑行订单已支付完成，感谢使用 Lumaro 出行。'],
     ['新换氢站开放', '崇文门换氢站即将开放，欢迎前往换氢。'],
     ['安全骑行提醒', '雨天路滑，请减速慢行，注意安全。'],
