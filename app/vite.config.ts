@@ -1,14 +1,17 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { parseSettings } from './src/utils/settings_schema';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** Stops the build or the dev server when a setting is malformed, naming the variable. */
 function checkSettings(mode: string): Plugin {
   return {
     name: 'check-settings',
     config() {
-      const env = { ...loadEnv(mode, __dirname, 'VITE_'), ...pickViteVariables(process.env) };
+      const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickViteVariables(process.env) };
       parseSettings(env, false);
     },
   };
@@ -22,6 +25,7 @@ function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), checkSettings(mode)],
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   server: {
     proxy: { '/api/': 'http://127.0.0.1:8080', '/sandbox/': { target: 'http://127.0.0.1:8080', ws: true } },
   },
