@@ -11,9 +11,7 @@ export default function WalletDepositPage() {
   const route = useRoute();
   const [state] = useState(() => new WalletDepositState(payScreens));
   useObservable(state);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  useEffect(() => state.open(), [state]);
   const back = () => {
     if (route) Constants.navigatorState.removeRoute(route);
   };

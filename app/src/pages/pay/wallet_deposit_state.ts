@@ -11,6 +11,7 @@ export const preauthorisedPayWay = 3;
 export class WalletDepositState extends Observable {
   private _deposit = 0;
   private _payWay = 0;
+  private _opened = false;
 
   constructor(private readonly _screens: PayScreens) {
     super();
@@ -35,6 +36,13 @@ export class WalletDepositState extends Observable {
 
   get actionText(): string {
     return this.isPreauthorised ? '申请解冻' : '申请退款';
+  }
+
+  /** The screen is shown: the deposit is asked once. */
+  open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    void this.load();
   }
 
   async load(): Promise<void> {

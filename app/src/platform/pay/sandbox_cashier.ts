@@ -11,6 +11,20 @@ export function sandboxHelperUrl(helper: string, sandboxUrl: string = settings.s
   return new URL(`sandbox/${helper}`, base).href;
 }
 
+async function fetchJsonObject(url: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const abort = new AbortController();
+  const cancelTimeout = clock.after(requestTimeoutMs, () => abort.abort());
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal });
+    if (!response.ok) throw new Error(`HTTP status ${response.status}`);
+    const json: unknown = await response.json();
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+    return json as Record<string, unknown>;
+  } finally {
+    cancelTimeout();
+  }
+}
+
 /**
  * Calls one cashier helper of the sandbox with a JSON body and answers its JSON object; any failure
  * (no connection, a time-out, a status outside 2xx, a body that is not an object) is an error.
@@ -19,20 +33,19 @@ export async function callSandboxCashier(
   helper: 'pay/alipay' | 'pay/wechat',
   body: Record<string, string>,
 ): Promise<Record<string, unknown>> {
-  const abort = new AbortController();
-  const cancelTimeout = clock.after(requestTimeoutMs, () => abort.abort());
+  return fetchJsonObject(sandboxHelperUrl(helper), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The amount of a pending WeChat prepay order in yuan, as the sandbox knows it; empty when it cannot say. */
+export async function sandboxWechatAmount(prepayid: string): Promise<string> {
   try {
-    const response = await fetch(sandboxHelperUrl(helper), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: abort.signal,
-    });
-    if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-    const json: unknown = await response.json();
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
-    return json as Record<string, unknown>;
-  } finally {
-    cancelTimeout();
+    const answer = await fetchJsonObject(`${sandboxHelperUrl('pay/wechat')}?prepayid=${encodeURIComponent(prepayid)}`);
+    return typeof answer.amount === 'string' ? answer.amount : '';
+  } catch {
+    return '';
   }
 }

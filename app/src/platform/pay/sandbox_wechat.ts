@@ -1,5 +1,5 @@
 import { showCashierSheet } from './cashier_sheet';
-import { callSandboxCashier } from './sandbox_cashier';
+import { callSandboxCashier, sandboxWechatAmount } from './sandbox_cashier';
 import type { WechatResponseStream } from './wechat_responses';
 import { wechatCommonErrorCode, type WechatPayPort } from './types';
 
@@ -13,7 +13,7 @@ const wechatCancelledCode = -2;
 export function createSandboxWechatPay(stream: WechatResponseStream): WechatPayPort {
   return {
     async pay(request) {
-      const action = await showCashierSheet({ service: '微信支付', amount: '' });
+      const action = await showCashierSheet({ service: '微信支付', amount: await sandboxWechatAmount(request.prepayId) });
       let errCode = action === 'cancel' ? wechatCancelledCode : wechatCommonErrorCode;
       try {
         const answer = await callSandboxCashier('pay/wechat', { prepayid: request.prepayId, action });
