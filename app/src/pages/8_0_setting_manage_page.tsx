@@ -1,4 +1,62 @@
-/** Being built. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { Store } from '../utils/store';
+import { useObservable } from '../widget/use_observable';
+import { AppBar } from './account_ui/app_bar';
+import { openSettingMinePage, openSettingVersionPage, showSettingUpdatePage } from './account_routes';
+import { openLoginPage } from './navigation';
+import { SettingManageState } from './settings/setting_manage_state';
+import './settings/settings.css';
+
+function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap: () => void }) {
+  return (
+    <button type="button" className="setting-row" onClick={onTap}>
+      <span className="setting-label">{label}</span>
+      {right}
+    </button>
+  );
+}
+
+const arrow = <img className="setting-arrow" src="/images/main_adv_next.png" alt="" />;
+
+/** The settings screen: About page, version check and update, cache clearing, app information, logout. */
 export default function SettingManagePage() {
-  return <div className="page" />;
+  const [state] = useState(() => new SettingManageState());
+  useObservable(state);
+  useEffect(() => {
+    void state.loadCache();
+    const frame = requestAnimationFrame(() => void state.getNewAppVersion());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const logout = () => {
+    void Store.setLoginToken('');
+    void Store.setUserId('');
+    openLoginPage();
+  };
+  const update = () => {
+    if (state.updateAvailable) void showSettingUpdatePage(state.downloadAddress, state.newestVersion, state.packageSize);
+  };
+
+  return (
+    <div className="page setting-page">
+      <AppBar title="设置" background="#FFFFFF" />
+      <div className="setting-list">
+        <Row label="关于我们" right={arrow} onTap={() => void openSettingMinePage()} />
+        <Row
+          label="版本更新"
+          right={<span className="setting-value" data-testid="version-text">{state.versionText}</span>}
+          onTap={update}
+        />
+        <Row
+          label="清除缓存"
+          right={<span className="setting-value" data-testid="cache-size">{state.cacheSize}</span>}
+          onTap={() => void state._clearCache()}
+        />
+        <Row label="Lumaro出行" right={arrow} onTap={() => void openSettingVersionPage()} />
+        <button type="button" className="setting-row setting-logout" onClick={logout}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
 }

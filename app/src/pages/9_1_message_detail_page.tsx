@@ -1,6 +1,31 @@
+import { useEffect } from 'react';
 import type { Messages } from '../model/messages';
+import { clock } from '../utils/clock';
+import { AppBar } from './account_ui/app_bar';
+import { signRead } from './messages/message_list';
+import { detailTimeFormat } from './messages/message_time';
+import './messages/messages.css';
 
-/** Being built. */
-export default function MessageDetailPage(_props: { message: Messages }) {
-  return <div className="page" />;
+/** One message in full; opening an unread one marks it read on the server. */
+export default function MessageDetailPage({ message }: { message: Messages }) {
+  useEffect(() => {
+    void signRead(message);
+  }, [message]);
+  return (
+    <div className="page message-page">
+      <AppBar title="消息详情" background="#EEEEEE" />
+      <div className="message-scroll">
+        <div className="message-detail" data-testid="message-detail">
+          <div className="message-head">
+            <img src="/images/icon_message.png" alt="" />
+            <span className="message-kind">系统消息</span>
+            <span className="message-time">{detailTimeFormat(message.createTime ?? '', clock.now())}</span>
+          </div>
+          <div className="message-divider message-divider-wide" />
+          <div className="message-title message-title-detail">{message.title ?? ''}</div>
+          <div className="message-content message-content-detail">{message.content ?? ''}</div>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -15,7 +15,7 @@ export interface PageAnswer<T> {
  * through `answer`. A decoding fault inside the request's success callback reaches the HTTP client,
  * which reports it as a failure.
  */
-export type PageFetcher<T> = (page: number, limit: number, answer: PageAnswer<T>) => void;
+export type PageFetcher<T> = (page: number, limit: typeof pageLimit, answer: PageAnswer<T>) => void;
 
 export interface PagedListOptions {
   /** Wait before the first page is asked; 300 ms unless the screen says otherwise. */

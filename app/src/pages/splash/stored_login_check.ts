@@ -1,6 +1,26 @@
+import { NetUtil } from '../../config/net_util';
+import { handleExpiredLogin } from '../../utils/expired_login';
+import { Store } from '../../utils/store';
 import { openMainPage } from '../navigation';
 
-/** Where the rider goes after the permissions: the home screen on top of the splash screen. */
+/**
+ * Where the rider goes after the permissions: with no stored token straight to the home screen;
+ * otherwise the server judges the token first. An expired token leads to the login screen in the
+ * splash screen's place; any other failure leaves the splash screen up.
+ */
 export async function checkStoredLogin(): Promise<void> {
-  openMainPage('push');
+  const token = await Store.getLoginToken();
+  if (!token) {
+    openMainPage('push');
+    return;
+  }
+  const params = await NetUtil.initParams();
+  const current = (await Store.getLoginToken()) ?? '';
+  NetUtil.postUpdateToken(
+    { ...params, token: current },
+    (_code, msg) => {
+      handleExpiredLogin(msg);
+    },
+    () => openMainPage('push'),
+  );
 }

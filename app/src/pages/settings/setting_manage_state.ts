@@ -1,0 +1,76 @@
+import { NetUtil } from '../../config/net_util';
+import { AppVersionModel } from '../../model/app_version_model';
+import { appInfoPort } from '../../platform/app_info';
+import { filesPort, type FileLocation } from '../../platform/files';
+import { Constants } from '../../utils/constants';
+import { Observable } from '../../utils/observable';
+import { settings } from '../../utils/settings';
+import { showToast } from '../../utils/toast';
+import { LoadingDialogLayer } from '../../widget/loading_dialog';
+import { _getTotalSizeOfFilesInDir, _renderSize, delDir } from './cache_size';
+
+const documentsDirectory: FileLocation = { root: 'documents', path: '' };
+
+/** Where the server keeps the Android packages, under the image server's address. */
+export function packageAddress(filePath: string): string {
+  return `${settings.imageBaseUrl}sys/common/static/${filePath}`;
+}
+
+/** The settings screen's state: the cache size and the two version texts with the package's address and size. */
+export class SettingManageState extends Observable {
+  cacheSize = '';
+  installedVersion = '';
+  newestVersion = '';
+  downloadAddress = '';
+  packageSize = '';
+
+  /** The version row's right-hand text. */
+  get versionText(): string {
+    return this.installedVersion === this.newestVersion ? '已是最新版本' : `V ${this.newestVersion}`;
+  }
+
+  /** The update dialog may open only when the two version texts differ. */
+  get updateAvailable(): boolean {
+    return this.installedVersion !== this.newestVersion;
+  }
+
+  async loadCache(): Promise<void> {
+    try {
+      this.cacheSize = _renderSize(await _getTotalSizeOfFilesInDir(filesPort.get(), documentsDirectory));
+    } catch {
+      this.cacheSize = '';
+    }
+    this.notify();
+  }
+
+  async getNewAppVersion(): Promise<void> {
+    try {
+      this.installedVersion = await appInfoPort.get().version();
+    } catch {
+      this.installedVersion = '';
+    }
+    this.notify();
+    NetUtil.postAppVersion({}, (data) => {
+      const answer = AppVersionModel.fromJson(data);
+      this.packageSize = answer.fileSize;
+      this.newestVersion = answer.version;
+      this.downloadAddress = packageAddress(answer.filePath);
+      this.notify();
+    });
+  }
+
+  /** Deletes everything in the documents directory under the progress layer, then measures again. */
+  async _clearCache(): Promise<void> {
+    const context = Constants.currentContext;
+    LoadingDialogLayer.showProgress(context);
+    let cleared = true;
+    try {
+      await delDir(filesPort.get(), documentsDirectory);
+    } catch {
+      cleared = false;
+    }
+    LoadingDialogLayer.dismiss(context);
+    await this.loadCache();
+    showToast(cleared ? '清除缓存成功' : '清除缓存失败', 'bottom');
+  }
+}

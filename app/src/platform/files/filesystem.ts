@@ -1,0 +1,40 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileEntry, FileLocation } from './index';
+
+/** What the two adapters share: `@capacitor/filesystem` (IndexedDB in a browser). */
+
+export function directoryOf(location: FileLocation): Directory {
+  return location.root === 'documents' ? Directory.Documents : Directory.ExternalStorage;
+}
+
+/** The entries of a directory; one of the app's own directories not yet made (in a browser) is empty. */
+export async function listEntries(directory: FileLocation): Promise<FileEntry[]> {
+  let files;
+  try {
+    ({ files } = await Filesystem.readdir({ path: directory.path, directory: directoryOf(directory) }));
+  } catch (error) {
+    if (directory.path === '') return [];
+    throw error;
+  }
+  return files.map((file) => ({
+    name: file.name,
+    kind: file.type === 'file' ? 'file' : file.type === 'directory' ? 'directory' : 'other',
+    size: file.type === 'file' ? file.size : 0,
+  }));
+}
+
+export async function deleteRecursive(target: FileLocation): Promise<void> {
+  const directory = directoryOf(target);
+  const { type } = await Filesystem.stat({ path: target.path, directory });
+  if (type === 'directory') await Filesystem.rmdir({ path: target.path, directory, recursive: true });
+  else await Filesystem.deleteFile({ path: target.path, directory });
+}
+
+export async function ensureFile(target: FileLocation): Promise<void> {
+  const directory = directoryOf(target);
+  try {
+    await Filesystem.stat({ path: target.path, directory });
+  } catch {
+    await Filesystem.writeFile({ path: target.path, directory, data: '', recursive: true });
+  }
+}
