@@ -58,13 +58,20 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     const status = raw['status'];
     const malformed = raw['malformed'] ?? false;
     const drop = raw['drop'] ?? false;
-    if (typeof endpoint !== 'string' || (endpoint !== '*' && !/^api\/[A-Za-z0-9]+$/.test(endpoint))) return `rules[${i}].endpoint must be "*" or "api/<name>"`;
-    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) return `rules[${i}].rate must be a number from 0 to 1`;
-    if (typeof latencyMs !== 'number' || !(latencyMs >= 0 && latencyMs <= 120_000)) return `rules[${i}].latencyMs must be 0..120000`;
-    if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
+    if (typeof endpoint !== 'string' || (endpoint !== '*' && !/^api\/[A-Za-z0-9]+$/.test(endpoint)))
+      return `rules[${i}].endpoint must be "*" or "api/<name>"`;
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
+      return `rules[${i}].rate must be a number from 0 to 1`;
+    if (typeof latencyMs !== 'number' || !(latencyMs >= 0 && latencyMs <= 120_000))
+      return `rules[${i}].latencyMs must be 0..120000`;
+    if (
+      status !== undefined &&
+      (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)
+    ) {
       return `rules[${i}].status must be an HTTP status`;
     }
-    if (typeof malformed !== 'boolean' || typeof drop !== 'boolean') return `rules[${i}].malformed and drop must be booleans`;
+    if (typeof malformed !== 'boolean' || typeof drop !== 'boolean')
+      return `rules[${i}].malformed and drop must be booleans`;
     rules.push({ endpoint, rate, latencyMs, status, malformed, drop });
   }
   return rules;

@@ -7,20 +7,23 @@ class SettingError extends Error {}
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535)
+    throw new SettingError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
   return Number(raw);
 }
 
 function hostFrom(name: string, fallback: string): string {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^[A-Za-z0-9.:-]+$/.test(raw)) throw new SettingError(`${name} must be a host name or address, got "${raw}"`);
+  if (!/^[A-Za-z0-9.:-]+$/.test(raw))
+    throw new SettingError(`${name} must be a host name or address, got "${raw}"`);
   return raw;
 }
 
 function readOptions(argv: readonly string[]): SandboxOptions {
   const unknown = argv.filter((arg) => arg !== '--reset');
-  if (unknown.length > 0) throw new SettingError(`unknown argument ${unknown.join(' ')} (only --reset is understood)`);
+  if (unknown.length > 0)
+    throw new SettingError(`unknown argument ${unknown.join(' ')} (only --reset is understood)`);
   const lockPassword = process.env['LOCK_PASSWORD'];
   if (lockPassword !== undefined && lockPassword !== '' && !isValidLockPassword(lockPassword)) {
     throw new SettingError('LOCK_PASSWORD must be six digits');
@@ -56,7 +59,9 @@ async function main(): Promise<void> {
   console.log(`  dashboard       ${sandbox.url}sandbox/`);
   console.log(`  data file       ${options.dbPath}${options.reset ? ' (reseeded)' : ''}`);
   console.log(`  app folder      ${options.appDir}`);
-  console.log(`  SMS codes       printed below as they are sent, and at ${sandbox.url}sandbox/sms?phone=<number>`);
+  console.log(
+    `  SMS codes       printed below as they are sent, and at ${sandbox.url}sandbox/sms?phone=<number>`,
+  );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -76,7 +81,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
-  if (code === 'EADDRINUSE') console.error(`sandbox: ${(error as Error).message}: set PORT or IMAGE_PORT to a free port`);
+  if (code === 'EADDRINUSE')
+    console.error(`sandbox: ${(error as Error).message}: set PORT or IMAGE_PORT to a free port`);
   else console.error(error);
   process.exit(1);
 });

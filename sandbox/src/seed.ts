@@ -21,9 +21,39 @@ interface SeedType extends Tariff {
 }
 
 export const SEED_TYPES: readonly SeedType[] = [
-  { id: '1', name: '氢能电单车标准款', unitTime: 15, unitPriceFen: 150, enableStartingPrice: true, startingTime: 30, startingPriceFen: 200, deposit: 299, maxKm: 60 },
-  { id: '2', name: '氢能电单车长续航款', unitTime: 30, unitPriceFen: 250, enableStartingPrice: false, startingTime: 0, startingPriceFen: 0, deposit: 399, maxKm: 90 },
-  { id: '3', name: '免费体验车', unitTime: 60, unitPriceFen: 0, enableStartingPrice: false, startingTime: 0, startingPriceFen: 0, deposit: 99, maxKm: 40 },
+  {
+    id: '1',
+    name: '氢能电单车标准款',
+    unitTime: 15,
+    unitPriceFen: 150,
+    enableStartingPrice: true,
+    startingTime: 30,
+    startingPriceFen: 200,
+    deposit: 299,
+    maxKm: 60,
+  },
+  {
+    id: '2',
+    name: '氢能电单车长续航款',
+    unitTime: 30,
+    unitPriceFen: 250,
+    enableStartingPrice: false,
+    startingTime: 0,
+    startingPriceFen: 0,
+    deposit: 399,
+    maxKm: 90,
+  },
+  {
+    id: '3',
+    name: '免费体验车',
+    unitTime: 60,
+    unitPriceFen: 0,
+    enableStartingPrice: false,
+    startingTime: 0,
+    startingPriceFen: 0,
+    deposit: 99,
+    maxKm: 40,
+  },
 ];
 
 /** Bike codes LM0001-LM0040 are type 1, LM0041-LM0054 type 2, LM0055-LM0060 type 3 (free). */
@@ -67,7 +97,17 @@ function seedTypes(db: Db): void {
        starting_price_fen, deposit, max_km) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const t of SEED_TYPES) {
-    insert.run(t.id, t.name, t.unitTime, t.unitPriceFen, t.enableStartingPrice ? 1 : 0, t.startingTime, t.startingPriceFen, t.deposit, t.maxKm);
+    insert.run(
+      t.id,
+      t.name,
+      t.unitTime,
+      t.unitPriceFen,
+      t.enableStartingPrice ? 1 : 0,
+      t.startingTime,
+      t.startingPriceFen,
+      t.deposit,
+      t.maxKm,
+    );
   }
 }
 
@@ -143,7 +183,14 @@ function seedRiders(db: Db, now: number): void {
   const insert = db.prepare(
     'INSERT INTO riders (id, phone, nickname, head_img, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  insert.run(SEED_RIDER.id, SEED_RIDER.phone, SEED_RIDER.nickname, 'static/head/100001.png', now - 180 * DAY, now - 5 * DAY);
+  insert.run(
+    SEED_RIDER.id,
+    SEED_RIDER.phone,
+    SEED_RIDER.nickname,
+    'static/head/100001.png',
+    now - 180 * DAY,
+    now - 5 * DAY,
+  );
   insert.run(NEW_RIDER.id, NEW_RIDER.phone, NEW_RIDER.nickname, '', now - DAY, now - DAY);
 }
 
@@ -180,19 +227,50 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
       if (!type) continue;
       const start = begin + Math.floor((span * (k + 0.5)) / count) + rng.int(7, 20) * 3_600_000;
       const seconds = rng.int(6, 55) * 60 + rng.int(0, 59);
-      const startPoint = gcjToWgs(offsetPoint({ lat: settings.centerLat, lon: settings.centerLon }, rng.between(0, 1200), rng.between(0, 360)));
+      const startPoint = gcjToWgs(
+        offsetPoint(
+          { lat: settings.centerLat, lon: settings.centerLon },
+          rng.between(0, 1200),
+          rng.between(0, 360),
+        ),
+      );
       const seed = rng.int(1, 2 ** 30);
-      const track = trackAfter({ start: startPoint, radiusMeters: 2500, seed, speedKmh: settings.rideSpeedKmh }, seconds);
+      const track = trackAfter(
+        { start: startPoint, radiusMeters: 2500, seed, speedKmh: settings.rideSpeedKmh },
+        seconds,
+      );
       const km = pathLengthKm(track);
       const fee = rideFeeFen(type, billedMinutes(seconds * 1000));
       const rideId = `R${String(serial).padStart(6, '0')}`;
       insertRide.run(
-        rideId, rider, String(20000 + bikeIndex), `seed-${serial}`, start, start + seconds * 1000,
-        startPoint.lat, startPoint.lon, seed, type.unitTime, type.unitPriceFen, type.enableStartingPrice ? 1 : 0,
-        type.startingTime, type.startingPriceFen, type.maxKm * 0.9, km, fee,
+        rideId,
+        rider,
+        String(20000 + bikeIndex),
+        `seed-${serial}`,
+        start,
+        start + seconds * 1000,
+        startPoint.lat,
+        startPoint.lon,
+        seed,
+        type.unitTime,
+        type.unitPriceFen,
+        type.enableStartingPrice ? 1 : 0,
+        type.startingTime,
+        type.startingPriceFen,
+        type.maxKm * 0.9,
+        km,
+        fee,
         JSON.stringify(track.map((p) => [p.lat, p.lon])),
       );
-      insertOrder.run(`O${String(serial).padStart(6, '0')}`, rider, rideId, fee, fee === 0 ? 'zero' : k % 2 ? 'alipay' : 'wechat', start + seconds * 1000 + 60_000, start + seconds * 1000);
+      insertOrder.run(
+        `O${String(serial).padStart(6, '0')}`,
+        rider,
+        rideId,
+        fee,
+        fee === 0 ? 'zero' : k % 2 ? 'alipay' : 'wechat',
+        start + seconds * 1000 + 60_000,
+        start + seconds * 1000,
+      );
     }
   });
 
@@ -200,8 +278,30 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
     `INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, auth_user, apply_refund, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertDeposit.run('D000001', rider, 'WX20231101000001', 299, 1, 5, '客服小李', '1', now - 170 * DAY, now - 160 * DAY);
-  insertDeposit.run('D000002', rider, 'WX20231215000002', 399, 1, 1, '', '0', now - 150 * DAY, now - 150 * DAY);
+  insertDeposit.run(
+    'D000001',
+    rider,
+    'WX20231101000001',
+    299,
+    1,
+    5,
+    '客服小李',
+    '1',
+    now - 170 * DAY,
+    now - 160 * DAY,
+  );
+  insertDeposit.run(
+    'D000002',
+    rider,
+    'WX20231215000002',
+    399,
+    1,
+    1,
+    '',
+    '0',
+    now - 150 * DAY,
+    now - 150 * DAY,
+  );
 
   const insertMessage = db.prepare(
     `INSERT INTO messages (id, rider_id, title, type, content, status_read, created_at, updated_at)
@@ -218,7 +318,16 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
   for (let i = 0; i < 14; i++) {
     const [title, content] = titles[i % titles.length] ?? titles[0];
     const at = now - (14 - i) * 4 * DAY - rng.int(0, 20) * 3_600_000;
-    insertMessage.run(`M${String(i + 1).padStart(6, '0')}`, rider, title, 1 + (i % 2), content, i >= 9 ? 0 : 1, at, at);
+    insertMessage.run(
+      `M${String(i + 1).padStart(6, '0')}`,
+      rider,
+      title,
+      1 + (i % 2),
+      content,
+      i >= 9 ? 0 : 1,
+      at,
+      at,
+    );
   }
   const recent = now - 10 * 60_000;
   insertMessage.run('M000015', rider, '欢迎回来', 1, '您有一条新的系统消息。', 0, recent, recent);
@@ -226,9 +335,33 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
   const insertFeedback = db.prepare(
     `INSERT INTO feedback (id, rider_id, content, images, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  insertFeedback.run('F000001', rider, '车辆刹车有点松，请尽快检修。', 'static/feedback/F000001-1.png,static/feedback/F000001-2.png', 2, now - 40 * DAY, now - 38 * DAY);
-  insertFeedback.run('F000002', rider, '换氢站排队时间较长，建议增加工位。', '', 1, now - 20 * DAY, now - 20 * DAY);
-  insertFeedback.run('F000003', rider, '车座上有划痕。', 'static/feedback/F000003-1.png,static/feedback/F000003-2.png,static/feedback/F000003-3.png', 0, now - 3 * DAY, now - 3 * DAY);
+  insertFeedback.run(
+    'F000001',
+    rider,
+    '车辆刹车有点松，请尽快检修。',
+    'static/feedback/F000001-1.png,static/feedback/F000001-2.png',
+    2,
+    now - 40 * DAY,
+    now - 38 * DAY,
+  );
+  insertFeedback.run(
+    'F000002',
+    rider,
+    '换氢站排队时间较长，建议增加工位。',
+    '',
+    1,
+    now - 20 * DAY,
+    now - 20 * DAY,
+  );
+  insertFeedback.run(
+    'F000003',
+    rider,
+    '车座上有划痕。',
+    'static/feedback/F000003-1.png,static/feedback/F000003-2.png,static/feedback/F000003-3.png',
+    0,
+    now - 3 * DAY,
+    now - 3 * DAY,
+  );
 }
 
 export const SEED_PACKAGE = { version: '2.1.0', fileName: 'lumaro-rider-2.1.0.apk' };
@@ -238,8 +371,24 @@ function seedContent(db: Db, now: number): void {
   const insertAd = db.prepare(
     'INSERT INTO ads (id, func_code, title, intro, img, rich_text_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  insertAd.run('A1', 'HOME_AD', '新用户首骑免费', '注册即送首次骑行免费券', 'images/ad/ad1.png', 'RT-AD-1', 1);
-  insertAd.run('A2', 'HOME_AD', '氢能出行 绿色未来', '每骑行1公里减排0.2千克', 'images/ad/ad2.png', 'RT-AD-2', 2);
+  insertAd.run(
+    'A1',
+    'HOME_AD',
+    '新用户首骑免费',
+    '注册即送首次骑行免费券',
+    'images/ad/ad1.png',
+    'RT-AD-1',
+    1,
+  );
+  insertAd.run(
+    'A2',
+    'HOME_AD',
+    '氢能出行 绿色未来',
+    '每骑行1公里减排0.2千克',
+    'images/ad/ad2.png',
+    'RT-AD-2',
+    2,
+  );
   insertAd.run('A3', 'HOME_AD', '换氢站上新', '崇文门换氢站即将开放', 'images/ad/ad3.png', 'RT-AD-3', 3);
 
   const insertConfig = db.prepare('INSERT INTO system_config (code, value) VALUES (?, ?)');
@@ -248,5 +397,12 @@ function seedContent(db: Db, now: number): void {
 
   db.prepare(
     'INSERT INTO app_versions (id, version, intro, file_path, file_size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run('V1', SEED_PACKAGE.version, '1. 新增蓝牙关锁\n2. 优化地图加载速度\n3. 修复已知问题', SEED_PACKAGE.fileName, 0, now - 7 * DAY);
+  ).run(
+    'V1',
+    SEED_PACKAGE.version,
+    '1. 新增蓝牙关锁\n2. 优化地图加载速度\n3. 修复已知问题',
+    SEED_PACKAGE.fileName,
+    0,
+    now - 7 * DAY,
+  );
 }

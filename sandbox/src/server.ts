@@ -54,25 +54,33 @@ function addressOf(app: FastifyInstance): string {
 /** Accepts empty JSON bodies (the app's client sends the JSON content type with no body) and form bodies. */
 function registerBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error('body is not valid JSON') as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const form: Record<string, string | string[]> = {};
-    for (const [key, value] of new URLSearchParams(String(body))) {
-      const prior = form[key];
-      form[key] = prior === undefined ? value : [...(Array.isArray(prior) ? prior : [prior]), value];
-    }
-    done(null, form);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        const error = new Error('body is not valid JSON') as FastifyError;
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const form: Record<string, string | string[]> = {};
+      for (const [key, value] of new URLSearchParams(String(body))) {
+        const prior = form[key];
+        form[key] = prior === undefined ? value : [...(Array.isArray(prior) ? prior : [prior]), value];
+      }
+      done(null, form);
+    },
+  );
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
 }
 
@@ -135,10 +143,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       }
     });
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) log(`[http] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
       if (request.url.startsWith('/api/')) {
-        return apiErrorReply(reply, status === 500 ? Fail.internal() : Fail.badParam(`请求格式不正确：${error.message}`));
+        return apiErrorReply(
+          reply,
+          status === 500 ? Fail.internal() : Fail.badParam(`请求格式不正确：${error.message}`),
+        );
       }
       return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
     });
@@ -153,8 +165,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         const name = request.url.slice('/api/'.length).split('?')[0] ?? '';
         return apiErrorReply(reply, Fail.unknownEndpoint(name));
       }
-      if (serveApp && request.method === 'GET' && !request.url.startsWith('/sandbox/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
+      if (serveApp && request.method === 'GET' && !request.url.startsWith('/sandbox/'))
+        return reply.sendFile('index.html');
+      return reply
+        .code(404)
+        .send({ error: `no route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
     });
     registerImageServer(images, staticDir);
 

@@ -16,12 +16,17 @@ describe('accounts: SMS codes, login and tokens', () => {
     expect(body.code).toMatch(/^[0-9]{4}$/);
     const again = await sandbox.api('sendSmsForAuth', { phoneNum: '13700137000', smsUsage: '1' });
     expect(again.code).toBe(1002);
-    const login = await sandbox.ok<{ userId: string; token: string }>('loginBySms', { phoneNum: '13700137000', authCode: body.code });
+    const login = await sandbox.ok<{ userId: string; token: string }>('loginBySms', {
+      phoneNum: '13700137000',
+      authCode: body.code,
+    });
     expect(login.userId).not.toBe('100001');
     const user = await sandbox.ok('queryAppUserInfo', { userId: login.userId }, login.token);
     expect(user).toMatchObject({ id: login.userId, phoneNum: '13700137000', password: '', salt: '' });
     // A code serves one login only.
-    expect((await sandbox.api('loginBySms', { phoneNum: '13700137000', authCode: body.code })).code).toBe(1003);
+    expect((await sandbox.api('loginBySms', { phoneNum: '13700137000', authCode: body.code })).code).toBe(
+      1003,
+    );
   });
 
   it.each([
@@ -37,9 +42,14 @@ describe('accounts: SMS codes, login and tokens', () => {
     await sandbox.ok('sendSmsForAuth', { phoneNum: '13500135000', smsUsage: '1' });
     const { body } = await sandbox.helper<{ code: string }>('GET', 'sms?phone=13500135000');
     const wrong = body.code === '0000' ? '1111' : '0000';
-    expect(await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: wrong })).toMatchObject({ code: 1003, msg: '验证码错误或已过期' });
+    expect(await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: wrong })).toMatchObject({
+      code: 1003,
+      msg: '验证码错误或已过期',
+    });
     await sandbox.helper('POST', 'time', { advanceMinutes: 5 });
-    expect((await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: body.code })).code).toBe(1003);
+    expect((await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: body.code })).code).toBe(
+      1003,
+    );
 
     await sandbox.ok('sendSmsForAuth', { phoneNum: '13500135000', smsUsage: '1' });
     const fresh = (await sandbox.helper<{ code: string }>('GET', 'sms?phone=13500135000')).body.code;
@@ -52,11 +62,19 @@ describe('accounts: SMS codes, login and tokens', () => {
     const rider = await sandbox.login('13800138000');
     const other = await sandbox.login('13900139000');
     await sandbox.ok('updateToken', { userId: rider.userId, token: rider.token }, rider.token);
-    expect(await sandbox.api('updateToken', { userId: rider.userId, token: other.token }, other.token)).toMatchObject({ code: 401, msg: TOKEN_INVALID });
-    expect(await sandbox.api('updateToken', { userId: rider.userId, token: 'made-up' }, 'made-up')).toMatchObject({ msg: TOKEN_INVALID });
+    expect(
+      await sandbox.api('updateToken', { userId: rider.userId, token: other.token }, other.token),
+    ).toMatchObject({ code: 401, msg: TOKEN_INVALID });
+    expect(
+      await sandbox.api('updateToken', { userId: rider.userId, token: 'made-up' }, 'made-up'),
+    ).toMatchObject({ msg: TOKEN_INVALID });
     await sandbox.helper('POST', 'riders/13800138000/expire-token');
-    expect(await sandbox.api('updateToken', { userId: rider.userId, token: rider.token }, rider.token)).toMatchObject({ msg: TOKEN_INVALID });
-    expect(await sandbox.api('queryUserDeposit', { userId: rider.userId }, rider.token)).toMatchObject({ msg: TOKEN_INVALID });
+    expect(
+      await sandbox.api('updateToken', { userId: rider.userId, token: rider.token }, rider.token),
+    ).toMatchObject({ msg: TOKEN_INVALID });
+    expect(await sandbox.api('queryUserDeposit', { userId: rider.userId }, rider.token)).toMatchObject({
+      msg: TOKEN_INVALID,
+    });
   });
 });
 
@@ -71,9 +89,12 @@ describe('access checks', () => {
   });
   afterAll(() => sandbox.close());
 
-  it.each(['queryBikeListForMap', 'queryHydrogenStationAllForMap', 'queryAppVersion2'])('%s needs no token', async (name) => {
-    expect((await sandbox.api(name)).code).toBe(0);
-  });
+  it.each(['queryBikeListForMap', 'queryHydrogenStationAllForMap', 'queryAppVersion2'])(
+    '%s needs no token',
+    async (name) => {
+      expect((await sandbox.api(name)).code).toBe(0);
+    },
+  );
 
   it.each([
     ['queryAppUserInfo', {}],
@@ -96,15 +117,25 @@ describe('access checks', () => {
   });
 
   it('refuses another rider’s order, message and reservation', async () => {
-    const list = await sandbox.ok<Record<string, { orderId: string }[]>>('queryOrderList', { page: '1', limit: '10' }, rider.token);
+    const list = await sandbox.ok<Record<string, { orderId: string }[]>>(
+      'queryOrderList',
+      { page: '1', limit: '10' },
+      rider.token,
+    );
     const orderId = Object.values(list)[0]?.[0]?.orderId ?? '';
-    const messages = await sandbox.ok<{ list: { id: string }[] }>('queryUserMessage', { page: '1', limit: '10' }, rider.token);
+    const messages = await sandbox.ok<{ list: { id: string }[] }>(
+      'queryUserMessage',
+      { page: '1', limit: '10' },
+      rider.token,
+    );
     const messageId = messages.list[0]?.id ?? '';
     const booking = await sandbox.ok<{ bookingId: string }>('bookingBike', { bikeId: '20010' }, rider.token);
     expect((await sandbox.api('queryOrderDetail', { orderId }, other.token)).code).toBe(403);
     expect((await sandbox.api('getPayParamWx', { orderId }, other.token)).code).toBe(403);
     expect((await sandbox.api('signReadToMessage', { messageId }, other.token)).code).toBe(403);
-    expect((await sandbox.api('cancelBookingBike', { bookingId: booking.bookingId }, other.token)).code).toBe(403);
+    expect((await sandbox.api('cancelBookingBike', { bookingId: booking.bookingId }, other.token)).code).toBe(
+      403,
+    );
     await sandbox.ok('cancelBookingBike', { bookingId: booking.bookingId }, rider.token);
   });
 });

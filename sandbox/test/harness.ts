@@ -12,7 +12,14 @@ export class TestSandbox {
   private constructor(readonly running: RunningSandbox) {}
 
   static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-    const running = await startSandbox({ port: 0, imagePort: 0, dbPath: ':memory:', quiet: true, lockDelayMs: 40, ...options });
+    const running = await startSandbox({
+      port: 0,
+      imagePort: 0,
+      dbPath: ':memory:',
+      quiet: true,
+      lockDelayMs: 40,
+      ...options,
+    });
     return new TestSandbox(running);
   }
 
@@ -38,16 +45,26 @@ export class TestSandbox {
   }
 
   /** Calls the API and expects success; answers `data`. */
-  async ok<T = Record<string, unknown>>(name: string, params: Record<string, string> = {}, token?: string): Promise<T> {
+  async ok<T = Record<string, unknown>>(
+    name: string,
+    params: Record<string, string> = {},
+    token?: string,
+  ): Promise<T> {
     const envelope = await this.api(name, params, token);
     if (envelope.code !== 0) throw new Error(`${name} failed: ${envelope.code} ${envelope.msg}`);
     return envelope.data as T;
   }
 
-  async helper<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+  async helper<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: T }> {
     const response = await fetch(`${this.url}sandbox/${path}`, {
       method,
-      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
     const text = await response.text();
     return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
@@ -98,7 +115,10 @@ export class BridgeClient {
   private nextId = 1;
   readonly events: BridgeMessage[] = [];
   private readonly waiting = new Map<number, (m: BridgeMessage) => void>();
-  private readonly eventWaiters: { test: (m: BridgeMessage) => boolean; resolve: (m: BridgeMessage) => void }[] = [];
+  private readonly eventWaiters: {
+    test: (m: BridgeMessage) => boolean;
+    resolve: (m: BridgeMessage) => void;
+  }[] = [];
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {

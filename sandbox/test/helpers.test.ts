@@ -32,25 +32,42 @@ describe('sandbox helpers and bad input at the edge', () => {
   });
 
   it('accepts an empty JSON body and refuses a broken one with an envelope', async () => {
-    const empty = await fetch(`${sandbox.url}api/api/queryAppVersion2`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const empty = await fetch(`${sandbox.url}api/api/queryAppVersion2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(((await empty.json()) as { code: number }).code).toBe(0);
-    const broken = await fetch(`${sandbox.url}api/api/queryAppVersion2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' });
+    const broken = await fetch(`${sandbox.url}api/api/queryAppVersion2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
     expect(((await broken.json()) as { code: number }).code).toBe(400);
-    const repeated = await fetch(`${sandbox.url}api/api/queryBikeInfo?bikeId=20001&bikeId=20002`, { method: 'POST' });
+    const repeated = await fetch(`${sandbox.url}api/api/queryBikeInfo?bikeId=20001&bikeId=20002`, {
+      method: 'POST',
+    });
     expect(((await repeated.json()) as { code: number }).code).toBe(400);
   });
 
   it('injects statuses, malformed bodies, dropped connections and latency by endpoint', async () => {
-    const bad = await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryBikeListForMap', rate: 2 }] });
+    const bad = await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryBikeListForMap', rate: 2 }],
+    });
     expect(bad.status).toBe(400);
-    await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryBikeListForMap', rate: 1, status: 503 }] });
+    await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryBikeListForMap', rate: 1, status: 503 }],
+    });
     expect((await sandbox.rawApi('queryBikeListForMap')).status).toBe(503);
     expect((await sandbox.rawApi('queryAppVersion2')).status).toBe(200);
     await sandbox.helper('POST', 'faults', { rules: [{ endpoint: '*', rate: 1, malformed: true }] });
     await expect((await sandbox.rawApi('queryAppVersion2')).json()).rejects.toThrow();
-    await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryAppVersion2', rate: 1, drop: true }] });
+    await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryAppVersion2', rate: 1, drop: true }],
+    });
     await expect(sandbox.rawApi('queryAppVersion2')).rejects.toThrow();
-    await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryAppVersion2', rate: 1, latencyMs: 150 }] });
+    await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryAppVersion2', rate: 1, latencyMs: 150 }],
+    });
     const started = Date.now();
     expect((await sandbox.api('queryAppVersion2')).code).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
@@ -72,7 +89,20 @@ describe('sandbox helpers and bad input at the edge', () => {
   it('escapes what it shows on the dashboard and knows its loopback peers', () => {
     expect(escapeHtml('<script>"x"&\'y\'</script>')).not.toMatch(/[<>"']/);
     const html = dashboardHtml(
-      { now: '', clockOffsetMinutes: 0, riders: [{ id: '1', phone: '1', nickname: '<img src=x onerror=alert(1)>', deposit: 0, depositPayWay: 0 }], bikes: [], rides: [], orders: [], deposits: [], reservations: [], unlocks: [], sms: [] },
+      {
+        now: '',
+        clockOffsetMinutes: 0,
+        riders: [
+          { id: '1', phone: '1', nickname: '<img src=x onerror=alert(1)>', deposit: 0, depositPayWay: 0 },
+        ],
+        bikes: [],
+        rides: [],
+        orders: [],
+        deposits: [],
+        reservations: [],
+        unlocks: [],
+        sms: [],
+      },
       { apiUrl: '', imageUrl: '', ble: { on: true, rangeMeters: null }, faults: 0 },
     );
     expect(html).not.toContain('<img src=x');
@@ -81,8 +111,12 @@ describe('sandbox helpers and bad input at the edge', () => {
   });
 
   it('sets and clears a rider’s deposit for tests and refuses malformed switches', async () => {
-    expect((await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true })).body).toMatchObject({ deposit: 399 });
-    expect((await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: false })).body).toMatchObject({ deposit: 0 });
+    expect((await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true })).body).toMatchObject({
+      deposit: 399,
+    });
+    expect((await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: false })).body).toMatchObject({
+      deposit: 0,
+    });
     expect((await sandbox.helper('POST', 'bikes/LM0001', { faulty: 'yes' })).status).toBe(400);
     expect((await sandbox.helper('POST', 'locks/NOPE', { fail: true })).status).toBe(404);
     expect((await sandbox.helper('POST', 'time', { advanceMinutes: -5 })).status).toBe(400);

@@ -20,14 +20,30 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
     expect(userId).toBe('100001');
     const bike = await sandbox.bikeByCode('https://lumaro.example/bike?code=LM0003');
 
-    const booking = await sandbox.ok<{ bikeId: string; keepTime: number; bookingId: string }>('bookingBike', { userId, bikeId: bike.id }, token);
+    const booking = await sandbox.ok<{ bikeId: string; keepTime: number; bookingId: string }>(
+      'bookingBike',
+      { userId, bikeId: bike.id },
+      token,
+    );
     expect(booking).toMatchObject({ bikeId: bike.id, keepTime: 5 });
-    expect(await sandbox.ok('queryBookingBike', { userId }, token)).toMatchObject({ bikeId: bike.id, bookingId: booking.bookingId, keepTime: 5 });
+    expect(await sandbox.ok('queryBookingBike', { userId }, token)).toMatchObject({
+      bikeId: bike.id,
+      bookingId: booking.bookingId,
+      keepTime: 5,
+    });
 
-    const { serialNum } = await sandbox.ok<{ serialNum: string }>('startRideBike', { userId, bikeId: bike.id, type: '2' }, token);
-    expect(await sandbox.ok('getReplyResult', { bikeId: bike.id, serialNum }, token)).toEqual({ replyResult: 2 });
+    const { serialNum } = await sandbox.ok<{ serialNum: string }>(
+      'startRideBike',
+      { userId, bikeId: bike.id, type: '2' },
+      token,
+    );
+    expect(await sandbox.ok('getReplyResult', { bikeId: bike.id, serialNum }, token)).toEqual({
+      replyResult: 2,
+    });
     await sleep(60);
-    expect(await sandbox.ok('getReplyResult', { bikeId: bike.id, serialNum }, token)).toEqual({ replyResult: 0 });
+    expect(await sandbox.ok('getReplyResult', { bikeId: bike.id, serialNum }, token)).toEqual({
+      replyResult: 0,
+    });
 
     // The app may send a second create-order for the same unlock: still one ride.
     await Promise.all([
@@ -40,7 +56,11 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
     expect(await sandbox.ok('queryRidingBike', { userId }, token)).toEqual({ bikeId: bike.id });
 
     await sandbox.helper('POST', 'time', { advanceMinutes: 12 });
-    const riding = await sandbox.ok<Record<string, string>>('queryRidingInfo', { userId, bikeId: bike.id }, token);
+    const riding = await sandbox.ok<Record<string, string>>(
+      'queryRidingInfo',
+      { userId, bikeId: bike.id },
+      token,
+    );
     expect(Number(riding['rideKilometers'])).toBeGreaterThan(2.5);
     expect(Number(riding['rideKilometers'])).toBeLessThan(3.5);
     expect(riding['rideFee']).toBe('2.00');
@@ -56,21 +76,37 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
     const scanStarted = await bridge.request('scan', { ms: 500 });
     expect(scanStarted['ok']).toBe(true);
     const scan = await bridge.nextEvent((m) => m['ev'] === 'scan');
-    const seen = (scan['results'] as { deviceId: string; manufacturerData: Record<string, string> }[]).find((r) => r.deviceId === deviceId);
+    const seen = (scan['results'] as { deviceId: string; manufacturerData: Record<string, string> }[]).find(
+      (r) => r.deviceId === deviceId,
+    );
     expect(seen?.manufacturerData['352']?.slice(0, 12)).toBe(bike.bleMac.toLowerCase());
     expect((await bridge.request('connect', { deviceId }))['ok']).toBe(true);
     const services = await bridge.request('services', { deviceId });
     expect(JSON.stringify(services['services']).toLowerCase()).toContain(WRITE.toLowerCase());
     await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
-    await bridge.request('write', { deviceId, service: LOCK_SERVICE, characteristic: WRITE, value: encrypt(bike.bleKey, tokenRequest) });
+    await bridge.request('write', {
+      deviceId,
+      service: LOCK_SERVICE,
+      characteristic: WRITE,
+      value: encrypt(bike.bleKey, tokenRequest),
+    });
     const tokenReply = await nextReply(bridge, bike.bleKey);
     expect(tokenReply.slice(0, 2)).toEqual([6, 1]);
-    await bridge.request('write', { deviceId, service: LOCK_SERVICE, characteristic: WRITE, value: encrypt(bike.bleKey, lockCommand(tokenReply.slice(3, 7))) });
+    await bridge.request('write', {
+      deviceId,
+      service: LOCK_SERVICE,
+      characteristic: WRITE,
+      value: encrypt(bike.bleKey, lockCommand(tokenReply.slice(3, 7))),
+    });
     expect((await nextReply(bridge, bike.bleKey)).slice(0, 4)).toEqual([5, 12, 0, 0]);
     await bridge.request('disconnect', { deviceId });
     bridge.close();
 
-    const stop = await sandbox.ok<{ orderId: string; rideFee: string }>('stopRideBike', { userId, bikeId: bike.id, type: '1' }, token);
+    const stop = await sandbox.ok<{ orderId: string; rideFee: string }>(
+      'stopRideBike',
+      { userId, bikeId: bike.id, type: '1' },
+      token,
+    );
     expect(stop.rideFee).toBe('2.00');
     expect(await sandbox.ok('queryPrepayOrder', { userId }, token)).toEqual(stop);
 
@@ -81,7 +117,11 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
     expect((await sandbox.api('queryPrepayOrder', { userId }, token)).code).toBe(4101);
     state = await sandbox.state();
     expect(state.orders.find((o) => o.id === stop.orderId)?.status).toBe('paid');
-    const list = await sandbox.ok<Record<string, { orderId: string }[]>>('queryOrderList', { userId, page: '1', limit: '10' }, token);
+    const list = await sandbox.ok<Record<string, { orderId: string }[]>>(
+      'queryOrderList',
+      { userId, page: '1', limit: '10' },
+      token,
+    );
     expect(Object.values(list)[0]?.[0]?.orderId).toBe(stop.orderId);
   });
 });

@@ -1,6 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestSandbox, deviceIdOf, LOCK_SERVICE, NOTIFY, WRITE, type BikeInfo, type BridgeClient } from './harness.js';
-import { decrypt, encrypt, lockCommand, PASSWORD, stateQuery, tokenRequest, unlockCommand } from './lock_frames.js';
+import {
+  TestSandbox,
+  deviceIdOf,
+  LOCK_SERVICE,
+  NOTIFY,
+  WRITE,
+  type BikeInfo,
+  type BridgeClient,
+} from './harness.js';
+import {
+  decrypt,
+  encrypt,
+  lockCommand,
+  PASSWORD,
+  stateQuery,
+  tokenRequest,
+  unlockCommand,
+} from './lock_frames.js';
 
 describe('virtual lock over the Bluetooth bridge', () => {
   let sandbox: TestSandbox;
@@ -9,8 +25,14 @@ describe('virtual lock over the Bluetooth bridge', () => {
   let deviceId: string;
 
   const write = (plain: number[], key = bike.bleKey) =>
-    bridge.request('write', { deviceId, service: LOCK_SERVICE, characteristic: WRITE, value: encrypt(key, plain) });
-  const reply = async () => decrypt(bike.bleKey, String((await bridge.nextEvent((m) => m['ev'] === 'notification'))['value']));
+    bridge.request('write', {
+      deviceId,
+      service: LOCK_SERVICE,
+      characteristic: WRITE,
+      value: encrypt(key, plain),
+    });
+  const reply = async () =>
+    decrypt(bike.bleKey, String((await bridge.nextEvent((m) => m['ev'] === 'notification'))['value']));
   const token = async () => {
     await write(tokenRequest);
     return (await reply()).slice(3, 7);
@@ -23,7 +45,12 @@ describe('virtual lock over the Bluetooth bridge', () => {
   });
   afterAll(() => sandbox.close());
   beforeEach(async () => {
-    await sandbox.helper('POST', 'locks/LM0007', { fail: false, timeout: false, lowBattery: false, dropConnection: false });
+    await sandbox.helper('POST', 'locks/LM0007', {
+      fail: false,
+      timeout: false,
+      lowBattery: false,
+      dropConnection: false,
+    });
     bridge = await sandbox.bridge();
     await bridge.request('connect', { deviceId });
     await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
@@ -76,7 +103,16 @@ describe('virtual lock over the Bluetooth bridge', () => {
     const otherKey = '00112233445566778899aabbccddeeff';
     expect((await write(tokenRequest, otherKey))['ok']).toBe(true);
     expect((await write([1, 2, 3, 4]))['ok']).toBe(true);
-    expect((await bridge.request('write', { deviceId, service: LOCK_SERVICE, characteristic: WRITE, value: 'abcd' }))['ok']).toBe(true);
+    expect(
+      (
+        await bridge.request('write', {
+          deviceId,
+          service: LOCK_SERVICE,
+          characteristic: WRITE,
+          value: 'abcd',
+        })
+      )['ok'],
+    ).toBe(true);
     await write(tokenRequest);
     expect((await reply()).slice(0, 2)).toEqual([6, 1]);
     expect(bridge.events.filter((m) => m['ev'] === 'notification')).toHaveLength(0);
@@ -84,7 +120,10 @@ describe('virtual lock over the Bluetooth bridge', () => {
 
   it.each([
     ['an unknown device', { op: 'connect', deviceId: '00:00:00:00:00:00' }],
-    ['an unknown characteristic', { op: 'write', service: LOCK_SERVICE, characteristic: NOTIFY, value: '00' }],
+    [
+      'an unknown characteristic',
+      { op: 'write', service: LOCK_SERVICE, characteristic: NOTIFY, value: '00' },
+    ],
     ['a value that is not hex', { op: 'write', service: LOCK_SERVICE, characteristic: WRITE, value: 'zz' }],
     ['an unknown op', { op: 'fly' }],
   ])('answers an error for %s', async (_case, request) => {
@@ -97,8 +136,14 @@ describe('virtual lock over the Bluetooth bridge', () => {
   it('reports the adapter state and scans only locks in range when a range is set', async () => {
     await sandbox.helper('POST', 'ble', { rangeMeters: 50 });
     const bikeState = (await sandbox.state()).bikes.find((b) => b.code === 'LM0007');
-    const position = await sandbox.ok<{ bikeControllerInfo: { lat: string; lon: string } }>('queryBikeInfo', { bikeId: bikeState?.id ?? '' });
-    await bridge.request('scan', { ms: 300, lat: Number(position.bikeControllerInfo.lat), lon: Number(position.bikeControllerInfo.lon) });
+    const position = await sandbox.ok<{ bikeControllerInfo: { lat: string; lon: string } }>('queryBikeInfo', {
+      bikeId: bikeState?.id ?? '',
+    });
+    await bridge.request('scan', {
+      ms: 300,
+      lat: Number(position.bikeControllerInfo.lat),
+      lon: Number(position.bikeControllerInfo.lon),
+    });
     const scan = await bridge.nextEvent((m) => m['ev'] === 'scan');
     const ids = (scan['results'] as { deviceId: string }[]).map((r) => r.deviceId);
     expect(ids).toContain(deviceId);

@@ -19,9 +19,16 @@ describe('reservations, unlocking and ending rides', () => {
   });
 
   const unlock = async (who: Rider, bikeId: string) => {
-    const { serialNum } = await sandbox.ok<{ serialNum: string }>('startRideBike', { bikeId, type: '2' }, who.token);
+    const { serialNum } = await sandbox.ok<{ serialNum: string }>(
+      'startRideBike',
+      { bikeId, type: '2' },
+      who.token,
+    );
     await sleep(60);
-    return { serialNum, result: await sandbox.ok<{ replyResult: number }>('getReplyResult', { bikeId, serialNum }, who.token) };
+    return {
+      serialNum,
+      result: await sandbox.ok<{ replyResult: number }>('getReplyResult', { bikeId, serialNum }, who.token),
+    };
   };
 
   it.each([
@@ -35,26 +42,47 @@ describe('reservations, unlocking and ending rides', () => {
   });
 
   it('asks for the deposit (5706) before reserving or unlocking, and lets the rider ride once it is paid', async () => {
-    expect(await sandbox.api('bookingBike', { bikeId: '20001' }, newcomer.token)).toMatchObject({ code: 5706, msg: '押金不足或未缴押金' });
-    expect((await sandbox.api('startRideBike', { bikeId: '20001', type: '2' }, newcomer.token)).code).toBe(5706);
-    const params = await sandbox.ok<Record<string, string>>('getPayParamsWechatForDeposit', { typeId: '1' }, newcomer.token);
+    expect(await sandbox.api('bookingBike', { bikeId: '20001' }, newcomer.token)).toMatchObject({
+      code: 5706,
+      msg: '押金不足或未缴押金',
+    });
+    expect((await sandbox.api('startRideBike', { bikeId: '20001', type: '2' }, newcomer.token)).code).toBe(
+      5706,
+    );
+    const params = await sandbox.ok<Record<string, string>>(
+      'getPayParamsWechatForDeposit',
+      { typeId: '1' },
+      newcomer.token,
+    );
     expect(params).toMatchObject({ appid: 'wx5a3c7e9b1d2f4a60', package: 'Sign=WXPay' });
     expect(params['timestamp']).toMatch(/^[0-9]+$/);
-    expect((await sandbox.helper('POST', 'pay/wechat', { prepayid: params['prepayid'], action: 'pay' })).body).toEqual({ errCode: 0 });
-    expect((await sandbox.helper('POST', 'pay/wechat', { prepayid: params['prepayid'], action: 'pay' })).body).toMatchObject({ errCode: -1 });
+    expect(
+      (await sandbox.helper('POST', 'pay/wechat', { prepayid: params['prepayid'], action: 'pay' })).body,
+    ).toEqual({ errCode: 0 });
+    expect(
+      (await sandbox.helper('POST', 'pay/wechat', { prepayid: params['prepayid'], action: 'pay' })).body,
+    ).toMatchObject({ errCode: -1 });
     expect(await sandbox.ok('queryUserDeposit', {}, newcomer.token)).toEqual({ deposit: 299, payWay: 1 });
     expect((await sandbox.api('bookingBike', { bikeId: '20001' }, newcomer.token)).code).toBe(0);
     // A long-range bike needs 399: 100 more.
-    expect((await sandbox.api('startRideBike', { bikeId: '20045', type: '2' }, newcomer.token)).code).toBe(5706);
+    expect((await sandbox.api('startRideBike', { bikeId: '20045', type: '2' }, newcomer.token)).code).toBe(
+      5706,
+    );
   });
 
   it('lets exactly one of two riders reserve or unlock the same bike at once', async () => {
     await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true });
-    const bookings = await Promise.all([rider, newcomer].map((r) => sandbox.api('bookingBike', { bikeId: '20020' }, r.token)));
+    const bookings = await Promise.all(
+      [rider, newcomer].map((r) => sandbox.api('bookingBike', { bikeId: '20020' }, r.token)),
+    );
     expect(bookings.map((b) => b.code).sort()).toEqual([0, 2002]);
-    const unlocks = await Promise.all([rider, newcomer].map((r) => sandbox.api('startRideBike', { bikeId: '20021', type: '2' }, r.token)));
+    const unlocks = await Promise.all(
+      [rider, newcomer].map((r) => sandbox.api('startRideBike', { bikeId: '20021', type: '2' }, r.token)),
+    );
     expect(unlocks.map((b) => b.code).sort()).toEqual([0, 2002]);
-    expect((await sandbox.state()).reservations.filter((r) => r.bikeId === '20020' && r.status === 'active')).toHaveLength(1);
+    expect(
+      (await sandbox.state()).reservations.filter((r) => r.bikeId === '20020' && r.status === 'active'),
+    ).toHaveLength(1);
   });
 
   it('lets a reservation run out by itself after keepTime minutes', async () => {
@@ -91,7 +119,11 @@ describe('reservations, unlocking and ending rides', () => {
     expect(raw).toContain('"uniTime":60');
     expect(info.data).toMatchObject({ rideFee: '0.00' });
     expect((await sandbox.api('bookingBike', { bikeId: '20002' }, rider.token)).code).toBe(4002);
-    const stop = await sandbox.ok<{ orderId: string; rideFee: string }>('stopRideBike', { bikeId: '20055', type: '2' }, rider.token);
+    const stop = await sandbox.ok<{ orderId: string; rideFee: string }>(
+      'stopRideBike',
+      { bikeId: '20055', type: '2' },
+      rider.token,
+    );
     expect(stop.rideFee).toBe('0.00');
     expect((await sandbox.api('getPayParamWx', { orderId: stop.orderId }, rider.token)).code).toBe(4105);
     expect((await sandbox.api('startRideBike', { bikeId: '20001', type: '2' }, rider.token)).code).toBe(4001);

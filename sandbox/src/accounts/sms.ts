@@ -51,7 +51,8 @@ export class SmsOutbox {
     const now = this.clock.now();
     return this.db.transaction(() => {
       const row = this.row(phone);
-      if (!row || row.used || row.expires_at <= now || row.attempts >= this.settings.smsMaxAttempts) return false;
+      if (!row || row.used || row.expires_at <= now || row.attempts >= this.settings.smsMaxAttempts)
+        return false;
       if (row.code !== code) {
         this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
         return false;
@@ -77,7 +78,9 @@ export class SmsOutbox {
 
   private row(phone: string): CodeRow | undefined {
     return this.db
-      .prepare<[string], CodeRow>('SELECT code, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ?')
+      .prepare<[string], CodeRow>(
+        'SELECT code, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ?',
+      )
       .get(phone);
   }
 }

@@ -21,7 +21,9 @@ export function issueToken(db: Db, riderId: string, now: number, ttlMs: number):
 export function riderOfToken(db: Db, token: string | undefined, now: number): string | undefined {
   if (!token) return undefined;
   const row = db
-    .prepare<[string, number], { rider_id: string }>('SELECT rider_id FROM tokens WHERE hash = ? AND expires_at > ?')
+    .prepare<[string, number], { rider_id: string }>(
+      'SELECT rider_id FROM tokens WHERE hash = ? AND expires_at > ?',
+    )
     .get(hashToken(token), now);
   return row?.rider_id;
 }
@@ -31,6 +33,7 @@ export function extendToken(db: Db, token: string, now: number, ttlMs: number): 
 }
 
 export function expireRiderTokens(db: Db, riderId: string, now: number): number {
-  return db.prepare('UPDATE tokens SET expires_at = ? WHERE rider_id = ? AND expires_at > ?').run(now, riderId, now)
-    .changes;
+  return db
+    .prepare('UPDATE tokens SET expires_at = ? WHERE rider_id = ? AND expires_at > ?')
+    .run(now, riderId, now).changes;
 }

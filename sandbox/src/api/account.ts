@@ -30,9 +30,13 @@ export const accountEndpoints: Record<string, Endpoint> = {
     if (!isMainlandMobile(phone)) throw Fail.phoneInvalid();
     if (!/^[0-9]{4}$/.test(code) || !ctx.sms.verify(phone, code)) throw Fail.smsWrong();
     return ctx.db.transaction(() => {
-      let rider = ctx.db.prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?').get(phone);
+      let rider = ctx.db
+        .prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?')
+        .get(phone);
       if (!rider) {
-        const last = ctx.db.prepare<[], { n: number | null }>('SELECT MAX(CAST(id AS INTEGER)) AS n FROM riders').get();
+        const last = ctx.db
+          .prepare<[], { n: number | null }>('SELECT MAX(CAST(id AS INTEGER)) AS n FROM riders')
+          .get();
         const id = String(Math.max(100000, last?.n ?? 0) + 1);
         ctx.db
           .prepare('INSERT INTO riders (id, phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
@@ -49,7 +53,8 @@ export const accountEndpoints: Record<string, Endpoint> = {
     const token = params.optional('token') || header;
     const owner = riderOfToken(ctx.db, token, now);
     const named = params.optional('userId');
-    if (!token || !owner || (named !== undefined && named !== '' && named !== owner)) throw Fail.tokenInvalid();
+    if (!token || !owner || (named !== undefined && named !== '' && named !== owner))
+      throw Fail.tokenInvalid();
     if (header && header !== token && riderOfToken(ctx.db, header, now) !== owner) throw Fail.tokenInvalid();
     extendToken(ctx.db, token, now, ctx.settings.tokenTtlMs);
     return null;

@@ -53,18 +53,24 @@ function richTextJson(t: RichTextRow) {
 }
 
 export const contentEndpoints: Record<string, Endpoint> = {
-  uploadProblemImage: riderEndpoint(({ ctx, riderId, upload, now }) => saveUpload(ctx, riderId, 'feedback', upload, now)),
+  uploadProblemImage: riderEndpoint(({ ctx, riderId, upload, now }) =>
+    saveUpload(ctx, riderId, 'feedback', upload, now),
+  ),
 
   submitFeedback: riderEndpoint(({ ctx, params, riderId, now }) => {
     const content = params.freeText('content', 500, true);
     const images = (params.optional('images') ?? '').split(',').filter((p) => p !== '');
     if (images.length > MAX_FEEDBACK_IMAGES) throw Fail.badParam(`最多上传${MAX_FEEDBACK_IMAGES}张图片`);
     for (const path of images) {
-      const owner = ctx.db.prepare<[string], { rider_id: string }>('SELECT rider_id FROM uploads WHERE path = ?').get(path);
+      const owner = ctx.db
+        .prepare<[string], { rider_id: string }>('SELECT rider_id FROM uploads WHERE path = ?')
+        .get(path);
       if (!owner || owner.rider_id !== riderId) throw Fail.unknownImage();
     }
     ctx.db
-      .prepare('INSERT INTO feedback (id, rider_id, content, images, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
+      .prepare(
+        'INSERT INTO feedback (id, rider_id, content, images, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      )
       .run(`F${now}${randomHex(3)}`, riderId, content, images.join(','), now, now);
     return null;
   }),
@@ -98,7 +104,9 @@ export const contentEndpoints: Record<string, Endpoint> = {
     const lat = withPlace ? params.coordinate('lat', -90, 90) : null;
     const lon = withPlace ? params.coordinate('lon', -180, 180) : null;
     ctx.db
-      .prepare('INSERT INTO reports (id, rider_id, bike_id, type, content, lat, lon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO reports (id, rider_id, bike_id, type, content, lat, lon, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(`E${now}${randomHex(3)}`, riderId, bike.id, type, content, lat, lon, now);
     return null;
   }),
@@ -127,14 +135,18 @@ export const contentEndpoints: Record<string, Endpoint> = {
 
   queryMessageUnreadCount: riderEndpoint(({ ctx, riderId }) => {
     const row = ctx.db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE rider_id = ? AND status_read = 0')
+      .prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM messages WHERE rider_id = ? AND status_read = 0',
+      )
       .get(riderId);
     return { unreadNum: row?.n ?? 0 };
   }),
 
   signReadToMessage: riderEndpoint((call) => {
     const { ctx, params, now } = call;
-    const message = ctx.db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?').get(params.text('messageId', 60));
+    const message = ctx.db
+      .prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?')
+      .get(params.text('messageId', 60));
     if (!message) throw Fail.messageNotFound();
     assertOwner(call, message.rider_id);
     ctx.db.prepare('UPDATE messages SET status_read = 1, updated_at = ? WHERE id = ?').run(now, message.id);
@@ -151,29 +163,43 @@ export const contentEndpoints: Record<string, Endpoint> = {
   ),
 
   queryRichTextByCode: publicEndpoint(({ ctx, params }) => {
-    const text = ctx.db.prepare<[string], RichTextRow>('SELECT * FROM rich_texts WHERE code = ?').get(params.text('code', 60));
+    const text = ctx.db
+      .prepare<[string], RichTextRow>('SELECT * FROM rich_texts WHERE code = ?')
+      .get(params.text('code', 60));
     if (!text) throw Fail.richTextNotFound();
     return richTextJson(text);
   }),
 
   queryRichTextById: publicEndpoint(({ ctx, params }) => {
-    const text = ctx.db.prepare<[string], RichTextRow>('SELECT * FROM rich_texts WHERE id = ?').get(params.text('id', 60));
+    const text = ctx.db
+      .prepare<[string], RichTextRow>('SELECT * FROM rich_texts WHERE id = ?')
+      .get(params.text('id', 60));
     if (!text) throw Fail.richTextNotFound();
     return richTextJson(text);
   }),
 
   querySystemConfig: publicEndpoint(({ ctx, params }) => {
     const code = params.text('code', 60);
-    const row = ctx.db.prepare<[string], { value: string }>('SELECT value FROM system_config WHERE code = ?').get(code);
+    const row = ctx.db
+      .prepare<[string], { value: string }>('SELECT value FROM system_config WHERE code = ?')
+      .get(code);
     if (!row) throw Fail.configNotFound();
     return { code, value: row.value };
   }),
 
   queryAppVersion2: publicEndpoint(({ ctx }) => {
     const v = ctx.db
-      .prepare<[], { id: string; version: string; intro: string; file_path: string; file_size: number; created_at: number }>(
-        'SELECT * FROM app_versions ORDER BY created_at DESC LIMIT 1',
-      )
+      .prepare<
+        [],
+        {
+          id: string;
+          version: string;
+          intro: string;
+          file_path: string;
+          file_size: number;
+          created_at: number;
+        }
+      >('SELECT * FROM app_versions ORDER BY created_at DESC LIMIT 1')
       .get();
     if (!v) throw Fail.noAppVersion();
     return {

@@ -8,7 +8,10 @@ import { Params } from './params.js';
 import type { UploadedFile } from './endpoint.js';
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(toJson({ ...envelope }));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(toJson({ ...envelope }));
 }
 
 function errorEnvelope(error: ApiError): Envelope {
@@ -16,13 +19,18 @@ function errorEnvelope(error: ApiError): Envelope {
 }
 
 /** Query parameters, plus the fields and the one `file` part of a multipart body. */
-async function readRequest(request: FastifyRequest, maxUploadBytes: number): Promise<{ params: Params; upload: UploadedFile | undefined }> {
+async function readRequest(
+  request: FastifyRequest,
+  maxUploadBytes: number,
+): Promise<{ params: Params; upload: UploadedFile | undefined }> {
   const sources: unknown[] = [request.query];
   let upload: UploadedFile | undefined;
   if (request.isMultipart()) {
     const fields: Record<string, string> = {};
     try {
-      for await (const part of request.parts({ limits: { fileSize: maxUploadBytes, files: 1, fields: 20 } })) {
+      for await (const part of request.parts({
+        limits: { fileSize: maxUploadBytes, files: 1, fields: 20 },
+      })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file') {
             part.file.resume();
@@ -57,10 +65,17 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
       return reply.hijack();
     }
     if (fault.action === 'malformed') {
-      return reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"msg":"ok","data":{"bikeId":');
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send('{"code":0,"msg":"ok","data":{"bikeId":');
     }
     if (typeof fault.action === 'object') {
-      return sendEnvelope(reply, { code: fault.action.status, msg: '服务器繁忙，请稍后再试', data: null }, fault.action.status);
+      return sendEnvelope(
+        reply,
+        { code: fault.action.status, msg: '服务器繁忙，请稍后再试', data: null },
+        fault.action.status,
+      );
     }
     let input: Awaited<ReturnType<typeof readRequest>>;
     try {
@@ -70,7 +85,13 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
       throw error;
     }
     const token = request.headers['token'];
-    const envelope = await dispatch(ctx, name, input.params, typeof token === 'string' ? token : undefined, input.upload);
+    const envelope = await dispatch(
+      ctx,
+      name,
+      input.params,
+      typeof token === 'string' ? token : undefined,
+      input.upload,
+    );
     return sendEnvelope(reply, envelope);
   });
 }

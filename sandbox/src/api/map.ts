@@ -1,7 +1,15 @@
 import { formatTimestamp } from '../clock.js';
 import { coordText } from '../util/geo.js';
 import { real } from '../util/json.js';
-import { allBikes, assertUsable, bikeByCode, bikeInfoJson, bikePosition, requireBike, useStatus } from '../ride/bikes.js';
+import {
+  allBikes,
+  assertUsable,
+  bikeByCode,
+  bikeInfoJson,
+  bikePosition,
+  requireBike,
+  useStatus,
+} from '../ride/bikes.js';
 import { Fail } from './errors.js';
 import { publicEndpoint, riderEndpoint, type Endpoint } from './endpoint.js';
 
@@ -49,7 +57,9 @@ export const mapEndpoints: Record<string, Endpoint> = {
   ),
 
   queryHydrogenStationDetail: publicEndpoint(({ ctx, params }) => {
-    const s = ctx.db.prepare<[string], StationRow>('SELECT * FROM stations WHERE id = ?').get(params.text('stationId', 40));
+    const s = ctx.db
+      .prepare<[string], StationRow>('SELECT * FROM stations WHERE id = ?')
+      .get(params.text('stationId', 40));
     if (!s) throw Fail.stationNotFound();
     return {
       id: s.id,
@@ -72,7 +82,9 @@ export const mapEndpoints: Record<string, Endpoint> = {
     };
   }),
 
-  queryBikeInfo: publicEndpoint(({ ctx, params, now }) => bikeInfoJson(ctx, requireBike(ctx.db, params.text('bikeId', 40)), now)),
+  queryBikeInfo: publicEndpoint(({ ctx, params, now }) =>
+    bikeInfoJson(ctx, requireBike(ctx.db, params.text('bikeId', 40)), now),
+  ),
 
   queryBikeInfoByQrcode: publicEndpoint(({ ctx, params, now }) => {
     const bike = bikeByCode(ctx.db, bikeCodeOf(params.text('qrcode', 300)));

@@ -35,7 +35,8 @@ export const orderEndpoints: Record<string, Endpoint> = {
     let from = 0;
     let to = Number.MAX_SAFE_INTEGER;
     if (dateMonth !== undefined && dateMonth !== '') {
-      if (!/^[0-9]{4}-(0[1-9]|1[0-2])$/.test(dateMonth)) throw Fail.badParam('参数 dateMonth 的格式应为 yyyy-MM');
+      if (!/^[0-9]{4}-(0[1-9]|1[0-2])$/.test(dateMonth))
+        throw Fail.badParam('参数 dateMonth 的格式应为 yyyy-MM');
       [from, to] = monthRange(dateMonth);
     }
     const rows = ctx.db
@@ -62,7 +63,9 @@ export const orderEndpoints: Record<string, Endpoint> = {
 
   queryOrderDetail: riderEndpoint(({ ctx, params, riderId }) => {
     const order = requireOrder(ctx, riderId, params.text('orderId', 60));
-    const ride = ctx.db.prepare<[string], RideRow>('SELECT r.* FROM rides r JOIN orders o ON o.ride_id = r.id WHERE o.id = ?').get(order.id);
+    const ride = ctx.db
+      .prepare<[string], RideRow>('SELECT r.* FROM rides r JOIN orders o ON o.ride_id = r.id WHERE o.id = ?')
+      .get(order.id);
     if (!ride || ride.end_time === null) throw Fail.orderNotFound();
     return {
       orderId: order.id,

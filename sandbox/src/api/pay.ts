@@ -16,14 +16,28 @@ import { Fail } from './errors.js';
 
 function orderPayment(call: Call, channel: Channel) {
   const order = payableOrder(call.ctx, call.riderId, call.params.text('orderId', 60));
-  const tradeNo = createPayment(call.ctx, { kind: 'order', channel, riderId: call.riderId, orderId: order.id, amountFen: order.fee_fen, now: call.now });
+  const tradeNo = createPayment(call.ctx, {
+    kind: 'order',
+    channel,
+    riderId: call.riderId,
+    orderId: order.id,
+    amountFen: order.fee_fen,
+    now: call.now,
+  });
   return { tradeNo, amountFen: order.fee_fen };
 }
 
 function depositPayment(call: Call, channel: Channel, kind: PaymentKind) {
   const typeId = call.params.text('typeId', 40);
   const amountFen = depositDueFen(call.ctx, call.riderId, typeId);
-  const tradeNo = createPayment(call.ctx, { kind, channel, riderId: call.riderId, typeId, amountFen, now: call.now });
+  const tradeNo = createPayment(call.ctx, {
+    kind,
+    channel,
+    riderId: call.riderId,
+    typeId,
+    amountFen,
+    now: call.now,
+  });
   return { tradeNo, amountFen };
 }
 
@@ -46,7 +60,9 @@ export const payEndpoints: Record<string, Endpoint> = {
       const order = requireOrder(ctx, riderId, params.text('orderId', 60));
       if (order.status === 'paid') throw Fail.orderPaid();
       if (order.fee_fen !== 0) throw Fail.orderNotZero();
-      ctx.db.prepare("UPDATE orders SET status = 'paid', pay_way = 'zero', paid_at = ? WHERE id = ?").run(now, order.id);
+      ctx.db
+        .prepare("UPDATE orders SET status = 'paid', pay_way = 'zero', paid_at = ? WHERE id = ?")
+        .run(now, order.id);
     })();
     return null;
   }),
@@ -58,7 +74,13 @@ export const payEndpoints: Record<string, Endpoint> = {
 
   getPayParamsAlipay: riderEndpoint((call) => {
     const { tradeNo, amountFen } = orderPayment(call, 'alipay');
-    return alipayOrderString(call.ctx, call.ctx.merchant, { kind: 'order', tradeNo, amountFen, subject: 'Lumaro出行骑行费用', now: call.now });
+    return alipayOrderString(call.ctx, call.ctx.merchant, {
+      kind: 'order',
+      tradeNo,
+      amountFen,
+      subject: 'Lumaro出行骑行费用',
+      now: call.now,
+    });
   }),
 
   getPayParamsWechatForDeposit: riderEndpoint((call) => {
@@ -68,12 +90,24 @@ export const payEndpoints: Record<string, Endpoint> = {
 
   getPayParamsAlipayForDeposit: riderEndpoint((call) => {
     const { tradeNo, amountFen } = depositPayment(call, 'alipay', 'deposit');
-    return alipayOrderString(call.ctx, call.ctx.merchant, { kind: 'deposit', tradeNo, amountFen, subject: 'Lumaro出行押金', now: call.now });
+    return alipayOrderString(call.ctx, call.ctx.merchant, {
+      kind: 'deposit',
+      tradeNo,
+      amountFen,
+      subject: 'Lumaro出行押金',
+      now: call.now,
+    });
   }),
 
   getPreauthParamsAlipay: riderEndpoint((call) => {
     const { tradeNo, amountFen } = depositPayment(call, 'alipay', 'preauth');
-    return alipayOrderString(call.ctx, call.ctx.merchant, { kind: 'preauth', tradeNo, amountFen, subject: 'Lumaro出行押金预授权', now: call.now });
+    return alipayOrderString(call.ctx, call.ctx.merchant, {
+      kind: 'preauth',
+      tradeNo,
+      amountFen,
+      subject: 'Lumaro出行押金预授权',
+      now: call.now,
+    });
   }),
 
   queryUserDeposit: riderEndpoint(({ ctx, riderId }) => validDeposit(ctx.db, riderId)),
@@ -84,7 +118,9 @@ export const payEndpoints: Record<string, Endpoint> = {
       if (validDeposit(ctx.db, riderId).deposit <= 0) throw Fail.noValidDeposit();
       if (hasActiveRide(ctx.db, riderId) || unpaidOrderId(ctx.db, riderId)) throw Fail.depositInUse();
       ctx.db
-        .prepare("UPDATE deposits SET status = 2, apply_refund = '1', updated_at = ? WHERE rider_id = ? AND status = 1")
+        .prepare(
+          "UPDATE deposits SET status = 2, apply_refund = '1', updated_at = ? WHERE rider_id = ? AND status = 1",
+        )
         .run(now, riderId);
     })();
     return null;
@@ -97,7 +133,9 @@ export const payEndpoints: Record<string, Endpoint> = {
         'SELECT * FROM deposits WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
       )
       .all(riderId, limit, offset);
-    const total = ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM deposits WHERE rider_id = ?').get(riderId);
+    const total = ctx.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM deposits WHERE rider_id = ?')
+      .get(riderId);
     return {
       total: total?.n ?? 0,
       list: rows.map((d) => ({

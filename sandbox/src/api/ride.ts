@@ -44,7 +44,9 @@ export const rideEndpoints: Record<string, Endpoint> = {
     const bikeId = params.text('bikeId', 40);
     const type = params.oneOf('type', ['1', '2']);
     const serialNum =
-      type === '2' ? requestUnlock(ctx, riderId, bikeId, now, ctx.lockDelayMs) : startRideAfterBluetooth(ctx, riderId, bikeId, now);
+      type === '2'
+        ? requestUnlock(ctx, riderId, bikeId, now, ctx.lockDelayMs)
+        : startRideAfterBluetooth(ctx, riderId, bikeId, now);
     return { serialNum };
   }),
 
@@ -82,14 +84,18 @@ export const rideEndpoints: Record<string, Endpoint> = {
     const bikeId = params.text('bikeId', 40);
     const type = params.oneOf('type', ['1', '2']);
     const result =
-      type === '2' ? await stopThroughServer(ctx, riderId, bikeId, ctx.lockDelayMs) : stopAfterBluetooth(ctx, riderId, bikeId, now);
+      type === '2'
+        ? await stopThroughServer(ctx, riderId, bikeId, ctx.lockDelayMs)
+        : stopAfterBluetooth(ctx, riderId, bikeId, now);
     return { orderId: result.orderId, rideFee: yuanText(result.feeFen) };
   }),
 
   queryPrepayOrder: riderEndpoint(({ ctx, riderId }) => {
     const orderId = unpaidOrderId(ctx.db, riderId);
     if (!orderId) throw Fail.noPrepayOrder();
-    const fee = ctx.db.prepare<[string], { fee_fen: number }>('SELECT fee_fen FROM orders WHERE id = ?').get(orderId);
+    const fee = ctx.db
+      .prepare<[string], { fee_fen: number }>('SELECT fee_fen FROM orders WHERE id = ?')
+      .get(orderId);
     return { orderId, rideFee: yuanText(fee?.fee_fen ?? 0) };
   }),
 };

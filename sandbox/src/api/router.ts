@@ -60,7 +60,9 @@ export async function dispatch(
     return { code: 0, msg: '操作成功', data };
   } catch (error) {
     if (error instanceof ApiError) return { code: error.code, msg: error.message, data: null };
-    ctx.log(`[api] ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    ctx.log(
+      `[api] ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     const internal = Fail.internal();
     return { code: internal.code, msg: internal.message, data: null };
   }

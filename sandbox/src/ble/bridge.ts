@@ -108,7 +108,12 @@ export class BridgeSession {
         this.connectedLock(r);
         return {
           fields: {
-            services: [{ uuid: LOCK_SERVICE, characteristics: [{ uuid: NOTIFY_CHARACTERISTIC }, { uuid: WRITE_CHARACTERISTIC }] }],
+            services: [
+              {
+                uuid: LOCK_SERVICE,
+                characteristics: [{ uuid: NOTIFY_CHARACTERISTIC }, { uuid: WRITE_CHARACTERISTIC }],
+              },
+            ],
           },
         };
       case 'notify':
@@ -165,7 +170,8 @@ export class BridgeSession {
 
   private connectedLock(r: Json): { deviceId: string; lock: LockRow } {
     const found = this.lockOf(r);
-    if (!this.connected.has(found.deviceId)) throw new BridgeError(`device ${found.deviceId} is not connected`);
+    if (!this.connected.has(found.deviceId))
+      throw new BridgeError(`device ${found.deviceId} is not connected`);
     return found;
   }
 
@@ -198,7 +204,8 @@ export class BridgeSession {
     const service = requireText(r, 'service').toLowerCase();
     const characteristic = requireText(r, 'characteristic').toLowerCase();
     if (service !== LOCK_SERVICE) throw new BridgeError(`unknown service ${service}`);
-    if (characteristic !== expected) throw new BridgeError(`characteristic ${characteristic} does not support this operation`);
+    if (characteristic !== expected)
+      throw new BridgeError(`characteristic ${characteristic} does not support this operation`);
   }
 
   private notify(r: Json): { fields: Json } {

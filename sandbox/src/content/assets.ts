@@ -7,16 +7,33 @@ import { gradientPng, type Rgb } from '../util/png.js';
  * path always gives the same picture.
  */
 const PALETTE: readonly [Rgb, Rgb][] = [
-  [[218, 50, 38], [255, 193, 7]],
-  [[21, 147, 224], [76, 175, 80]],
-  [[86, 86, 91], [238, 238, 238]],
-  [[76, 175, 80], [21, 147, 224]],
+  [
+    [218, 50, 38],
+    [255, 193, 7],
+  ],
+  [
+    [21, 147, 224],
+    [76, 175, 80],
+  ],
+  [
+    [86, 86, 91],
+    [238, 238, 238],
+  ],
+  [
+    [76, 175, 80],
+    [21, 147, 224],
+  ],
 ];
 
 function paletteFor(path: string): [Rgb, Rgb] {
   let h = 0;
   for (const ch of path) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return PALETTE[h % PALETTE.length] ?? [[0, 0, 0], [255, 255, 255]];
+  return (
+    PALETTE[h % PALETTE.length] ?? [
+      [0, 0, 0],
+      [255, 255, 255],
+    ]
+  );
 }
 
 /** Picture paths served under the API base address (stations, seeded feedback, profile photo). */

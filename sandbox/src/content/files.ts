@@ -41,9 +41,15 @@ export function registerImageServer(app: FastifyInstance, staticDir: string): vo
   app.get<{ Params: { file: string } }>('/sys/common/static/:file', async (request, reply) => {
     const name = request.params.file;
     const file = join(staticDir, name);
-    if (!PACKAGE_NAME.test(name) || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (!PACKAGE_NAME.test(name) || !existsSync(file))
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const bytes = readFileSync(file);
-    return reply.type('application/vnd.android.package-archive').header('content-length', bytes.length).send(bytes);
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', bytes.length)
+      .send(bytes);
   });
-  app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('Lumaro sandbox image server'));
+  app.get('/', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send('Lumaro sandbox image server'),
+  );
 }

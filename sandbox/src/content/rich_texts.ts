@@ -62,5 +62,6 @@ export function seedRichTexts(db: Db, now: number): void {
   const insert = db.prepare(
     'INSERT INTO rich_texts (id, code, title, intro, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const t of TEXTS) insert.run(t.id, t.code, t.title, t.intro, t.content, now - 90 * 86_400_000, now - 10 * 86_400_000);
+  for (const t of TEXTS)
+    insert.run(t.id, t.code, t.title, t.intro, t.content, now - 90 * 86_400_000, now - 10 * 86_400_000);
 }

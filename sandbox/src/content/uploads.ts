@@ -12,7 +12,13 @@ export type UploadKind = 'head' | 'feedback';
 export const UPLOAD_PATH = /^uploads\/(head|feedback)\/([0-9a-f]{24}\.(png|jpg|gif|webp))$/;
 
 /** Stores a picture under the data folder and answers its path relative to the API base address. */
-export function saveUpload(ctx: SandboxContext, riderId: string, kind: UploadKind, upload: UploadedFile | undefined, now: number): string {
+export function saveUpload(
+  ctx: SandboxContext,
+  riderId: string,
+  kind: UploadKind,
+  upload: UploadedFile | undefined,
+  now: number,
+): string {
   if (!upload) throw Fail.noFile();
   const image = sniffImage(upload.bytes);
   if (!image) throw Fail.notImage();
@@ -21,10 +27,13 @@ export function saveUpload(ctx: SandboxContext, riderId: string, kind: UploadKin
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), upload.bytes);
   const path = `uploads/${kind}/${name}`;
-  ctx.db.prepare('INSERT INTO uploads (path, rider_id, mime, created_at) VALUES (?, ?, ?, ?)').run(path, riderId, image.mime, now);
+  ctx.db
+    .prepare('INSERT INTO uploads (path, rider_id, mime, created_at) VALUES (?, ?, ?, ?)')
+    .run(path, riderId, image.mime, now);
   return path;
 }
 
 export function uploadMime(ctx: SandboxContext, path: string): string | undefined {
-  return ctx.db.prepare<[string], { mime: string }>('SELECT mime FROM uploads WHERE path = ?').get(path)?.mime;
+  return ctx.db.prepare<[string], { mime: string }>('SELECT mime FROM uploads WHERE path = ?').get(path)
+    ?.mime;
 }

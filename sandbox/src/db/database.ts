@@ -30,9 +30,27 @@ function migrate(db: Db): void {
 /** Empties every table (children before parents), keeping the schema. */
 export function clearAllData(db: Db): void {
   const tables = [
-    'uploads', 'reports', 'feedback', 'messages', 'deposits', 'payments', 'orders', 'rides',
-    'unlock_commands', 'bookings', 'tokens', 'sms_codes', 'bikes', 'bike_types', 'stations', 'ads',
-    'rich_texts', 'system_config', 'app_versions', 'riders', 'meta',
+    'uploads',
+    'reports',
+    'feedback',
+    'messages',
+    'deposits',
+    'payments',
+    'orders',
+    'rides',
+    'unlock_commands',
+    'bookings',
+    'tokens',
+    'sms_codes',
+    'bikes',
+    'bike_types',
+    'stations',
+    'ads',
+    'rich_texts',
+    'system_config',
+    'app_versions',
+    'riders',
+    'meta',
   ];
   db.transaction(() => {
     for (const table of tables) db.prepare(`DELETE FROM ${table}`).run();

@@ -42,7 +42,10 @@ function bad(reply: FastifyReply, error: string, status = 400): FastifyReply {
 }
 
 /** Reads optional boolean switches; answers the name of the first one that is not a boolean. */
-function readSwitches<K extends string>(body: Body, names: readonly K[]): Partial<Record<K, boolean>> | string {
+function readSwitches<K extends string>(
+  body: Body,
+  names: readonly K[],
+): Partial<Record<K, boolean>> | string {
   const out: Partial<Record<K, boolean>> = {};
   for (const name of names) {
     const value = body[name];
@@ -62,7 +65,11 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
   const { ctx, faults, radio } = deps;
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/sandbox/') && !request.url.startsWith('/sandbox/health') && !isLoopback(request.socket.remoteAddress)) {
+    if (
+      request.url.startsWith('/sandbox/') &&
+      !request.url.startsWith('/sandbox/health') &&
+      !isLoopback(request.socket.remoteAddress)
+    ) {
       return reply.code(403).send({ error: 'sandbox helpers answer loopback peers only' });
     }
   });
@@ -70,9 +77,15 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
   app.get('/sandbox/health', async () => ({ ok: true }));
 
   app.get('/sandbox/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      dashboardHtml(snapshot(ctx), { ...deps.urls(), ble: { on: radio.isOn, rangeMeters: radio.rangeMeters }, faults: faults.list().length }),
-    ),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        dashboardHtml(snapshot(ctx), {
+          ...deps.urls(),
+          ble: { on: radio.isOn, rangeMeters: radio.rangeMeters },
+          faults: faults.list().length,
+        }),
+      ),
   );
 
   app.get('/sandbox/state', async () => snapshot(ctx));
@@ -82,7 +95,13 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     if (typeof phone !== 'string' || phone === '') return bad(reply, 'phone is required');
     const last = ctx.sms.lastCode(phone);
     if (!last) return bad(reply, `no code was sent to ${phone}`, 404);
-    return { phone, code: last.code, sentAt: formatTimestamp(last.sentAt), expiresAt: formatTimestamp(last.expiresAt), used: last.used };
+    return {
+      phone,
+      code: last.code,
+      sentAt: formatTimestamp(last.sentAt),
+      expiresAt: formatTimestamp(last.expiresAt),
+      used: last.used,
+    };
   });
 
   app.post('/sandbox/reset', async () => {
@@ -100,10 +119,17 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     const columns = { unreachable: 'unreachable', inService: 'in_service', faulty: 'faulty' } as const;
     for (const [name, column] of Object.entries(columns) as [keyof typeof columns, string][]) {
       const value = switches[name];
-      if (value !== undefined) ctx.db.prepare(`UPDATE bikes SET ${column} = ? WHERE id = ?`).run(value ? 1 : 0, bike.id);
+      if (value !== undefined)
+        ctx.db.prepare(`UPDATE bikes SET ${column} = ? WHERE id = ?`).run(value ? 1 : 0, bike.id);
     }
     const after = bikeByCode(ctx.db, bike.code);
-    return { ok: true, code: bike.code, unreachable: after?.unreachable === 1, inService: after?.in_service === 1, faulty: after?.faulty === 1 };
+    return {
+      ok: true,
+      code: bike.code,
+      unreachable: after?.unreachable === 1,
+      inService: after?.in_service === 1,
+      faulty: after?.faulty === 1,
+    };
   });
 
   app.post<{ Params: { code: string } }>('/sandbox/locks/:code', async (request, reply) => {
@@ -115,7 +141,12 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     if (typeof switches === 'string') return bad(reply, switches);
     ctx.locks.setSwitches(bike.id, switches);
     const lock = ctx.locks.row(bike.id);
-    return { ok: true, code: bike.code, lockState: lock?.lock_state, ...(lock ? ctx.locks.switches(lock) : {}) };
+    return {
+      ok: true,
+      code: bike.code,
+      lockState: lock?.lock_state,
+      ...(lock ? ctx.locks.switches(lock) : {}),
+    };
   });
 
   app.post('/sandbox/ble', async (request, reply) => {
@@ -127,7 +158,10 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     if (range !== undefined && range !== null && (typeof range !== 'number' || !(range >= 0))) {
       return bad(reply, 'rangeMeters must be a number of metres or null');
     }
-    radio.set({ ...(on === undefined ? {} : { on }), ...(range === undefined ? {} : { rangeMeters: range }) });
+    radio.set({
+      ...(on === undefined ? {} : { on }),
+      ...(range === undefined ? {} : { rangeMeters: range }),
+    });
     return { ok: true, on: radio.isOn, rangeMeters: radio.rangeMeters };
   });
 
@@ -153,28 +187,42 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
       return bad(reply, 'advanceMinutes must be a positive number of minutes');
     }
     ctx.clock.advance(minutes * 60_000);
-    return { ok: true, now: formatTimestamp(ctx.clock.now()), offsetMinutes: Math.round(ctx.clock.offset / 60_000) };
+    return {
+      ok: true,
+      now: formatTimestamp(ctx.clock.now()),
+      offsetMinutes: Math.round(ctx.clock.offset / 60_000),
+    };
   });
 
   app.post<{ Params: { phone: string } }>('/sandbox/riders/:phone/deposit', async (request, reply) => {
-    const rider = ctx.db.prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?').get(request.params.phone);
+    const rider = ctx.db
+      .prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?')
+      .get(request.params.phone);
     if (!rider) return bad(reply, `unknown rider ${request.params.phone}`, 404);
     const paid = bodyOf(request)?.['paid'];
     if (typeof paid !== 'boolean') return bad(reply, 'paid must be a boolean');
     const now = ctx.clock.now();
-    const largest = ctx.db.prepare<[], { d: number }>('SELECT MAX(deposit) AS d FROM bike_types').get()?.d ?? 0;
+    const largest =
+      ctx.db.prepare<[], { d: number }>('SELECT MAX(deposit) AS d FROM bike_types').get()?.d ?? 0;
     const have = validDeposit(ctx.db, rider.id).deposit;
     if (paid && have < largest) {
       ctx.db
-        .prepare('INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1, ?, ?)')
+        .prepare(
+          'INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1, ?, ?)',
+        )
         .run(`D${now}${randomHex(3)}`, rider.id, `SANDBOX${now}`, largest - have, now, now);
     }
-    if (!paid) ctx.db.prepare('UPDATE deposits SET status = 5, updated_at = ? WHERE rider_id = ? AND status = 1').run(now, rider.id);
+    if (!paid)
+      ctx.db
+        .prepare('UPDATE deposits SET status = 5, updated_at = ? WHERE rider_id = ? AND status = 1')
+        .run(now, rider.id);
     return { ok: true, ...validDeposit(ctx.db, rider.id) };
   });
 
   app.post<{ Params: { phone: string } }>('/sandbox/riders/:phone/expire-token', async (request, reply) => {
-    const rider = ctx.db.prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?').get(request.params.phone);
+    const rider = ctx.db
+      .prepare<[string], { id: string }>('SELECT id FROM riders WHERE phone = ?')
+      .get(request.params.phone);
     if (!rider) return bad(reply, `unknown rider ${request.params.phone}`, 404);
     return { ok: true, expired: expireRiderTokens(ctx.db, rider.id, ctx.clock.now()) };
   });
@@ -183,7 +231,8 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     const body = bodyOf(request);
     const orderString = body?.['orderString'];
     const action = body && readAction(body);
-    if (typeof orderString !== 'string' || !action) return bad(reply, 'body must be { orderString, action: "pay" | "cancel" }');
+    if (typeof orderString !== 'string' || !action)
+      return bad(reply, 'body must be { orderString, action: "pay" | "cancel" }');
     const fields = readOrderString(orderString, ctx.merchant.alipayPublic);
     const tradeNo = fields && tradeNoOf(fields);
     if (!tradeNo) return { resultStatus: '4000', memo: '订单信息无效' };
@@ -197,7 +246,9 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     const prepayid = request.query.prepayid;
     if (typeof prepayid !== 'string') return bad(reply, 'prepayid is required');
     const payment = ctx.db
-      .prepare<[string], { amount_fen: number }>("SELECT amount_fen FROM payments WHERE trade_no = ? AND channel = 'wechat'")
+      .prepare<[string], { amount_fen: number }>(
+        "SELECT amount_fen FROM payments WHERE trade_no = ? AND channel = 'wechat'",
+      )
       .get(prepayid);
     if (!payment) return bad(reply, 'unknown prepayid', 404);
     return { amount: yuanText(payment.amount_fen) };
@@ -207,7 +258,8 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     const body = bodyOf(request);
     const prepayid = body?.['prepayid'];
     const action = body && readAction(body);
-    if (typeof prepayid !== 'string' || !action) return bad(reply, 'body must be { prepayid, action: "pay" | "cancel" }');
+    if (typeof prepayid !== 'string' || !action)
+      return bad(reply, 'body must be { prepayid, action: "pay" | "cancel" }');
     const outcome = settlePayment(ctx, prepayid, 'wechat', action, ctx.clock.now());
     if (outcome === 'paid') return { errCode: 0 };
     if (outcome === 'cancelled') return { errCode: -2, errStr: '用户取消' };
@@ -218,7 +270,11 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     const match = /^([A-Za-z0-9]+)\.png$/.exec(request.params.file);
     const bike = match && bikeByCode(ctx.db, match[1] ?? '');
     if (!bike) return bad(reply, 'unknown bike', 404);
-    const png = await QRCode.toBuffer(`${ctx.settings.qrTextPrefix}${bike.code}`, { margin: 4, width: 480, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(`${ctx.settings.qrTextPrefix}${bike.code}`, {
+      margin: 4,
+      width: 480,
+      errorCorrectionLevel: 'M',
+    });
     return reply.type('image/png').send(png);
   });
 }

@@ -9,9 +9,15 @@ export function snapshot(ctx: SandboxContext) {
   const { db } = ctx;
   const now = ctx.clock.now();
   const riders = db
-    .prepare<[], { id: string; phone: string; nickname: string }>('SELECT id, phone, nickname FROM riders ORDER BY id')
+    .prepare<[], { id: string; phone: string; nickname: string }>(
+      'SELECT id, phone, nickname FROM riders ORDER BY id',
+    )
     .all()
-    .map((r) => ({ ...r, deposit: validDeposit(db, r.id).deposit, depositPayWay: validDeposit(db, r.id).payWay }));
+    .map((r) => ({
+      ...r,
+      deposit: validDeposit(db, r.id).deposit,
+      depositPayWay: validDeposit(db, r.id).payWay,
+    }));
   const bikes = allBikes(db).map((b) => ({
     id: b.id,
     code: b.code,
@@ -30,7 +36,19 @@ export function snapshot(ctx: SandboxContext) {
     },
   }));
   const rides = db
-    .prepare<[], { id: string; rider_id: string; bike_id: string; status: string; start_time: number; end_time: number | null; fee_fen: number; distance_km: number }>(
+    .prepare<
+      [],
+      {
+        id: string;
+        rider_id: string;
+        bike_id: string;
+        status: string;
+        start_time: number;
+        end_time: number | null;
+        fee_fen: number;
+        distance_km: number;
+      }
+    >(
       'SELECT id, rider_id, bike_id, status, start_time, end_time, fee_fen, distance_km FROM rides ORDER BY start_time DESC',
     )
     .all()
@@ -45,25 +63,69 @@ export function snapshot(ctx: SandboxContext) {
       distanceKm: Math.round(r.distance_km * 100) / 100,
     }));
   const orders = db
-    .prepare<[], { id: string; rider_id: string; ride_id: string; fee_fen: number; status: string; pay_way: string; created_at: number }>(
+    .prepare<
+      [],
+      {
+        id: string;
+        rider_id: string;
+        ride_id: string;
+        fee_fen: number;
+        status: string;
+        pay_way: string;
+        created_at: number;
+      }
+    >(
       'SELECT id, rider_id, ride_id, fee_fen, status, pay_way, created_at FROM orders ORDER BY created_at DESC',
     )
     .all()
-    .map((o) => ({ id: o.id, riderId: o.rider_id, rideId: o.ride_id, fee: yuanText(o.fee_fen), status: o.status, payWay: o.pay_way, createTime: formatTimestamp(o.created_at) }));
+    .map((o) => ({
+      id: o.id,
+      riderId: o.rider_id,
+      rideId: o.ride_id,
+      fee: yuanText(o.fee_fen),
+      status: o.status,
+      payWay: o.pay_way,
+      createTime: formatTimestamp(o.created_at),
+    }));
   const deposits = db
-    .prepare<[], { id: string; rider_id: string; money: number; pay_way: number; status: number; created_at: number }>(
-      'SELECT id, rider_id, money, pay_way, status, created_at FROM deposits ORDER BY created_at DESC',
-    )
+    .prepare<
+      [],
+      { id: string; rider_id: string; money: number; pay_way: number; status: number; created_at: number }
+    >('SELECT id, rider_id, money, pay_way, status, created_at FROM deposits ORDER BY created_at DESC')
     .all()
-    .map((d) => ({ id: d.id, riderId: d.rider_id, money: d.money, payWay: d.pay_way, status: d.status, createTime: formatTimestamp(d.created_at) }));
+    .map((d) => ({
+      id: d.id,
+      riderId: d.rider_id,
+      money: d.money,
+      payWay: d.pay_way,
+      status: d.status,
+      createTime: formatTimestamp(d.created_at),
+    }));
   const reservations = db
-    .prepare<[], { id: string; rider_id: string; bike_id: string; start_time: number; keep_minutes: number; status: string }>(
-      'SELECT * FROM bookings ORDER BY start_time DESC',
-    )
+    .prepare<
+      [],
+      {
+        id: string;
+        rider_id: string;
+        bike_id: string;
+        start_time: number;
+        keep_minutes: number;
+        status: string;
+      }
+    >('SELECT * FROM bookings ORDER BY start_time DESC')
     .all()
-    .map((b) => ({ id: b.id, riderId: b.rider_id, bikeId: b.bike_id, startTime: formatTimestamp(b.start_time), keepTime: b.keep_minutes, status: b.status }));
+    .map((b) => ({
+      id: b.id,
+      riderId: b.rider_id,
+      bikeId: b.bike_id,
+      startTime: formatTimestamp(b.start_time),
+      keepTime: b.keep_minutes,
+      status: b.status,
+    }));
   const unlocks = db
-    .prepare<[], { serial: string; rider_id: string; bike_id: string; state: string }>('SELECT serial, rider_id, bike_id, state FROM unlock_commands ORDER BY created_at DESC')
+    .prepare<[], { serial: string; rider_id: string; bike_id: string; state: string }>(
+      'SELECT serial, rider_id, bike_id, state FROM unlock_commands ORDER BY created_at DESC',
+    )
     .all()
     .map((u) => ({ serialNum: u.serial, riderId: u.rider_id, bikeId: u.bike_id, state: u.state }));
   return {

@@ -33,7 +33,8 @@ function startsWith(frame: Uint8Array, prefix: readonly number[]): boolean {
 export function parseCommand(frame: Uint8Array): LockCommand | undefined {
   if (frame.length !== FRAME_LENGTH) return undefined;
   if (startsWith(frame, [6, 1, 1, 1])) return { kind: 'token' };
-  if (startsWith(frame, [5, 1, 6])) return { kind: 'unlock', password: frame.slice(3, 9), token: frame.slice(9, 13) };
+  if (startsWith(frame, [5, 1, 6]))
+    return { kind: 'unlock', password: frame.slice(3, 9), token: frame.slice(9, 13) };
   if (startsWith(frame, [5, 12, 1, 1])) return { kind: 'lock', token: frame.slice(4, 8) };
   if (startsWith(frame, [5, 14, 1, 1])) return { kind: 'state', token: frame.slice(4, 8) };
   return undefined;

@@ -71,7 +71,9 @@ export class LockService {
       .all();
   }
 
-  switches(row: Pick<LockRow, 'lock_fail' | 'lock_timeout' | 'lock_low_battery' | 'lock_drop_connection'>): LockSwitches {
+  switches(
+    row: Pick<LockRow, 'lock_fail' | 'lock_timeout' | 'lock_low_battery' | 'lock_drop_connection'>,
+  ): LockSwitches {
     return {
       fail: row.lock_fail === 1,
       timeout: row.lock_timeout === 1,
@@ -117,7 +119,10 @@ export class LockService {
     this.tokens.clear();
   }
 
-  private answer(lock: LockRow, command: NonNullable<ReturnType<typeof parseCommand>>): { plain: Uint8Array } | { drop: true } {
+  private answer(
+    lock: LockRow,
+    command: NonNullable<ReturnType<typeof parseCommand>>,
+  ): { plain: Uint8Array } | { drop: true } {
     const switches = this.switches(lock);
     if (command.kind === 'token') {
       const token = Uint8Array.from(randomBytes(4));

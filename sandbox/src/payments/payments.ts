@@ -28,7 +28,9 @@ interface OrderRow {
 }
 
 export function requireOrder(ctx: SandboxContext, riderId: string, orderId: string): OrderRow {
-  const order = ctx.db.prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?').get(orderId);
+  const order = ctx.db
+    .prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?')
+    .get(orderId);
   if (!order) throw Fail.orderNotFound();
   if (order.rider_id !== riderId) throw Fail.forbidden();
   return order;
@@ -44,7 +46,9 @@ export function payableOrder(ctx: SandboxContext, riderId: string, orderId: stri
 
 /** The part of a bike type's deposit the rider still has to provide, in fen. */
 export function depositDueFen(ctx: SandboxContext, riderId: string, typeId: string): number {
-  const type = ctx.db.prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?').get(typeId);
+  const type = ctx.db
+    .prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?')
+    .get(typeId);
   if (!type) throw Fail.typeNotFound();
   const due = type.deposit - validDeposit(ctx.db, riderId).deposit;
   if (due <= 0) throw Fail.depositEnough();
@@ -53,7 +57,15 @@ export function depositDueFen(ctx: SandboxContext, riderId: string, typeId: stri
 
 export function createPayment(
   ctx: SandboxContext,
-  p: { kind: PaymentKind; channel: Channel; riderId: string; orderId?: string; typeId?: string; amountFen: number; now: number },
+  p: {
+    kind: PaymentKind;
+    channel: Channel;
+    riderId: string;
+    orderId?: string;
+    typeId?: string;
+    amountFen: number;
+    now: number;
+  },
 ): string {
   const tradeNo = `${p.channel === 'wechat' ? 'wx' : 'AP'}${p.now}${randomHex(6)}`;
   ctx.db
@@ -65,7 +77,12 @@ export function createPayment(
   return tradeNo;
 }
 
-export function wechatParams(ctx: SandboxContext, keys: MerchantKeys, prepayid: string, now: number): Record<string, string> {
+export function wechatParams(
+  ctx: SandboxContext,
+  keys: MerchantKeys,
+  prepayid: string,
+  now: number,
+): Record<string, string> {
   const fields: Record<string, string> = {
     appid: ctx.settings.wechatAppId,
     noncestr: randomHex(16),
@@ -85,8 +102,20 @@ export function alipayOrderString(
   const amount = yuanText(p.amountFen);
   const bizContent: Record<string, string> =
     p.kind === 'preauth'
-      ? { out_order_no: p.tradeNo, out_request_no: p.tradeNo, order_title: p.subject, amount, product_code: 'PRE_AUTH_ONLINE' }
-      : { out_trade_no: p.tradeNo, total_amount: amount, subject: p.subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' };
+      ? {
+          out_order_no: p.tradeNo,
+          out_request_no: p.tradeNo,
+          order_title: p.subject,
+          amount,
+          product_code: 'PRE_AUTH_ONLINE',
+        }
+      : {
+          out_trade_no: p.tradeNo,
+          total_amount: amount,
+          subject: p.subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+          timeout_express: '30m',
+        };
   return buildOrderString(
     {
       appId: ctx.settings.alipayAppId,
@@ -101,7 +130,13 @@ export function alipayOrderString(
 
 export type CashierOutcome = 'paid' | 'cancelled' | 'refused';
 
-const PAY_WAY: Record<PaymentKind | Channel, number> = { wechat: 1, alipay: 2, preauth: 3, order: 0, deposit: 0 };
+const PAY_WAY: Record<PaymentKind | Channel, number> = {
+  wechat: 1,
+  alipay: 2,
+  preauth: 3,
+  order: 0,
+  deposit: 0,
+};
 
 function addMessage(ctx: SandboxContext, riderId: string, title: string, content: string, now: number): void {
   ctx.db
@@ -112,31 +147,59 @@ function addMessage(ctx: SandboxContext, riderId: string, title: string, content
 }
 
 /** The rider's choice in the payment app: settles the order or the deposit once, or cancels the payment. */
-export function settlePayment(ctx: SandboxContext, tradeNo: string, channel: Channel, action: 'pay' | 'cancel', now: number): CashierOutcome {
+export function settlePayment(
+  ctx: SandboxContext,
+  tradeNo: string,
+  channel: Channel,
+  action: 'pay' | 'cancel',
+  now: number,
+): CashierOutcome {
   return ctx.db.transaction((): CashierOutcome => {
-    const payment = ctx.db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo);
+    const payment = ctx.db
+      .prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?')
+      .get(tradeNo);
     if (!payment || payment.channel !== channel || payment.status !== 'pending') return 'refused';
     if (action === 'cancel') {
-      ctx.db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE trade_no = ?").run(now, tradeNo);
+      ctx.db
+        .prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE trade_no = ?")
+        .run(now, tradeNo);
       return 'cancelled';
     }
     if (payment.kind === 'order') {
       const changed = ctx.db
-        .prepare("UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'")
+        .prepare(
+          "UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'",
+        )
         .run(channel, now, payment.order_id).changes;
       if (changed === 0) return 'refused';
-      addMessage(ctx, payment.rider_id, '骑行订单已支付', `您的骑行订单已支付 ${yuanText(payment.amount_fen)} 元，感谢使用。`, now);
+      addMessage(
+        ctx,
+        payment.rider_id,
+        '骑行订单已支付',
+        `您的骑行订单已支付 ${yuanText(payment.amount_fen)} 元，感谢使用。`,
+        now,
+      );
     } else {
       ctx.db
         .prepare(
           `INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
         )
-        .run(`D${now}${randomHex(3)}`, payment.rider_id, tradeNo, Math.round(payment.amount_fen / 100), PAY_WAY[payment.kind === 'preauth' ? 'preauth' : channel], now, now);
+        .run(
+          `D${now}${randomHex(3)}`,
+          payment.rider_id,
+          tradeNo,
+          Math.round(payment.amount_fen / 100),
+          PAY_WAY[payment.kind === 'preauth' ? 'preauth' : channel],
+          now,
+          now,
+        );
       const text = payment.kind === 'preauth' ? '押金预授权成功' : '押金缴纳成功';
       addMessage(ctx, payment.rider_id, text, `${text}，金额 ${yuanText(payment.amount_fen)} 元。`, now);
     }
-    ctx.db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE trade_no = ?").run(now, tradeNo);
+    ctx.db
+      .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE trade_no = ?")
+      .run(now, tradeNo);
     return 'paid';
   })();
 }

@@ -73,20 +73,28 @@ export function assertUsable(bike: BikeRow): void {
 export type UseStatus = 'free' | 'reserved' | 'unlocking' | 'riding';
 
 export function useStatus(db: Db, bikeId: string): UseStatus {
-  const ride = db.prepare<[string], { id: string }>("SELECT id FROM rides WHERE bike_id = ? AND status != 'ended'").get(bikeId);
+  const ride = db
+    .prepare<[string], { id: string }>("SELECT id FROM rides WHERE bike_id = ? AND status != 'ended'")
+    .get(bikeId);
   if (ride) return 'riding';
   const command = db
-    .prepare<[string], { serial: string }>("SELECT serial FROM unlock_commands WHERE bike_id = ? AND state IN ('pending', 'opened')")
+    .prepare<[string], { serial: string }>(
+      "SELECT serial FROM unlock_commands WHERE bike_id = ? AND state IN ('pending', 'opened')",
+    )
     .get(bikeId);
   if (command) return 'unlocking';
-  const booking = db.prepare<[string], { id: string }>("SELECT id FROM bookings WHERE bike_id = ? AND status = 'active'").get(bikeId);
+  const booking = db
+    .prepare<[string], { id: string }>("SELECT id FROM bookings WHERE bike_id = ? AND status = 'active'")
+    .get(bikeId);
   return booking ? 'reserved' : 'free';
 }
 
 const USE_STATUS_CODE: Record<UseStatus, string> = { free: '0', reserved: '1', unlocking: '2', riding: '3' };
 
 function activeRide(db: Db, bikeId: string): RideRow | undefined {
-  return db.prepare<[string], RideRow>("SELECT * FROM rides WHERE bike_id = ? AND status != 'ended'").get(bikeId);
+  return db
+    .prepare<[string], RideRow>("SELECT * FROM rides WHERE bike_id = ? AND status != 'ended'")
+    .get(bikeId);
 }
 
 /** Where the bike is now (WGS-84): its parking place, or the point its running ride has reached. */

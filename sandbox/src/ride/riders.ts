@@ -5,7 +5,9 @@ import type { BikeRow } from './bikes.js';
 /** Valid deposit of a rider in whole yuan, and how the latest valid part was provided (0 when none). */
 export function validDeposit(db: Db, riderId: string): { deposit: number; payWay: number } {
   const sum = db
-    .prepare<[string], { total: number | null }>('SELECT SUM(money) AS total FROM deposits WHERE rider_id = ? AND status = 1')
+    .prepare<[string], { total: number | null }>(
+      'SELECT SUM(money) AS total FROM deposits WHERE rider_id = ? AND status = 1',
+    )
     .get(riderId);
   const latest = db
     .prepare<[string], { pay_way: number }>(
@@ -17,12 +19,16 @@ export function validDeposit(db: Db, riderId: string): { deposit: number; payWay
 
 export function unpaidOrderId(db: Db, riderId: string): string | undefined {
   return db
-    .prepare<[string], { id: string }>("SELECT id FROM orders WHERE rider_id = ? AND status = 'unpaid' ORDER BY created_at DESC LIMIT 1")
+    .prepare<[string], { id: string }>(
+      "SELECT id FROM orders WHERE rider_id = ? AND status = 'unpaid' ORDER BY created_at DESC LIMIT 1",
+    )
     .get(riderId)?.id;
 }
 
 export function hasActiveRide(db: Db, riderId: string): boolean {
-  return db.prepare("SELECT 1 FROM rides WHERE rider_id = ? AND status != 'ended'").get(riderId) !== undefined;
+  return (
+    db.prepare("SELECT 1 FROM rides WHERE rider_id = ? AND status != 'ended'").get(riderId) !== undefined
+  );
 }
 
 /** What a rider must have settled before taking a bike: no unpaid order, no ride running, enough deposit. */

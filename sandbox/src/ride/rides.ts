@@ -26,7 +26,9 @@ interface CommandRow {
 }
 
 export function activeBookingOf(ctx: SandboxContext, riderId: string): BookingRow | undefined {
-  return ctx.db.prepare<[string], BookingRow>("SELECT * FROM bookings WHERE rider_id = ? AND status = 'active'").get(riderId);
+  return ctx.db
+    .prepare<[string], BookingRow>("SELECT * FROM bookings WHERE rider_id = ? AND status = 'active'")
+    .get(riderId);
 }
 
 export function bookingById(ctx: SandboxContext, id: string): BookingRow | undefined {
@@ -34,14 +36,18 @@ export function bookingById(ctx: SandboxContext, id: string): BookingRow | undef
 }
 
 export function activeRideOf(ctx: SandboxContext, riderId: string): RideRow | undefined {
-  return ctx.db.prepare<[string], RideRow>("SELECT * FROM rides WHERE rider_id = ? AND status != 'ended'").get(riderId);
+  return ctx.db
+    .prepare<[string], RideRow>("SELECT * FROM rides WHERE rider_id = ? AND status != 'ended'")
+    .get(riderId);
 }
 
 /** Refuses a bike that another rider holds by a reservation, an unlock in progress or a ride. */
 function assertNotHeldByOthers(ctx: SandboxContext, bike: BikeRow, riderId: string): void {
   const { db } = ctx;
   const booking = db
-    .prepare<[string, string], { id: string }>("SELECT id FROM bookings WHERE bike_id = ? AND status = 'active' AND rider_id != ?")
+    .prepare<[string, string], { id: string }>(
+      "SELECT id FROM bookings WHERE bike_id = ? AND status = 'active' AND rider_id != ?",
+    )
     .get(bike.id, riderId);
   const command = db
     .prepare<[string, string], { serial: string }>(
@@ -68,7 +74,9 @@ export function book(ctx: SandboxContext, riderId: string, bikeId: string, now: 
       status: 'active',
     };
     ctx.db
-      .prepare("INSERT INTO bookings (id, rider_id, bike_id, start_time, keep_minutes, status) VALUES (?, ?, ?, ?, ?, 'active')")
+      .prepare(
+        "INSERT INTO bookings (id, rider_id, bike_id, start_time, keep_minutes, status) VALUES (?, ?, ?, ?, ?, 'active')",
+      )
       .run(booking.id, riderId, bike.id, now, booking.keep_minutes);
     return booking;
   })();
@@ -85,7 +93,13 @@ export function cancelBooking(ctx: SandboxContext, riderId: string, bookingId: s
 }
 
 /** Server-path unlock: the command is queued and the lock answers after the lock delay. */
-export function requestUnlock(ctx: SandboxContext, riderId: string, bikeId: string, now: number, delayMs: number): string {
+export function requestUnlock(
+  ctx: SandboxContext,
+  riderId: string,
+  bikeId: string,
+  now: number,
+  delayMs: number,
+): string {
   return ctx.db.transaction(() => {
     const bike = requireBike(ctx.db, bikeId);
     assertUsable(bike);
@@ -93,11 +107,15 @@ export function requestUnlock(ctx: SandboxContext, riderId: string, bikeId: stri
     assertNotHeldByOthers(ctx, bike, riderId);
     if (bike.unreachable) throw Fail.lockUnreachable();
     ctx.db
-      .prepare("UPDATE unlock_commands SET state = 'superseded' WHERE rider_id = ? AND state IN ('pending', 'opened')")
+      .prepare(
+        "UPDATE unlock_commands SET state = 'superseded' WHERE rider_id = ? AND state IN ('pending', 'opened')",
+      )
       .run(riderId);
     const serial = `SN${now}${randomHex(4)}`;
     ctx.db
-      .prepare("INSERT INTO unlock_commands (serial, rider_id, bike_id, created_at, due_at, state) VALUES (?, ?, ?, ?, ?, 'pending')")
+      .prepare(
+        "INSERT INTO unlock_commands (serial, rider_id, bike_id, created_at, due_at, state) VALUES (?, ?, ?, ?, ?, 'pending')",
+      )
       .run(serial, riderId, bike.id, now, now + delayMs);
     return serial;
   })();
@@ -117,9 +135,17 @@ function settleCommand(ctx: SandboxContext, command: CommandRow, now: number): C
 }
 
 /** `replyResult` of an unlock: 0 opened, 1 refused or no longer valid, 2 not decided yet. */
-export function unlockResult(ctx: SandboxContext, riderId: string, bikeId: string, serial: string, now: number): number {
+export function unlockResult(
+  ctx: SandboxContext,
+  riderId: string,
+  bikeId: string,
+  serial: string,
+  now: number,
+): number {
   return ctx.db.transaction(() => {
-    const command = ctx.db.prepare<[string], CommandRow>('SELECT * FROM unlock_commands WHERE serial = ?').get(serial);
+    const command = ctx.db
+      .prepare<[string], CommandRow>('SELECT * FROM unlock_commands WHERE serial = ?')
+      .get(serial);
     if (!command || command.bike_id !== bikeId) throw Fail.serialNotFound();
     if (command.rider_id !== riderId) throw Fail.forbidden();
     const state = settleCommand(ctx, command, now);
@@ -136,8 +162,20 @@ function insertRide(ctx: SandboxContext, riderId: string, bike: BikeRow, serial:
        VALUES (?, ?, ?, ?, 'riding', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      `R${now}${randomHex(3)}`, riderId, bike.id, serial, now, bike.lat, bike.lon, Number.parseInt(randomHex(3), 16),
-      bike.unit_time, bike.unit_price_fen, bike.enable_starting_price, bike.starting_time, bike.starting_price_fen, bike.remain_km,
+      `R${now}${randomHex(3)}`,
+      riderId,
+      bike.id,
+      serial,
+      now,
+      bike.lat,
+      bike.lon,
+      Number.parseInt(randomHex(3), 16),
+      bike.unit_time,
+      bike.unit_price_fen,
+      bike.enable_starting_price,
+      bike.starting_time,
+      bike.starting_price_fen,
+      bike.remain_km,
     );
   ctx.db.prepare("UPDATE bookings SET status = 'used' WHERE rider_id = ? AND status = 'active'").run(riderId);
 }
@@ -161,14 +199,24 @@ export function createRide(ctx: SandboxContext, riderId: string, bikeId: string,
 }
 
 /** The rider reports a Bluetooth unlock: accepted while the bike's lock says it was opened over Bluetooth. */
-export function startRideAfterBluetooth(ctx: SandboxContext, riderId: string, bikeId: string, now: number): string {
+export function startRideAfterBluetooth(
+  ctx: SandboxContext,
+  riderId: string,
+  bikeId: string,
+  now: number,
+): string {
   return ctx.db.transaction(() => {
     const bike = requireBike(ctx.db, bikeId);
     assertUsable(bike);
     assertRiderMayTake(ctx.db, riderId, bike);
     assertNotHeldByOthers(ctx, bike, riderId);
     const lock = ctx.locks.row(bikeId);
-    if (!lock || lock.lock_state !== 'open' || lock.lock_changed_via !== 'ble' || now - lock.lock_changed_at > ctx.settings.unlockHoldMs) {
+    if (
+      !lock ||
+      lock.lock_state !== 'open' ||
+      lock.lock_changed_via !== 'ble' ||
+      now - lock.lock_changed_at > ctx.settings.unlockHoldMs
+    ) {
       throw Fail.bleUnlockNotSeen();
     }
     const serial = `BLE${now}${randomHex(4)}`;
@@ -188,25 +236,47 @@ function finishRide(ctx: SandboxContext, ride: RideRow, now: number): { orderId:
   const progress = rideProgress(ctx, ride, now);
   const end = progress.track[progress.track.length - 1] ?? { lat: ride.start_lat, lon: ride.start_lon };
   ctx.db
-    .prepare("UPDATE rides SET status = 'ended', end_time = ?, distance_km = ?, fee_fen = ?, track = ? WHERE id = ?")
-    .run(now, progress.distanceKm, progress.feeFen, JSON.stringify(progress.track.map((p) => [p.lat, p.lon])), ride.id);
+    .prepare(
+      "UPDATE rides SET status = 'ended', end_time = ?, distance_km = ?, fee_fen = ?, track = ? WHERE id = ?",
+    )
+    .run(
+      now,
+      progress.distanceKm,
+      progress.feeFen,
+      JSON.stringify(progress.track.map((p) => [p.lat, p.lon])),
+      ride.id,
+    );
   ctx.db
-    .prepare('UPDATE bikes SET lat = ?, lon = ?, remain_km = ?, total_km = total_km + ?, updated_at = ? WHERE id = ?')
+    .prepare(
+      'UPDATE bikes SET lat = ?, lon = ?, remain_km = ?, total_km = total_km + ?, updated_at = ? WHERE id = ?',
+    )
     .run(end.lat, end.lon, Math.round(progress.remainKm * 10) / 10, progress.distanceKm, now, ride.bike_id);
   const orderId = `O${now}${randomHex(3)}`;
   ctx.db
-    .prepare("INSERT INTO orders (id, rider_id, ride_id, fee_fen, status, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?)")
+    .prepare(
+      "INSERT INTO orders (id, rider_id, ride_id, fee_fen, status, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?)",
+    )
     .run(orderId, ride.rider_id, ride.id, progress.feeFen, now);
   return { orderId, feeFen: progress.feeFen };
 }
 
 /** Ends a ride whose lock the rider closed over Bluetooth. */
-export function stopAfterBluetooth(ctx: SandboxContext, riderId: string, bikeId: string, now: number): { orderId: string; feeFen: number } {
+export function stopAfterBluetooth(
+  ctx: SandboxContext,
+  riderId: string,
+  bikeId: string,
+  now: number,
+): { orderId: string; feeFen: number } {
   return ctx.db.transaction(() => {
     const ride = rideOnBike(ctx, riderId, bikeId);
     if (ride.status === 'locking') throw Fail.rideStopping();
     const lock = ctx.locks.row(bikeId);
-    if (!lock || lock.lock_state !== 'closed' || lock.lock_changed_via !== 'ble' || lock.lock_changed_at < ride.start_time) {
+    if (
+      !lock ||
+      lock.lock_state !== 'closed' ||
+      lock.lock_changed_via !== 'ble' ||
+      lock.lock_changed_at < ride.start_time
+    ) {
       throw Fail.lockNotClosed();
     }
     return finishRide(ctx, ride, now);

@@ -47,7 +47,12 @@ export interface RideProgress {
 export function rideProgress(ctx: SandboxContext, ride: RideRow, now: number): RideProgress {
   const durationMs = Math.max(0, now - ride.start_time);
   const track = trackAfter(
-    { start: { lat: ride.start_lat, lon: ride.start_lon }, radiusMeters: 2500, seed: ride.route_seed, speedKmh: ctx.settings.rideSpeedKmh },
+    {
+      start: { lat: ride.start_lat, lon: ride.start_lon },
+      radiusMeters: 2500,
+      seed: ride.route_seed,
+      speedKmh: ctx.settings.rideSpeedKmh,
+    },
     durationMs / 1000,
   );
   const distanceKm = pathLengthKm(track);
@@ -69,6 +74,8 @@ export function storedTrack(ride: RideRow): LatLon[] {
   const parsed: unknown = JSON.parse(ride.track);
   if (!Array.isArray(parsed)) return [];
   return parsed.flatMap((p: unknown) =>
-    Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number' ? [{ lat: p[0], lon: p[1] }] : [],
+    Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number'
+      ? [{ lat: p[0], lon: p[1] }]
+      : [],
   );
 }

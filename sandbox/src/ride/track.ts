@@ -36,7 +36,8 @@ export function trackAfter(plan: RoutePlan, elapsedSeconds: number): LatLon[] {
     current = next;
   }
   const restSeconds = Math.max(0, elapsedSeconds) - fullSteps * TRACK_STEP_SECONDS;
-  if (restSeconds > 0) points.push(offsetPoint(current, (stepMeters * restSeconds) / TRACK_STEP_SECONDS, heading));
+  if (restSeconds > 0)
+    points.push(offsetPoint(current, (stepMeters * restSeconds) / TRACK_STEP_SECONDS, heading));
   return points;
 }
 

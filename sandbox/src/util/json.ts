@@ -10,7 +10,8 @@ export function real(value: number): Real {
   return new Real(value);
 }
 
-export type JsonOut = null | boolean | number | string | Real | JsonOut[] | { [key: string]: JsonOut | undefined };
+export type JsonOut =
+  null | boolean | number | string | Real | JsonOut[] | { [key: string]: JsonOut | undefined };
 
 /** JSON text of a value, writing every `Real` with a fraction. Undefined object fields are left out. */
 export function toJson(value: JsonOut): string {
