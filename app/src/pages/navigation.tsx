@@ -1,6 +1,6 @@
 import { Constants } from '../utils/constants';
 import { lazyPage } from '../widget/lazy_page';
-import MainPage from './2_0_main_page';
+import MainPage, { mainRouteOptions } from './2_0_main_page';
 
 export type OpenMode = 'push' | 'replace';
 
@@ -10,7 +10,7 @@ const LoginPage = lazyPage(() => import('./1_login_page'));
 export function openMainPage(mode: OpenMode): void {
   const navigator = Constants.navigatorState;
   const build = () => <MainPage />;
-  const options = { name: 'main' };
+  const options = mainRouteOptions;
   void (mode === 'push' ? navigator.push(build, options) : navigator.pushReplacement(build, options));
 }
 

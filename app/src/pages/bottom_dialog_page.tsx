@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { Constants } from '../utils/constants';
+import { MyPainter } from '../widget/my_painter';
+import { useRoute } from '../widget/navigator_view';
+import { useObservable } from '../widget/use_observable';
+import { imageUrl } from './main/ad_carousel';
+import { callHotline } from './main/hotline';
+import { ServiceSheetState, type ServiceEntry } from './main/service_sheet';
+import { openBikeMalfunction, openBikeViolation } from './main_routes';
+import './main/service_sheet.css';
+
+const entries: readonly { entry: ServiceEntry; icon: string; label: string }[] = [
+  { entry: 'malfunction', icon: '/images/main_malfunction.png', label: '车辆故障' },
+  { entry: 'violation', icon: '/images/main_violation.png', label: '违规举报' },
+  { entry: 'public', icon: '/images/main_public.png', label: '公众号' },
+];
+
+/** The service sheet: hotline, the two reports and the official account's QR code. */
+export default function BottomDialogPage() {
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new ServiceSheetState(
+        () => {
+          if (route) Constants.navigatorState.removeRoute(route);
+        },
+        (entry) => (entry === 'malfunction' ? openBikeMalfunction() : openBikeViolation()),
+      ),
+  );
+  useObservable(state);
+  useEffect(() => state.open(), [state]);
+
+  return (
+    <div className="service-sheet-stack" data-testid="service-sheet">
+      {state.showQrCode && (
+        <MyPainter radius={5.5} pointerRight={42} className="qr-bubble">
+          <div className="qr-bubble-text">请识别二维码关注公众号</div>
+          {state.qrCodePath !== '' && <img className="qr-picture" src={imageUrl(state.qrCodePath)} alt="公众号二维码" />}
+        </MyPainter>
+      )}
+      <div className="service-sheet">
+        <button type="button" className="service-hotline" onClick={() => void callHotline(state.servicePhone)}>
+          <span>客服热线：</span>
+          <span className="service-phone">{state.servicePhone}</span>
+        </button>
+        <div className="service-divider" />
+        <div className="service-entries">
+          {entries.map(({ entry, icon, label }) => (
+            <button key={entry} type="button" className="service-entry" onClick={() => void state.tapEntry(entry)}>
+              <img src={icon} alt="" />
+              <span>{label}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { MainPageState } from './main_state';
+import { findBike, reserveBike, scanBike } from './ride_actions';
+
+/** A value over its caption. */
+export function LittleTitle({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className="little-title">
+      <span className="little-title-value">{value}</span>
+      <span className="little-title-caption">{caption}</span>
+    </div>
+  );
+}
+
+/** The tariff tiles of the shown bike. */
+export function FeeTiles({ state }: { state: MainPageState }) {
+  return (
+    <div className="fee-tiles">
+      {state.enableStartingPrice === '1' ? (
+        <LittleTitle value={`${state.startingPrice}元/${state.startingTime}分钟`} caption="起步价" />
+      ) : (
+        <div className="little-title" />
+      )}
+      <LittleTitle value={`${state.unitPrice}元/${state.unitTime}分钟`} caption="计价规则？" />
+      <LittleTitle value={`约${state.keepKilometers}km`} caption="氢气续航里程" />
+    </div>
+  );
+}
+
+/** The tapped bike: find and reserve buttons above its tariff. */
+export function BikePage({ state }: { state: MainPageState }) {
+  return (
+    <div className="bike-panel" data-testid="bike-panel">
+      <div className="bike-panel-head">
+        <img className="bike-panel-picture" src="/images/icon_bike.png" alt="" />
+        <div className="bike-panel-actions">
+          <button type="button" className="bike-panel-action" onClick={() => void findBike(state, true)}>
+            <img src="/images/icon_message.png" alt="" />
+            <span>寻车</span>
+          </button>
+          <button type="button" className="bike-panel-action" onClick={() => void reserveBike(state)}>
+            <img src="/images/icon_unreserve.png" alt="" />
+            <span>预约</span>
+          </button>
+        </div>
+      </div>
+      <FeeTiles state={state} />
+    </div>
+  );
+}
+
+/** "扫码骑车". */
+export function ScanBikeButton({ state }: { state: MainPageState }) {
+  return (
+    <button type="button" className="scan-bike-button" onClick={() => void scanBike(state)}>
+      <img src="/images/scan.png" alt="" />
+      <span>扫码骑车</span>
+    </button>
+  );
+}

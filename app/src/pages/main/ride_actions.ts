@@ -1,0 +1,55 @@
+import { NetUtil } from '../../config/net_util';
+import { BookingBikeModel } from '../../model/booking_bike_model';
+import { Store } from '../../utils/store';
+import { showToast } from '../../utils/toast';
+import { showDialogPage } from '../../widget/dialog_page';
+import { openLoginPage } from '../navigation';
+import type { MainPageState } from './main_state';
+import { startCountdownTimer, stopReserveTimer } from './ride_clocks';
+import { setReserved } from './situations';
+
+/** "扫码骑车": a signed-out rider is sent to the login screen; the scan screen opens from here for a signed-in one. */
+export async function scanBike(_state: MainPageState): Promise<void> {
+  if (!(await Store.isSignedIn())) openLoginPage();
+}
+
+/** "寻车": asks the server to make the bike call out, when it is within 1 km. */
+export async function findBike(state: MainPageState, checkSignIn: boolean): Promise<void> {
+  if (checkSignIn && !(await Store.isSignedIn())) {
+    openLoginPage();
+    return;
+  }
+  if (!(state.walkDistance < 1000)) {
+    showToast('车辆不在附近，无法寻车！', 'center');
+    return;
+  }
+  NetUtil.postFindBike(
+    { bikeId: state.bikeId },
+    (_code, msg) => showToast(msg),
+    () => undefined,
+  );
+}
+
+/** "预约": holds the bike for the rider after a confirmation. */
+export async function reserveBike(state: MainPageState): Promise<void> {
+  if (!(await Store.isSignedIn())) {
+    openLoginPage();
+    return;
+  }
+  const confirmed = await showDialogPage('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');
+  if (confirmed !== true) return;
+  const params = await NetUtil.initParams();
+  NetUtil.postBookingBike(
+    { ...params, bikeId: state.bikeId },
+    (code) => showToast(code === 5706 ? '押金不足或未缴押金' : '该车辆已被预约'),
+    (data) => {
+      const booking = BookingBikeModel.fromJson(data);
+      state.bookingId = booking.bookingId;
+      state.reserveSecondsLeft = booking.keepTime * 60;
+      setReserved(state);
+      state.redraw();
+      stopReserveTimer(state);
+      startCountdownTimer(state);
+    },
+  );
+}

@@ -1,0 +1,67 @@
+import { NetUtil } from '../../config/net_util';
+import { MessageNumModel } from '../../model/message_num_model';
+import { Constants } from '../../utils/constants';
+import { Store } from '../../utils/store';
+import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
+import { MyPainter } from '../../widget/my_painter';
+import type { Route } from '../../widget/navigator';
+import { openMessageManagePage } from '../account_routes';
+import { openPersonCenter } from '../main_routes';
+import { openLoginPage } from '../navigation';
+import type { MainPageState } from './main_state';
+import { applyUnreadCount } from './refresh';
+
+/** The title bar's popup: personal centre and message centre. */
+export function topMenu(state: MainPageState): void {
+  let own: Route | undefined;
+  const close = () => {
+    if (own) Constants.navigatorState.removeRoute(own);
+  };
+  void showCustomDialog(() => <TopMenu state={state} close={close} />, Constants.currentContext, {
+    barrierColor: 'transparent',
+    transType: TransitionType.fade,
+    name: 'top-menu',
+    onRoute: (route) => {
+      own = route;
+    },
+  });
+}
+
+async function openPersonal(close: () => void): Promise<void> {
+  if (await Store.isSignedIn()) {
+    close();
+    openPersonCenter();
+  } else {
+    openLoginPage();
+  }
+}
+
+async function openMessages(state: MainPageState, close: () => void): Promise<void> {
+  if (!(await Store.isSignedIn())) {
+    openLoginPage();
+    return;
+  }
+  close();
+  await openMessageManagePage();
+  const params = await NetUtil.initParams();
+  NetUtil.postMessageNum(params, (data) => applyUnreadCount(state, MessageNumModel.fromJson(data)));
+}
+
+function TopMenu({ state, close }: { state: MainPageState; close: () => void }) {
+  return (
+    <div className="top-menu-anchor">
+      <MyPainter radius={5.5} className="top-menu">
+        <button type="button" className="top-menu-row" onClick={() => void openPersonal(close)}>
+          <img src="/images/person_mine.png" alt="" />
+          <span>个人中心</span>
+        </button>
+        <div className="top-menu-divider" />
+        <button type="button" className="top-menu-row" onClick={() => void openMessages(state, close)}>
+          <img src="/images/person_message.png" alt="" />
+          <span>消息中心</span>
+          {!state.noUnread && <span className="top-menu-badge">{state.unreadNum}</span>}
+        </button>
+      </MyPainter>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './offline_map.css';
+import { clock } from '../../utils/clock';
+import { locationPort } from '../location';
+import { greatCircleDistance } from './geodesy';
+import {
+  MapPlatformError,
+  type LatLng,
+  type MapCallbacks,
+  type MapController,
+  type MapMarker,
+  type MapPort,
+  type MapViewOptions,
+  type MarkerOptions,
+} from './types';
+
+/** Icons are drawn at three times their size on screen. */
+const iconScale = 3;
+const fitTimeoutMs = 1500;
+
+/** A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. */
+class GridBackdrop extends L.GridLayer {
+  protected override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'offline-map-tile';
+    return tile;
+  }
+}
+
+function iconFor(options: MarkerOptions): L.DivIcon {
+  const img = document.createElement('img');
+  img.src = options.icon;
+  img.alt = options.title;
+  img.className = 'offline-map-marker';
+  img.style.transform = `translate(${-options.anchor.u * 100}%, ${-options.anchor.v * 100}%) rotate(${options.rotation}deg)`;
+  img.addEventListener('load', () => {
+    img.style.width = `${img.naturalWidth / iconScale}px`;
+  });
+  return L.divIcon({ html: img, className: 'offline-map-marker-box', iconSize: [0, 0], iconAnchor: [0, 0] });
+}
+
+class OfflineController implements MapController {
+  private readonly _overlays = L.layerGroup();
+  private readonly _myLocation = L.layerGroup();
+  private readonly _markers = new Map<MapMarker, L.Marker>();
+  private _destroyed = false;
+
+  constructor(
+    private readonly _map: L.Map,
+    private readonly _callbacks: MapCallbacks,
+  ) {
+    this._myLocation.addTo(_map);
+    this._overlays.addTo(_map);
+  }
+
+  private _live(): L.Map {
+    if (this._destroyed) throw new MapPlatformError('the map view has been released');
+    return this._map;
+  }
+
+  async showMyLocation(style: { show: boolean; strokeWidth: number; fillColor: string }): Promise<void> {
+    this._live();
+    let position: LatLng;
+    try {
+      position = await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 5000 });
+    } catch {
+      return;
+    }
+    if (this._destroyed) return;
+    this._myLocation.clearLayers();
+    if (!style.show) return;
+    const at: L.LatLngExpression = [position.lat, position.lon];
+    L.circle(at, { radius: 30, weight: style.strokeWidth, stroke: style.strokeWidth > 0, fillColor: style.fillColor, fillOpacity: 1, interactive: false }).addTo(this._myLocation);
+    L.circleMarker(at, { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1593E0', fillOpacity: 1, interactive: false, className: 'offline-map-me' }).addTo(this._myLocation);
+    this._map.setView(at, this._map.getZoom(), { animate: false });
+  }
+
+  async getCurrentPosition(options: { timeoutMs: number }): Promise<LatLng | undefined> {
+    try {
+      return await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: options.timeoutMs });
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getCenter(): Promise<LatLng> {
+    const center = this._live().getCenter();
+    return { lat: center.lat, lon: center.lng };
+  }
+
+  async setCenter(center: LatLng, zoom?: number): Promise<void> {
+    const map = this._live();
+    map.setView([center.lat, center.lon], zoom ?? map.getZoom(), { animate: false });
+  }
+
+  async setZoomKeepsCenter(): Promise<void> {}
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const [marker] = await this.addMarkers([options]);
+    if (!marker) throw new MapPlatformError('the marker was not added');
+    return marker;
+  }
+
+  async addMarkers(all: readonly MarkerOptions[]): Promise<MapMarker[]> {
+    this._live();
+    return all.map((options) => {
+      const layer = L.marker([options.position.lat, options.position.lon], {
+        icon: iconFor(options),
+        title: options.title,
+        draggable: options.draggable,
+        opacity: options.visible ? 1 : 0,
+        keyboard: false,
+      });
+      const marker: MapMarker = {
+        getPosition: async () => options.position,
+        setIcon: async (icon) => {
+          layer.setIcon(iconFor({ ...options, icon }));
+        },
+      };
+      layer.on('click', () => this._callbacks.onMarkerTap(marker));
+      this._markers.set(marker, layer);
+      layer.addTo(this._overlays);
+      return marker;
+    });
+  }
+
+  async removeMarkers(markers: readonly MapMarker[]): Promise<void> {
+    for (const marker of markers) {
+      this._markers.get(marker)?.remove();
+      this._markers.delete(marker);
+    }
+  }
+
+  async clearKeepMyLocation(): Promise<void> {
+    this._live();
+    this._overlays.clearLayers();
+    this._markers.clear();
+  }
+
+  async addPolyline(options: { points: readonly LatLng[]; width: number; color: string }) {
+    this._live();
+    const line = L.polyline(
+      options.points.map((p) => [p.lat, p.lon] as L.LatLngTuple),
+      { color: options.color, weight: options.width, opacity: 0.9, lineJoin: 'round', lineCap: 'round', interactive: false },
+    ).addTo(this._overlays);
+    return { remove: async () => void line.remove() };
+  }
+
+  fitBounds(southWest: LatLng, northEast: LatLng, margins: { left: number; top: number; right: number; bottom: number }) {
+    const map = this._live();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        cancelFallback();
+        resolve();
+      };
+      // The camera may already show the box and then never report a move.
+      const cancelFallback = clock.after(fitTimeoutMs, done);
+      map.once('moveend', done);
+      map.fitBounds(
+        [
+          [southWest.lat, southWest.lon],
+          [northEast.lat, northEast.lon],
+        ],
+        { paddingTopLeft: [margins.left, margins.top], paddingBottomRight: [margins.right, margins.bottom], animate: true, maxZoom: 18 },
+      );
+    });
+  }
+
+  /** Without a road network the way on foot is the straight path between the ends. */
+  async searchWalkingRoute(from: LatLng, to: LatLng) {
+    return [{ steps: [{ points: [from, to] }] }];
+  }
+
+  async distance(a: LatLng, b: LatLng): Promise<number> {
+    return greatCircleDistance(a, b);
+  }
+
+  destroy(): void {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this._map.remove();
+  }
+}
+
+/** A Leaflet map on a plain backdrop: markers, lines and events work with no keys and no network. */
+export const offlineMap: MapPort = {
+  async create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks) {
+    container.classList.add('offline-map');
+    const map = L.map(container, {
+      center: [options.center.lat, options.center.lon],
+      zoom: options.zoom,
+      minZoom: 3,
+      maxZoom: 19,
+      zoomControl: false,
+      attributionControl: false,
+      boxZoom: false,
+      keyboard: false,
+      fadeAnimation: false,
+    });
+    new GridBackdrop({ tileSize: 128 }).addTo(map);
+    map.on('click', (event: L.LeafletMouseEvent) => callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }));
+    map.on('moveend', () => callbacks.onMoveEnd());
+    return new OfflineController(map, callbacks);
+  },
+};
