@@ -19,7 +19,7 @@ interface RiderRow {
 export const accountEndpoints: Record<string, Endpoint> = {
   sendSmsForAuth: publicEndpoint(({ ctx, params }) => {
     const phone = params.text('phoneNum', 20);
-    if (params.oneOf('smsUsage', ['1']) !== '1') throw Fail.smsUsage();
+    params.oneOf('smsUsage', ['1']);
     ctx.sms.send(phone);
     return null;
   }),

@@ -21,7 +21,6 @@ export const Fail = {
   phoneInvalid: () => new ApiError(1001, '请输入正确的手机号码'),
   smsTooOften: (seconds: number) => new ApiError(1002, `验证码发送过于频繁，请${seconds}秒后再试`),
   smsWrong: () => new ApiError(1003, '验证码错误或已过期'),
-  smsUsage: () => new ApiError(1004, '不支持的短信用途'),
 
   bikeNotFound: () => new ApiError(2001, '车辆不存在'),
   bikeBusy: () => new ApiError(2002, '该车辆已被预约或正在使用'),
