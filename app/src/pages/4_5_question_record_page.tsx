@@ -1,0 +1,59 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { Constants } from '../utils/constants';
+import { DateUtil } from '../utils/date_util';
+import { LoadMore } from '../utils/load_more';
+import { useObservable } from '../widget/use_observable';
+import { questionRecordList } from './feedback/question_record_list';
+import { EmptyView } from './person/empty_view';
+import { PageTitleBar } from './person/page_title_bar';
+import { openQuestionDetailPage } from './person_routes';
+import './feedback/feedback.css';
+
+/** The feedback the rider has sent, newest as the server orders them. */
+export default function QuestionRecordPage() {
+  const [list] = useState(questionRecordList);
+  useObservable(list);
+  useEffect(() => {
+    list.open();
+    return () => list.close();
+  }, [list]);
+  const records = list.records;
+
+  return (
+    <div className="page feedback-page" data-testid="question-record-page">
+      <PageTitleBar title="反馈记录" onBack={() => Constants.navigatorState.pop()} />
+      <div className="feedback-records">
+        {list.isEmpty ? (
+          <EmptyView icon="/images/icon_no_content.png" text="暂无内容" />
+        ) : (
+          <PullToRefresh onRefresh={async () => list.refresh()}>
+            <LoadMore
+              child={{
+                itemCount: records.length,
+                itemBuilder: (index) => {
+                  const record = records[index];
+                  return (
+                    record && (
+                      <button
+                        type="button"
+                        className="feedback-record"
+                        data-testid="feedback-record"
+                        onClick={() => void openQuestionDetailPage(record)}
+                      >
+                        <span className="feedback-record-time">{DateUtil.getNormalTime(record.createTime)}</span>
+                        <span className="feedback-record-content">{record.content}</span>
+                      </button>
+                    )
+                  );
+                },
+              }}
+              onLoadMore={list.loadMore}
+              isFinish={list.isFinish}
+            />
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
+  );
+}

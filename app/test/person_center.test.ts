@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefsPort } from '../src/platform/prefs';
+import { PersonCenterState } from '../src/pages/person/person_center_state';
+import { PersonHeadState } from '../src/pages/person/person_head_state';
+import { rideHoursText } from '../src/pages/person/ride_statistics_text';
+import { profilePhotoUrl } from '../src/pages/person/server_picture';
+import { memoryPrefs } from './net_support/server';
+import { captureCalls, lastCall, settle } from './person_support/fake_net';
+
+beforeEach(() => {
+  prefsPort.install(memoryPrefs({ _userId: '100001', _token: 't' }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ride time in hours', () => {
+  it.each([
+    ['90', '1.50h'],
+    ['0', '0.00h'],
+    ['125', '2.08h'],
+    ['37.5', '0.63h'],
+    ['', '0.00h'],
+    ['abc', '0.00h'],
+    ['0x10', '0.00h'],
+    ['Infinity', '0.00h'],
+  ])('%j minutes read %s', (minutes, text) => {
+    expect(rideHoursText(minutes)).toBe(text);
+  });
+});
+
+describe('profile photo', () => {
+  it.each([
+    ['', '/api/', '/images/person_head.png'],
+    ['uploads/head/a.png', '/api/', '/api/uploads/head/a.png'],
+    ['static/head/x.png', 'https://op.example/api/', 'https://op.example/api/static/head/x.png'],
+  ])('headImg %j on %s shows %s', (headImg, base, url) => {
+    expect(profilePhotoUrl(headImg, base)).toBe(url);
+  });
+});
+
+describe('PersonCenterState', () => {
+  it('asks the user and the statistics together 300 ms after opening and shows the answers', async () => {
+    vi.useFakeTimers();
+    const users = captureCalls('postUserInfo');
+    const statistics = captureCalls('postUserRideStatistics');
+    const state = new PersonCenterState();
+    state.open();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(users.length + statistics.length).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(users.map((c) => c.params)).toEqual([{ userId: '100001' }]);
+    expect(statistics.map((c) => c.params)).toEqual([{ userId: '100001' }]);
+
+    lastCall(statistics).success({ rideKilometers: 12.5, rideTime: '90', reduceEmission: '1.6' });
+    expect([state.rideKilometers, state.rideTime, state.reduceEmission]).toEqual(['12.5', '90', '1.6']);
+    lastCall(users).success({ nickname: '小明', phoneNum: '13800138000', headImg: 'uploads/head/a.png' });
+    expect([state.nickname, state.phoneNum, state.headImg]).toEqual(['小明', '13800138000', 'uploads/head/a.png']);
+  });
+
+  it('keeps its start values when nothing answers and sends nothing once closed early', async () => {
+    vi.useFakeTimers();
+    const users = captureCalls('postUserInfo');
+    const state = new PersonCenterState();
+    state.open()();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(users).toHaveLength(0);
+    expect([state.rideKilometers, rideHoursText(state.rideTime), state.nickname, state.headImg]).toEqual(['0', '0.00h', '', '']);
+  });
+});
+
+describe('PersonHeadState', () => {
+  const photo = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }), url: `blob:${name}` });
+
+  it('shows a new photo only once its upload succeeded', async () => {
+    const uploads = captureCalls('postUploadHead');
+    const state = new PersonHeadState();
+    await state.uploadPhoto(undefined);
+    expect(uploads).toHaveLength(0);
+
+    const first = photo('first');
+    await state.uploadPhoto(first);
+    await settle();
+    expect(lastCall(uploads).params).toEqual({ userId: '100001', file: first.file });
+    expect(state.newPhoto).toBeUndefined();
+    lastCall(uploads).success('uploads/head/x.jpg');
+    expect(state.newPhoto).toBe(first);
+
+    // a second pick whose upload never succeeds leaves the accepted photo on screen
+    await state.uploadPhoto(photo('second'));
+    expect(state.newPhoto).toBe(first);
+  });
+});

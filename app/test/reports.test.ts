@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BikeMalfunctionState, type ReportScreen } from '../src/pages/reports/bike_report_state';
+import { BikeViolationState, noPositionText } from '../src/pages/reports/bike_violation_state';
+import { locationPort } from '../src/platform/location';
+import type { LatLng, MapController } from '../src/platform/map/types';
+import { prefsPort } from '../src/platform/prefs';
+import { toastPort } from '../src/platform/toast';
+import { memoryPrefs } from './net_support/server';
+import { captureCalls, lastCall, settle } from './person_support/fake_net';
+
+let toasts: string[];
+let screen: ReportScreen & { scanned: string | undefined; keyboardClosed: number };
+
+beforeEach(() => {
+  prefsPort.install(memoryPrefs({ _userId: '100001' }));
+  toasts = [];
+  toastPort.install({ show: (text) => toasts.push(text) });
+  screen = {
+    scanned: undefined,
+    keyboardClosed: 0,
+    scanBikeCode: async () => screen.scanned,
+    closeKeyboard: () => void screen.keyboardClosed++,
+  };
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const bike = { bikeInfo: { id: 'b-42', bikeCode: '10086' } };
+
+describe('fault report', () => {
+  it.each([
+    ['', '坏了', '车辆编码不能为空！'],
+    ['10086', '', '原因不能为空！'],
+  ])('code %j and description %j are refused with %s', (code, content, toast) => {
+    const lookups = captureCalls('postCodeBikeInfo');
+    const state = new BikeMalfunctionState(screen);
+    state.setBikeCode(code);
+    state.setContent(content);
+    state.submit();
+    expect(toasts).toEqual([toast]);
+    expect(lookups).toHaveLength(0);
+  });
+
+  it('looks the code up, then commits exactly the common parameters, bike, content and type', async () => {
+    const lookups = captureCalls('postCodeBikeInfo');
+    const reports = captureCalls('postBikeException');
+    const state = new BikeMalfunctionState(screen);
+    state.setBikeCode('  ');
+    state.setContent('刹车失灵');
+    state.submit();
+    expect(lastCall(lookups).params).toEqual({ qrcode: '  ' });
+    lastCall(lookups).success(bike);
+    await settle();
+    expect(lastCall(reports).params).toEqual({ userId: '100001', bikeId: 'b-42', content: '刹车失灵', type: '车辆故障' });
+    lastCall(reports).success(null);
+    expect(toasts).toEqual(['提交成功']);
+    expect([state.bikeCode, state.content, screen.keyboardClosed]).toEqual(['', '', 1]);
+  });
+
+  it.each(['postCodeBikeInfo', 'postBikeException'] as const)('shows the server’s refusal of %s and keeps the fields', async (name) => {
+    const lookups = captureCalls('postCodeBikeInfo');
+    const reports = captureCalls('postBikeException');
+    const state = new BikeMalfunctionState(screen);
+    state.setBikeCode('10086');
+    state.setContent('车座松了');
+    state.submit();
+    if (name === 'postCodeBikeInfo') lastCall(lookups).failure(3001, '车辆不存在');
+    else {
+      lastCall(lookups).success(bike);
+      await settle();
+      lastCall(reports).failure(3001, '车辆不存在');
+    }
+    expect(toasts).toEqual(['车辆不存在']);
+    expect([state.bikeCode, state.content]).toEqual(['10086', '车座松了']);
+  });
+
+  it('takes a scanned code and keeps the field when the scan is left', async () => {
+    const state = new BikeMalfunctionState(screen);
+    state.setBikeCode('typed');
+    await state.scan();
+    expect(state.bikeCode).toBe('typed');
+    screen.scanned = '10086';
+    await state.scan();
+    expect(state.bikeCode).toBe('10086');
+  });
+});
+
+describe('violation report', () => {
+  const device: LatLng = { lat: 39.91, lon: 116.4 };
+  const onMap: LatLng = { lat: 39.912, lon: 116.402 };
+
+  function mapReading(position: LatLng | undefined) {
+    const calls: unknown[][] = [];
+    const controller = {
+      showMyLocation: async (style: unknown) => void calls.push(['show', style]),
+      getCurrentPosition: async (options: unknown) => (calls.push(['read', options]), position),
+      setCenter: async (center: LatLng) => void calls.push(['centre', center]),
+    } as unknown as MapController;
+    return { controller, calls };
+  }
+
+  async function filledState(position: LatLng | 'none') {
+    vi.useFakeTimers();
+    const asked: unknown[] = [];
+    locationPort.install({
+      getPosition: (options) => {
+        asked.push(options);
+        return position === 'none' ? Promise.reject(new Error('no fix')) : Promise.resolve(position);
+      },
+    });
+    const state = new BikeViolationState(screen);
+    state.open();
+    await vi.advanceTimersByTimeAsync(300);
+    state.setBikeCode('10086');
+    state.setContent('乱停');
+    return { state, asked };
+  }
+
+  it('asks the device position at low accuracy 300 ms after opening', async () => {
+    const { state, asked } = await filledState(device);
+    expect(asked).toEqual([expect.objectContaining({ highAccuracy: false })]);
+    expect(state.devicePosition).toEqual(device);
+  });
+
+  it('sends the position read from the small map, which it centres there', async () => {
+    const { state } = await filledState(device);
+    const { controller, calls } = mapReading(onMap);
+    await state.mapCreated(controller);
+    expect(calls).toEqual([
+      ['show', { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' }],
+      ['read', { timeoutMs: 1000, intervalMs: 200 }],
+      ['centre', onMap],
+    ]);
+    const lookups = captureCalls('postCodeBikeInfo');
+    const reports = captureCalls('postBikeException');
+    state.submit();
+    lastCall(lookups).success(bike);
+    await settle();
+    expect(lastCall(reports).params).toEqual({
+      userId: '100001',
+      bikeId: 'b-42',
+      content: '乱停',
+      type: '违规举报',
+      lon: onMap.lon,
+      lat: onMap.lat,
+    });
+  });
+
+  it('sends the device position while the small map has given none', async () => {
+    const { state } = await filledState(device);
+    await state.mapCreated(mapReading(undefined).controller);
+    const lookups = captureCalls('postCodeBikeInfo');
+    const reports = captureCalls('postBikeException');
+    state.submit();
+    lastCall(lookups).success(bike);
+    await settle();
+    expect(lastCall(reports).params).toMatchObject({ lon: device.lon, lat: device.lat });
+  });
+
+  it('sends nothing and says so without any position', async () => {
+    const { state } = await filledState('none');
+    const lookups = captureCalls('postCodeBikeInfo');
+    state.submit();
+    expect(lookups).toHaveLength(0);
+    expect(toasts).toEqual([noPositionText]);
+  });
+});
