@@ -3,10 +3,10 @@ import { LoginState } from '../src/pages/login/login_state';
 import { fakeApi, memoryPrefs, settle, toastLog } from './account_support/fake_api';
 
 describe('LoginState', () => {
-  let signedIn: ReturnType<typeof vi.fn>;
+  let signedIn: ReturnType<typeof vi.fn<() => void>>;
   let state: LoginState;
   beforeEach(() => {
-    signedIn = vi.fn();
+    signedIn = vi.fn<() => void>();
     state = new LoginState(signedIn);
   });
   afterEach(() => {
