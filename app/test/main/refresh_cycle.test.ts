@@ -1,0 +1,279 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startMainPage } from '../../src/pages/main/frame';
+import { MainPageState } from '../../src/pages/main/main_state';
+import { onMapCreated } from '../../src/pages/main/map_layer';
+import { getAllList, getMessageNum } from '../../src/pages/main/refresh';
+import { Constants } from '../../src/utils/constants';
+import { tokenInvalidMessage } from '../../src/utils/expired_login';
+import { Store } from '../../src/utils/store';
+import { fakeApi, fakeLifecycle, fakeMap, fixedLocation, memoryStore, recordToasts } from './fakes';
+
+const me = { lat: 39.905, lon: 116.39 };
+const bikes = [
+  { bikeId: 'b1', lat: '39.9', lon: '116.4' },
+  { bikeId: 'b2', lat: '39.91', lon: '116.41' },
+];
+const stations = [{ stationId: 's1', lat: '39.92', lon: '116.42' }];
+
+const signedIn = { _userId: '42', _token: 'tok' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('location', { href: 'http://app.test/' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function setUp(store: Record<string, string>) {
+  const api = fakeApi();
+  api.answer('api/queryBikeListForMap', { code: 0, data: bikes });
+  api.answer('api/queryHydrogenStationAllForMap', { code: 0, data: stations });
+  api.answer('api/queryMessageUnreadCount', { code: 0, data: { unreadNum: 3 } });
+  api.answer('api/queryAdByCode', { code: 0, data: [{ img: 'ad.png', intro: '春季骑行', contentRichtext: '7' }] });
+  const data = memoryStore(store);
+  const toasts = recordToasts();
+  const lifecycle = fakeLifecycle();
+  fixedLocation(me);
+  const map = fakeMap(me);
+  const state = new MainPageState();
+  return { api, data, toasts, lifecycle, map, state };
+}
+
+/** Opens the screen and lets the first location fix, the map's creation and the first refresh run. */
+async function openScreen(env: ReturnType<typeof setUp>) {
+  const session = startMainPage(env.state);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(env.state.mapCenter).toEqual(me);
+  await onMapCreated(env.state, env.map.controller);
+  await vi.advanceTimersByTimeAsync(600);
+  await vi.advanceTimersByTimeAsync(300);
+  return session;
+}
+
+const topRouteName = () => Constants.navigatorState.top?.options.name;
+
+describe('screen start and first refresh', () => {
+  it('signed out: carousel first, then browsing with stations and, 300 ms later, bikes; no unread count', async () => {
+    const env = setUp({});
+    expect([env.state.showAdCarousel, env.state.showScanButton]).toEqual([true, false]);
+    startMainPage(env.state);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(env.state.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
+    await onMapCreated(env.state, env.map.controller);
+    expect(env.map.calls.slice(0, 2)).toEqual(['showMyLocation', 'setCenter']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(env.api.paths().slice(1)).toEqual(['api/queryHydrogenStationAllForMap']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(env.api.paths()).not.toContain('api/queryBikeListForMap');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.api.paths()).toEqual(['api/queryAdByCode', 'api/queryHydrogenStationAllForMap', 'api/queryBikeListForMap']);
+    expect(env.state.rideStateKnown).toBe(true);
+    expect([env.state.showScanButton, env.state.showAdCarousel, env.state.showBikePanel]).toEqual([true, true, false]);
+    expect(env.map.calls).toContain('addMarkers:换氢站x1');
+    expect(env.map.calls).toContain('addMarkers:自行车x2');
+  });
+
+  it('fixes the location at the default centre, with a toast, when the device cannot tell it', async () => {
+    const env = setUp({});
+    fixedLocation(undefined);
+    env.api.answer('api/queryAdByCode', 'transport');
+    startMainPage(env.state);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(env.state.mapCenter).toEqual({ lat: 39.909188, lon: 116.397442 });
+    expect(env.toasts.map((t) => t.text)).toContain('无法获取当前位置，已显示默认位置');
+  });
+
+  it('settled and signed in: browsing flags, unread count, then stations and bikes', async () => {
+    const env = setUp(signedIn);
+    env.state.rideStateKnown = true;
+    env.state.mapController = env.map.controller;
+    env.state.bikeId = 'b1';
+    await getAllList(env.state);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(env.api.paths()).toEqual([
+      'api/queryMessageUnreadCount',
+      'api/queryHydrogenStationAllForMap',
+      'api/queryBikeListForMap',
+    ]);
+    expect(env.state.bikeId).toBe('');
+    expect([env.state.noUnread, env.state.unreadNum]).toEqual([false, 3]);
+    expect(env.map.calls[0]).toBe('clear');
+  });
+});
+
+describe('hand-off to the ride state', () => {
+  it('an unpaid order shows the payment panel and refreshes no markers', async () => {
+    const env = setUp(signedIn);
+    env.api.answer('api/queryPrepayOrder', { code: 0, data: { orderId: 'o9', rideFee: '3.5' } });
+    await openScreen(env);
+    expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryMessageUnreadCount']);
+    expect(env.state).toMatchObject({ orderId: 'o9', payAmountText: '3.5', payTotalText: '3.5', rideStateKnown: true });
+    expect([env.state.showPayPanel, env.state.showScanButton, env.state.showAdCarousel]).toEqual([true, false, false]);
+  });
+
+  it('an open reservation draws the way to the reserved bike, then the reservation panel with its countdown', async () => {
+    const env = setUp(signedIn);
+    env.api.answer('api/queryPrepayOrder', { code: 1, msg: '无待支付订单' });
+    vi.setSystemTime(new Date('2024-05-01T10:02:10'));
+    env.api.answer('api/queryBookingBike', {
+      code: 0,
+      data: { bikeId: 'b2', bookingId: 'k1', keepTime: 5, startTime: '2024-05-01 10:00:00' },
+    });
+    env.api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { unitPrice: '1.5', unitTime: '30' } } });
+    await openScreen(env);
+    expect(env.api.paths().slice(1)).toEqual([
+      'api/queryPrepayOrder',
+      'api/queryBookingBike',
+      'api/queryMessageUnreadCount',
+      'api/queryHydrogenStationAllForMap',
+      'api/queryBikeListForMap',
+      'api/queryBikeInfo',
+    ]);
+    expect(env.api.sent.at(-1)?.params).toMatchObject({ bikeId: 'b2' });
+    const reserved = env.map.live().find((m) => m.icon === '/images/bike_char_select.png');
+    expect(reserved?.options.position).toEqual(env.state.reservedBikeLatLng);
+    expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual(['line', 'fit', 'addMarker:起点']);
+    expect(env.toasts.at(-1)).toEqual({ text: '距离0.35千米  步行5分钟', position: 'center' });
+    expect([env.state.showReservePanel, env.state.showScanButton, env.state.hideCenterPin]).toEqual([true, true, true]);
+    expect(env.state.unitPrice).toBe('1.5');
+    expect(env.state.reserveSecondsLeft).toBe(170);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.state.reserveTimeText).toBe('00:02:49');
+  });
+
+  it('a running ride shows the riding panel and starts the ride clock', async () => {
+    const env = setUp(signedIn);
+    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
+    env.api.answer('api/queryBookingBike', { code: 1, msg: 'none' });
+    vi.setSystemTime(new Date('2024-05-01T10:01:00'));
+    env.api.answer('api/queryRidingBike', { code: 0, data: { bikeId: 'b1' } });
+    env.api.answer('api/queryRidingInfo', {
+      code: 0,
+      data: { startTime: '2024-05-01T10:00:00', rideFee: '2', rideKilometers: '1.2', remainKilometers: '40' },
+    });
+    await openScreen(env);
+    expect(env.api.paths().slice(1)).toEqual([
+      'api/queryPrepayOrder',
+      'api/queryBookingBike',
+      'api/queryRidingBike',
+      'api/queryRidingInfo',
+      'api/queryMessageUnreadCount',
+    ]);
+    expect(env.state.showRidePanel).toBe(true);
+    expect(env.state.rideFee).toBe('2');
+    const seconds = env.state.rideSeconds;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.state.rideSeconds).toBe(seconds + 1);
+  });
+
+  it('no ride found: browsing, unread count, stations and bikes', async () => {
+    const env = setUp(signedIn);
+    for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
+      env.api.answer(path, { code: 1, msg: 'none' });
+    await openScreen(env);
+    expect(env.api.paths().slice(4)).toEqual([
+      'api/queryMessageUnreadCount',
+      'api/queryHydrogenStationAllForMap',
+      'api/queryBikeListForMap',
+    ]);
+    expect(env.state.rideStateKnown).toBe(true);
+    expect([env.state.showScanButton, env.state.showAdCarousel]).toEqual([true, true]);
+  });
+
+  it('the token-invalid text in a ride-state query ends the chain at the login screen', async () => {
+    const env = setUp(signedIn);
+    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
+    env.api.answer('api/queryBookingBike', { code: 401, msg: tokenInvalidMessage });
+    await openScreen(env);
+    expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryBookingBike']);
+    expect(env.toasts.at(-1)).toEqual({ text: '登录失效，请重新登录!', position: 'center' });
+    expect(await Store.getUserId()).toBe('');
+    expect(topRouteName()).toBe('login');
+  });
+});
+
+describe('unread count', () => {
+  it.each([
+    { name: 'token-invalid text', store: signedIn, msg: tokenInvalidMessage, login: true, userId: '', toast: true },
+    { name: 'other text, signed in', store: signedIn, msg: '系统繁忙', login: true, userId: '42', toast: false },
+  ])('fails with the $name', async ({ store, msg, login, userId, toast }) => {
+    const env = setUp(store);
+    Constants.navigatorState.push(() => null, { name: 'main' });
+    env.api.answer('api/queryMessageUnreadCount', { code: 500, msg });
+    await getMessageNum(env.state, true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(topRouteName() === 'login').toBe(login);
+    expect(await Store.getUserId()).toBe(userId);
+    expect(env.toasts.some((t) => t.text === '登录失效，请重新登录!')).toBe(toast);
+    expect(env.api.paths()).toEqual(['api/queryMessageUnreadCount']);
+  });
+
+  it('fails while signed out: the map is cleared and the stations and bikes are asked again', async () => {
+    const env = setUp({});
+    env.state.mapController = env.map.controller;
+    env.state.stationMarkerOptions.push({} as never);
+    env.api.answer('api/queryMessageUnreadCount', 'transport');
+    await getMessageNum(env.state, true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(env.map.calls[0]).toBe('clear');
+    expect(env.api.paths()).toEqual([
+      'api/queryMessageUnreadCount',
+      'api/queryHydrogenStationAllForMap',
+      'api/queryBikeListForMap',
+    ]);
+  });
+
+  it('a count of 0 hides the dot but keeps the last badge number', async () => {
+    const env = setUp(signedIn);
+    await getMessageNum(env.state, false);
+    await vi.advanceTimersByTimeAsync(0);
+    env.api.answer('api/queryMessageUnreadCount', { code: 0, data: { unreadNum: 0 } });
+    await getMessageNum(env.state, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([env.state.noUnread, env.state.unreadNum]).toEqual([true, 3]);
+  });
+});
+
+describe('app lifecycle and screen end', () => {
+  it('a resume during a ride asks the ride state again; a resume with the bike card does nothing', async () => {
+    const env = setUp(signedIn);
+    for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
+      env.api.answer(path, { code: 1, msg: 'none' });
+    await openScreen(env);
+    const asked = env.api.sent.length;
+    const listener = env.lifecycle.listeners[0]!;
+    env.state.showBikePanel = true;
+    listener.onResume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.api.sent.length).toBe(asked);
+    env.state.showRidePanel = true;
+    env.state.rideTimer = vi.fn();
+    listener.onPause();
+    expect(env.state.rideTimer).toBeUndefined();
+    listener.onResume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.api.paths()[asked]).toBe('api/queryPrepayOrder');
+  });
+
+  it('the end of the screen releases the map, the clocks and the lock, and later ticks change nothing', async () => {
+    const env = setUp({});
+    const session = await openScreen(env);
+    const disconnect = vi.fn(async () => undefined);
+    const cancel = vi.fn();
+    env.state.lockDevice = { deviceId: 'AA:BB', disconnect };
+    env.state.notifySubscription = { cancel };
+    env.state.reserveSecondsLeft = 100;
+    const { startCountdownTimer } = await import('../../src/pages/main/ride_clocks');
+    startCountdownTimer(env.state);
+    session.end();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(env.state.reserveSecondsLeft).toBe(100);
+    expect([disconnect.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 1]);
+    expect(env.map.calls).toContain('destroy');
+    expect(env.lifecycle.listeners).toHaveLength(0);
+  });
+});
