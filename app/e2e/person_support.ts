@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 import { route } from './pay_support';
 
-export { callApi, route, screenshotPath, seedRider, signIn } from './pay_support';
+export { callApi, route, screenshotPath, seedRider, signIn, type SignedInRider } from './pay_support';
 
 /** A real picture to hand to the file chooser. */
 export const testImage = new URL('../public/images/bike_char.png', import.meta.url).pathname;

@@ -78,7 +78,8 @@ export default function OrderManagePage() {
         precision="month"
         min={monthPickerMin}
         max={monthPickerMax}
-        defaultValue={startMonth}
+        value={startMonth}
+        mouseWheel
         renderLabel={(type, value) => (type === 'year' ? `${value}年` : type === 'month' ? `${value}月` : String(value))}
         onConfirm={(date) => state.confirmMonth(date)}
         onCancel={() => state.cancelMonth()}
