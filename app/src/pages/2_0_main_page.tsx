@@ -14,6 +14,7 @@ import { locateAgain } from './main/map_layer';
 import { MapView } from './main/map_view';
 import { StationPanel } from './main/station_panel';
 import { MainTitleBar } from './main/title_bar';
+import { RidePanels } from './main/ride_panels';
 import { topMenu } from './main/top_menu';
 import './main/main_page.css';
 
@@ -83,7 +84,7 @@ function MainBody({ state }: { state: MainPageState }) {
           <BikePage state={state} />
         </div>
       )}
-      {/* The reservation, confirm-use, riding and payment panels follow here, in that order. */}
+      <RidePanels state={state} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { Constants } from '../../src/utils/constants';
 import { tokenInvalidMessage } from '../../src/utils/expired_login';
 import { Store } from '../../src/utils/store';
 import { fakeApi, fakeLifecycle, fakeMap, fixedLocation, memoryStore, recordToasts } from './fakes';
+import { blePort, type BleCentral } from '../../src/platform/ble';
 
 const me = { lat: 39.905, lon: 116.39 };
 const bikes = [
@@ -264,8 +265,9 @@ describe('app lifecycle and screen end', () => {
     const session = await openScreen(env);
     const disconnect = vi.fn(async () => undefined);
     const cancel = vi.fn();
-    env.state.lockDevice = { deviceId: 'AA:BB', disconnect };
-    env.state.notifySubscription = { cancel };
+    blePort.install({ disconnect } as unknown as BleCentral);
+    env.state.lock.lockDevice = { deviceId: 'AA:BB', name: '', type: 'le' };
+    env.state.lock.notifySubscription = { cancel };
     env.state.reserveSecondsLeft = 100;
     const { startCountdownTimer } = await import('../../src/pages/main/ride_clocks');
     startCountdownTimer(env.state);

@@ -45,11 +45,7 @@ export function onAppResumed(state: MainPageState): void {
 export function endMainPage(state: MainPageState): void {
   state.ended = true;
   state.rideStateKnown = false;
-  state.stateSubscription?.cancel();
-  state.stateSubscription = undefined;
-  state.notifySubscription?.cancel();
-  state.notifySubscription = undefined;
-  void state.lockDevice?.disconnect().catch(() => undefined);
+  state.lock.release();
   state.mapController?.destroy();
   state.mapController = undefined;
   stopRideTimer(state);

@@ -5,21 +5,8 @@ import type { HomeAdModel } from '../../model/home_ad_model';
 import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
 import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
-
-/** The bike's lock once the ride flows have found and connected it. */
-export interface LockDevice {
-  readonly deviceId: string;
-  disconnect(): Promise<void>;
-}
-
-export interface LockCharacteristic {
-  readonly service: string;
-  readonly characteristic: string;
-}
-
-export interface LockSubscription {
-  cancel(): void;
-}
+import { LockConnection } from './lock_connection';
+import { rideLockHooks } from './ride_lock_hooks';
 
 /**
  * The home screen's one long-lived state. Plain fields, read by the view and written by the
@@ -100,14 +87,8 @@ export class MainPageState extends Observable {
   depositTypeId = '';
   depositAmount = '0';
 
-  // Lock connection.
-  unlockMode = true;
-  lockDevice: LockDevice | undefined = undefined;
-  notifyCharacteristic: LockCharacteristic | undefined = undefined;
-  writeCharacteristic: LockCharacteristic | undefined = undefined;
-  stateSubscription: LockSubscription | undefined = undefined;
-  notifySubscription: LockSubscription | undefined = undefined;
-  lockToken: number[] = [];
+  /** The scanned bike's lock: its connection fields and the frame exchange over it. */
+  readonly lock: LockConnection = new LockConnection(rideLockHooks(this));
 
   /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
   ended = false;

@@ -216,7 +216,7 @@ async function readMyPosition(state: MainPageState): Promise<LatLng> {
   return state.myLatLng;
 }
 
-function copyFees(state: MainPageState, info: BikeInfo | null): void {
+export function copyFees(state: MainPageState, info: BikeInfo | null): void {
   state.enableStartingPrice = info?.enableStartingPrice ?? '';
   state.startingTime = info?.startingTime ?? '0';
   state.startingPrice = info?.startingPrice ?? '0';
@@ -248,7 +248,7 @@ export async function onMarkerTap(state: MainPageState, marker: MapMarker): Prom
   state.startMarker = await controller.addMarker(markerOptions('start', me));
 }
 
-async function deselect(state: MainPageState, marker: MapMarker): Promise<void> {
+export async function deselect(state: MainPageState, marker: MapMarker): Promise<void> {
   const position = await marker.getPosition();
   if (stationAt(state, position)) {
     state.selectedIsBike = false;

@@ -8,10 +8,7 @@ import type { MainPageState } from './main_state';
 import { startCountdownTimer, stopReserveTimer } from './ride_clocks';
 import { setReserved } from './situations';
 
-/** "扫码骑车": a signed-out rider is sent to the login screen; the scan screen opens from here for a signed-in one. */
-export async function scanBike(_state: MainPageState): Promise<void> {
-  if (!(await Store.isSignedIn())) openLoginPage();
-}
+export { scanBike } from './scan_flow';
 
 /** "寻车": asks the server to make the bike call out, when it is within 1 km. */
 export async function findBike(state: MainPageState, checkSignIn: boolean): Promise<void> {

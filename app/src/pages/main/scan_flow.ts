@@ -1,0 +1,54 @@
+import { LoadingUtil } from '../../utils/loading_util';
+import { Store } from '../../utils/store';
+import { openLoginPage } from '../navigation';
+import { openScanPage } from '../scan_routes';
+import type { MainPageState } from './main_state';
+import { copyFees, deselect, mapZoom } from './map_layer';
+import { getAllList } from './refresh';
+import { stopReserveTimer } from './ride_clocks';
+import { setBikeScanned, setBrowsing } from './situations';
+
+async function dropSelection(state: MainPageState): Promise<void> {
+  const marker = state.selectedMarker;
+  if (!marker) return;
+  try {
+    await deselect(state, marker);
+    if (state.mapCenter) await state.mapController?.setCenter(state.mapCenter, mapZoom);
+  } catch {
+    // The map may have gone; the scanned bike is shown all the same.
+  }
+  state.selectedMarker = undefined;
+}
+
+/** "扫码骑车": scan a bike, connect its lock when it is in range and show the confirm-use panel. */
+export async function scanBike(state: MainPageState): Promise<void> {
+  await state.lock.detach();
+  if (!(await Store.isSignedIn())) {
+    openLoginPage();
+    return;
+  }
+  const scanned = await openScanPage(true);
+  const bike = scanned?.bikeInfoModel.bikeInfo;
+  if (!scanned || !bike || state.ended) return;
+  LoadingUtil.instance().showLoading({ text: '加载中...' });
+  state.depositTypeId = bike.typeId;
+  state.depositAmount = bike.deposit;
+  state.bikeId = bike.id;
+  stopReserveTimer(state);
+  await dropSelection(state);
+  if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device);
+  LoadingUtil.instance().dismiss();
+  copyFees(state, bike);
+  setBikeScanned(state);
+  state.redraw();
+}
+
+/** "取消使用": let the lock go and ask the rider's situation again. */
+export async function closeLockButton(state: MainPageState): Promise<void> {
+  await state.lock.detach();
+  stopReserveTimer(state);
+  state.rideStateKnown = false;
+  setBrowsing(state);
+  state.redraw();
+  void getAllList(state);
+}
