@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import type { SandboxHandle } from './support/fixtures';
+
+export const seedRider = '13800138000';
+export const riderWithoutDeposit = '13900139000';
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Calls the sandbox's operator API the way the app does: a POST with query parameters and the token header. */
+export async function callApi<T>(
+  sandbox: SandboxHandle,
+  name: string,
+  params: Record<string, string>,
+  token = '',
+): Promise<Envelope<T>> {
+  const url = new URL(`api/api/${name}`, sandbox.url);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  const response = await fetch(url, { method: 'POST', headers: token ? { token } : {} });
+  return (await response.json()) as Envelope<T>;
+}
+
+export interface SignedInRider {
+  token: string;
+  userId: string;
+}
+
+/** Logs a rider in through the sandbox's SMS login and has the app start with that login stored. */
+export async function signIn(app: Page, sandbox: SandboxHandle, phone: string): Promise<SignedInRider> {
+  await callApi(sandbox, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
+  const { code } = await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`);
+  const login = await callApi<{ token: string; userId: string }>(sandbox, 'loginBySms', { phoneNum: phone, authCode: code });
+  if (login.code !== 0) throw new Error(`login of ${phone} failed: ${login.msg}`);
+  const rider = login.data;
+  await app.addInitScript((stored) => {
+    window.localStorage.setItem('CapacitorStorage._token', stored.token);
+    window.localStorage.setItem('CapacitorStorage._userId', stored.userId);
+  }, rider);
+  return rider;
+}
+
+/** The route a journey is looking at, by its name. */
+export function route(app: Page, name: string) {
+  return app.locator(`[data-route="${name}"]`);
+}
+
+/** From the home screen: the title bar's menu, "个人中心", then "我的押金". */
+export async function openMyDeposit(app: Page): Promise<void> {
+  await route(app, 'main').getByRole('button', { name: '菜单' }).click();
+  await app.getByRole('button', { name: '个人中心' }).click();
+  await app.getByRole('button', { name: /我的押金/ }).click();
+  await route(app, 'wallet-deposit').waitFor();
+}
+
+export function screenshotPath(name: string): string {
+  return `../test-results/screens/${name}.png`;
+}
