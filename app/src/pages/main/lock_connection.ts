@@ -192,7 +192,10 @@ export class LockConnection {
     showToast('锁已关闭，谢谢使用！！！');
     const device = this.lockDevice;
     if (device) await this._central().disconnect(device).catch(() => undefined);
-    if (!this._released) this._hooks.locked();
+    if (this._released) return;
+    // The screen goes back to browsing before the ride's end is reported, whenever the radio tells of the loss.
+    if (device && this.lockDevice === device) this.handleConnectionState('disconnected');
+    this._hooks.locked();
   }
 
   private _selectCharacteristics(services: readonly BleService[]): void {

@@ -1,0 +1,460 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endStrokeButton } from '../../src/pages/main/end_ride_flow';
+import { MainPageState } from '../../src/pages/main/main_state';
+import { findBike, reserveBike } from '../../src/pages/main/ride_actions';
+import { startCountdownTimer, startRideTimer } from '../../src/pages/main/ride_clocks';
+import { cancelReservation } from '../../src/pages/main/reservation_flow';
+import { closeLockButton, scanBike } from '../../src/pages/main/scan_flow';
+import { setBikeScanned, setBikeSelected, setRiding } from '../../src/pages/main/situations';
+import { openLock } from '../../src/pages/main/unlock_flow';
+import { blePort, type BleScanResult } from '../../src/platform/ble';
+import { BikeInfo } from '../../src/model/bike_info';
+import { Constants } from '../../src/utils/constants';
+import { EncryptUtil } from '../../src/utils/encrypt_util';
+import { LoadingUtil } from '../../src/utils/loading_util';
+import { settings } from '../../src/utils/settings';
+import { freshNavigator, memoryPrefs, routeNames, toastLog } from '../account_support/fake_api';
+import { FakeCentral, FakeLock } from './fake_lock';
+import { rideApi, type Rule } from './ride_api';
+
+const key = Uint8Array.from({ length: 16 }, (_, i) => i * 16 + 1);
+/** What the home screen's refresh asks besides the ride state. */
+const refreshAnswers = {
+  'api/queryMessageUnreadCount': { code: 0, data: { unreadNum: 0 } },
+  'api/queryHydrogenStationAllForMap': { code: 0, data: [] },
+  'api/queryBikeListForMap': { code: 0, data: [] },
+};
+const ridingInfo = { code: 0, data: { startTime: '', rideFee: '1.50', rideKilometers: '0.8', remainKilometers: '42' } };
+
+let toasts: ReturnType<typeof toastLog>;
+let lock: FakeLock;
+let central: FakeCentral;
+let state: MainPageState;
+
+const texts = () => toasts.map(([text]) => text);
+const overlay = () => LoadingUtil.instance().isShowing;
+const flags = () =>
+  (['showScanButton', 'showAdCarousel', 'showBikePanel', 'showReservePanel', 'showUsePanel', 'showRidePanel', 'showPayPanel'] as const).filter(
+    (flag) => state[flag],
+  );
+
+/** Answers the route named `name` on top of the navigator with `result`. */
+function answerRoute(name: string, result?: unknown): void {
+  const route = [...Constants.navigatorState.routes].reverse().find((r) => r.options.name === name);
+  if (!route) throw new Error(`no ${name} route; routes: ${routeNames().join(', ')}`);
+  Constants.navigatorState.removeRoute(route, result);
+}
+
+async function connectLock(): Promise<void> {
+  await state.lock.attach(lock.device);
+  await vi.advanceTimersByTimeAsync(10);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  LoadingUtil.instance().dismiss();
+  freshNavigator();
+  memoryPrefs({ _userId: 'u1', _token: 't1' });
+  toasts = toastLog();
+  EncryptUtil.sKey = key;
+  lock = new FakeLock(key, settings.lockPassword);
+  central = new FakeCentral(lock);
+  blePort.install(central);
+  state = new MainPageState();
+  state.bikeId = 'b7';
+  state.depositTypeId = 'type-1';
+  state.depositAmount = '199';
+});
+
+afterEach(() => {
+  state.ended = true;
+  state.lock.release();
+  state.rideTimer?.();
+  state.reserveTimer?.();
+  vi.useRealTimers();
+});
+
+describe('unlock through the server', () => {
+  const started = { code: 0, data: { serialNum: 'SN-1' } };
+
+  it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
+    const api = rideApi({ 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(0);
+    const answeredAt = Date.now();
+    expect(api.of('api/startRideBike')[0]?.params).toMatchObject({ userId: 'u1', bikeId: 'b7', type: '2' });
+    expect(overlay()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(27_999);
+    expect(overlay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    const polls = api.of('api/getReplyResult');
+    expect(polls.map((p) => (p.at - answeredAt) / 1000)).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26]);
+    expect(polls[0]?.params).toEqual({ bikeId: 'b7', serialNum: 'SN-1' });
+    expect(texts()).toEqual(['开锁超时，请重新开锁！']);
+    expect(overlay()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(9);
+  });
+
+  it('result 0 on the first poll: one order, the riding panel at 00:00:00, then the clock counts up', async () => {
+    const api = rideApi({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(api.of('api/createOrder')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7' });
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(state.rideTimeText).toBe('00:00:00');
+    expect(texts()).toEqual(['锁已打开，欢迎使用！！！']);
+    expect(overlay()).toBe(false);
+    expect([state.rideKilometers, state.rideFee, state.remainKilometers]).toEqual(['0.8', '1.50', '42']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.rideTimeText).toBe('00:00:02');
+  });
+
+  it('two overlapping answers of 0 still make one order', async () => {
+    const api = rideApi(
+      { 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 0 } } },
+      (path) => (path === 'api/getReplyResult' ? 3000 : 0),
+    );
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(api.of('api/getReplyResult').length).toBe(2);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+  });
+
+  it.each<[string, Rule, string[]]>([
+    ['result 1', { code: 0, data: { replyResult: 1 } }, ['开锁失败，请重新开锁！']],
+    ['a refused poll', { code: 500, msg: 'busy' }, []],
+    ['a lost poll', 'transport', ['请求失败请稍后再试']],
+  ])('%s ends the attempt: overlay removed, still the confirm-use panel', async (_name, reply, expected) => {
+    setBikeScanned(state);
+    const api = rideApi({ 'api/startRideBike': started, 'api/getReplyResult': reply });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(texts()).toEqual(expected);
+    expect(overlay()).toBe(false);
+    expect(api.of('api/getReplyResult')).toHaveLength(1);
+    expect(flags()).toEqual(['showUsePanel']);
+  });
+
+  it('a refused order shows the server message and ends the attempt', async () => {
+    rideApi({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': { code: 5001, msg: '订单创建失败' },
+    });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts()).toEqual(['订单创建失败']);
+    expect(overlay()).toBe(false);
+    expect(state.showRidePanel).toBe(false);
+  });
+
+  it.each([
+    [5712, ['车辆存在异常，请扫描其他车辆！'], []],
+    [5706, [], ['deposit-way']],
+    [5707, [], []],
+    [5100, ['车辆已被使用'], []],
+  ])('a start refused with %i: toasts %j, opens %j', async (code, expected, opened) => {
+    rideApi({ 'api/startRideBike': { code, msg: '车辆已被使用' } });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts()).toEqual(expected);
+    expect(routeNames().slice(1)).toEqual(opened);
+  });
+});
+
+describe('unlock over Bluetooth when the server cannot reach the lock', () => {
+  it('opens the lock, then tells the server with type 1 and starts the ride', async () => {
+    const api = rideApi({
+      'api/startRideBike': (params) => (params.type === '2' ? { code: 5707, msg: 'offline' } : { code: 0, data: {} }),
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await connectLock();
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
+    expect(api.of('api/startRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(state.lock.unlockMode).toBe(false);
+    expect(texts()).toEqual(['锁已打开，欢迎使用！！！']);
+    expect(overlay()).toBe(false);
+  });
+
+  it('a ride start the server refuses closes the lock again with the token and says "开锁失败！！！"', async () => {
+    rideApi({ 'api/startRideBike': (params) => ({ code: params.type === '2' ? 5707 : 5000, msg: 'no' }) });
+    await connectLock();
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.written.map((f) => f.slice(0, 4).join())).toEqual(['6,1,1,1', '5,1,6,50', '5,12,1,1']);
+    expect(lock.written[2]?.slice(4, 8)).toEqual(lock.token);
+    expect(texts()).toEqual(['开锁失败！！！']);
+    expect(state.lock.unlockMode).toBe(true);
+    expect(overlay()).toBe(false);
+    expect(state.showRidePanel).toBe(false);
+  });
+});
+
+describe('end the ride', () => {
+  beforeEach(async () => {
+    setRiding(state);
+    state.rideSeconds = 75;
+    state.rideTimeText = '00:01:15';
+    startRideTimer(state);
+  });
+
+  async function confirmEnd(): Promise<void> {
+    const ending = endStrokeButton(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await ending;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('through the server: the payment panel with the fee; the clock stops', async () => {
+    const api = rideApi({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
+    await confirmEnd();
+    expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
+    expect(flags()).toEqual(['showPayPanel']);
+    expect([state.orderId, state.payAmountText, state.payTotalText]).toEqual(['o9', '3.20', '3.20']);
+    expect(state.rideSeconds).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.rideTimeText).toBe('00:01:15');
+  });
+
+  it('a cancelled question changes nothing', async () => {
+    const api = rideApi();
+    const ending = endStrokeButton(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', false);
+    await ending;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.sent).toEqual([]);
+    expect(state.rideTimeText).toBe('00:01:16');
+  });
+
+  it('5707 with a lock: locked over Bluetooth, "锁已关闭，谢谢使用！！！", "蓝牙已断开", browsing, then paid with type 1', async () => {
+    const api = rideApi({
+      'api/stopRideBike': (params) =>
+        params.type === '2' ? { code: 5707, msg: 'offline' } : { code: 0, data: { orderId: 'o9', rideFee: '0' } },
+    });
+    await connectLock();
+    const seen: string[][] = [];
+    state.subscribe(() => seen.push(flags()));
+    await confirmEnd();
+    expect(overlay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.written).toEqual([
+      [6, 1, 1, 1, ...new Array<number>(12).fill(0)],
+      [5, 12, 1, 1, ...lock.token, ...new Array<number>(8).fill(0)],
+    ]);
+    expect(texts()).toEqual(['锁已关闭，谢谢使用！！！', '蓝牙已断开']);
+    expect(seen).toContainEqual(['showScanButton', 'showAdCarousel']);
+    expect(api.of('api/stopRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
+    expect(flags()).toEqual(['showPayPanel']);
+    expect(state.payAmountText).toBe('0');
+    expect(overlay()).toBe(false);
+    expect(state.lock.lockDevice).toBeNull();
+  });
+
+  it('5707 with a lock that reports a failure: its toast, the overlay until the exchange gives up, riding still', async () => {
+    lock.lockStatus = 1;
+    const api = rideApi({ 'api/stopRideBike': { code: 5707, msg: 'offline' } });
+    await connectLock();
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(texts()).toEqual(['关锁失败']);
+    expect(overlay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(overlay()).toBe(false);
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(api.of('api/stopRideBike')).toHaveLength(1);
+  });
+
+  it.each([
+    ['5707 without a lock', 5707],
+    ['another refusal', 5100],
+  ])('%s: no message, and the ride is asked again to restore its panel', async (_name, code) => {
+    const api = rideApi({
+      ...refreshAnswers,
+      'api/stopRideBike': { code, msg: 'no' },
+      'api/queryPrepayOrder': { code: 1, msg: 'none' },
+      'api/queryBookingBike': { code: 1, msg: 'none' },
+      'api/queryRidingBike': { code: 0, data: { bikeId: 'b7' } },
+      'api/queryRidingInfo': { code: 0, data: { ...ridingInfo.data, startTime: new Date(Date.now() - 90_000).toISOString() } },
+    });
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts()).toEqual([]);
+    expect(api.paths()).toContain('api/queryRidingBike');
+    expect(flags()).toEqual(['showRidePanel']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.rideTimeText).toBe('00:01:31');
+  });
+});
+
+describe('scan a bike', () => {
+  const bike = BikeInfo.fromJson({
+    id: 'b8',
+    typeId: 'type-2',
+    deposit: '299',
+    enableStartingPrice: '1',
+    startingPrice: '2',
+    startingTime: '15',
+    unitPrice: '1',
+    unitTime: '30',
+    keepKilometers: '60',
+  });
+  const scanResult: BleScanResult = { device: { deviceId: 'AA:BB:CC:DD:EE:08', name: 'l', type: 'le' }, manufacturerData: new Map() };
+
+  it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
+    rideApi();
+    setBikeSelected(state);
+    state.reserveSecondsLeft = 100;
+    startCountdownTimer(state);
+    const scanning = scanBike(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('scan', { bikeInfoModel: { bikeInfo: bike, bikeControllerInfo: null }, scanResult });
+    await scanning;
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(flags()).toEqual(['showUsePanel']);
+    expect([state.bikeId, state.depositTypeId, state.depositAmount]).toEqual(['b8', 'type-2', '299']);
+    expect([state.enableStartingPrice, state.startingPrice, state.unitTime, state.keepKilometers]).toEqual(['1', '2', '30', '60']);
+    expect(state.lock.lockDevice).toBe(scanResult.device);
+    expect(central.calls).toEqual(['disconnect AA:BB:CC:DD:EE:08', 'connect AA:BB:CC:DD:EE:08']);
+    expect(overlay()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.reserveSecondsLeft).toBe(100);
+  });
+
+  it('a lock out of range: the panel without a lock connection; leaving the scan screen changes nothing', async () => {
+    rideApi();
+    const first = scanBike(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('scan', undefined);
+    await first;
+    expect(flags()).toEqual(['showAdCarousel']);
+
+    const second = scanBike(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('scan', { bikeInfoModel: { bikeInfo: bike, bikeControllerInfo: null }, scanResult: null });
+    await second;
+    expect(flags()).toEqual(['showUsePanel']);
+    expect(state.lock.lockDevice).toBeNull();
+  });
+
+  it('signed out: the login screen in place of the home screen', async () => {
+    memoryPrefs({});
+    await scanBike(state);
+    expect(routeNames()).toEqual(['login']);
+  });
+
+  it('cancel use lets the lock go and asks the situation again', async () => {
+    const api = rideApi({ ...refreshAnswers, 'api/queryPrepayOrder': { code: 1, msg: 'none' }, 'api/queryBookingBike': { code: 1, msg: 'none' }, 'api/queryRidingBike': { code: 1, msg: 'none' } });
+    await connectLock();
+    state.rideStateKnown = true;
+    await closeLockButton(state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.lock.lockDevice).toBeNull();
+    expect(central.stateOf(lock.device)).toBe('disconnected');
+    expect(api.paths().slice(0, 3)).toEqual(['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike']);
+    expect(flags()).toEqual(['showScanButton', 'showAdCarousel']);
+    expect(texts()).toEqual([]);
+  });
+});
+
+describe('reservation and find-bike', () => {
+  async function reserve(): Promise<void> {
+    setBikeSelected(state);
+    const reserving = reserveBike(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await reserving;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('holds the bike for keepTime, 5 minutes when the answer names none; 00:04:59 after a tick', async () => {
+    rideApi({ 'api/bookingBike': { code: 0, data: { bikeId: 'b7', bookingId: 'k1' } } });
+    await reserve();
+    expect(flags()).toEqual(['showScanButton', 'showReservePanel']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.reserveTimeText).toBe('00:04:59');
+  });
+
+  it.each([
+    [5706, '押金不足或未缴押金'],
+    [5000, '该车辆已被预约'],
+  ])('a reservation refused with %i says "%s" and keeps the bike card', async (code, text) => {
+    rideApi({ 'api/bookingBike': { code, msg: 'x' } });
+    await reserve();
+    expect(texts()).toEqual([text]);
+    expect(flags()).toEqual(['showScanButton', 'showBikePanel']);
+  });
+
+  it('at zero the countdown cancels the reservation with its booking id and goes back to the bike card', async () => {
+    const api = rideApi({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } } });
+    await reserve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.of('api/cancelBookingBike')[0]?.params).toEqual({ bookingId: 'k1' });
+    expect(flags()).toEqual(['showScanButton', 'showBikePanel']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.of('api/cancelBookingBike')).toHaveLength(1);
+  });
+
+  it('"取消预约" confirmed cancels; a refused cancel keeps the reservation panel and its clock', async () => {
+    const api = rideApi({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } }, 'api/cancelBookingBike': { code: 1, msg: 'no' } });
+    await reserve();
+    const cancelling = cancelReservation(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await cancelling;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(flags()).toEqual(['showScanButton', 'showReservePanel']);
+    expect(texts()).toEqual([]);
+    api.rules['api/cancelBookingBike'] = { code: 0 };
+    const again = cancelReservation(state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await again;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flags()).toEqual(['showScanButton', 'showBikePanel']);
+    const text = state.reserveTimeText;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.reserveTimeText).toBe(text);
+  });
+
+  it.each([
+    [1000, ['车辆不在附近，无法寻车！'], 0],
+    [Number.NaN, ['车辆不在附近，无法寻车！'], 0],
+    [999.9, [], 1],
+  ])('find-bike at %s m', async (distance, expected, requests) => {
+    const api = rideApi();
+    state.walkDistance = distance;
+    await findBike(state, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts()).toEqual(expected);
+    expect(api.of('api/findBike')).toHaveLength(requests);
+  });
+});
+
+describe('ride clock texts', () => {
+  it.each([
+    [3599, '01:00:00', 1],
+    [58, '00:00:59', 0],
+    [3_599_999, '1000:00:00', 1],
+  ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
+    const api = rideApi({ 'api/queryRidingInfo': ridingInfo });
+    state.rideSeconds = seconds;
+    startRideTimer(state);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.rideTimeText).toBe(text);
+    expect(api.of('api/queryRidingInfo')).toHaveLength(asks);
+  });
+});
