@@ -1,0 +1,84 @@
+import { expect, openApp, test } from './support/fixtures';
+import { backKey, riderPhone, route, screenshot, toast } from './account_helpers';
+
+test('first start without a login reaches the home screen without a token check', async ({ app, sandbox }) => {
+  const tokenChecks: string[] = [];
+  app.on('request', (request) => {
+    if (request.url().includes('api/updateToken')) tokenChecks.push(request.url());
+  });
+  await openApp(app, sandbox);
+  await expect(route(app, 'main')).toBeVisible();
+  expect(tokenChecks).toEqual([]);
+});
+
+test('an expired stored token leads to the login screen; SMS login refuses each incomplete case, then signs in', async ({
+  app,
+  sandbox,
+}) => {
+  await app.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage._token', 'expired-token');
+    localStorage.setItem('CapacitorStorage._userId', '100001');
+  });
+  await openApp(app, sandbox);
+  const login = route(app, 'login');
+  await expect(login).toBeVisible();
+  await expect(toast(app, '登录失效，请重新登录!')).toBeVisible();
+  expect(await app.evaluate(() => [localStorage.getItem('CapacitorStorage._token'), localStorage.getItem('CapacitorStorage._userId')])).toEqual(['', '']);
+  await expect(route(app, 'splash')).toHaveCount(0);
+  await screenshot(app, 'login');
+
+  const loginButton = login.getByRole('button', { name: '登录', exact: true });
+  const phone = login.getByPlaceholder('请输入手机号码');
+  const code = login.getByPlaceholder('请输入验证码');
+  const codeButton = login.getByRole('button', { name: '获取验证码' });
+
+  await codeButton.click();
+  await expect(toast(app, '请输入手机号')).toBeVisible();
+  await loginButton.click();
+  await expect(toast(app, '请输入手机号')).toBeVisible();
+
+  await phone.fill(riderPhone);
+  await loginButton.click();
+  await expect(toast(app, '请输入验证码')).toBeVisible();
+
+  await codeButton.click();
+  await expect(login.getByRole('button', { name: /^(60|59)后重新获取$/ })).toBeVisible();
+  const sms = await sandbox.helper<{ code: string }>('GET', `sms?phone=${riderPhone}`);
+
+  await code.fill('1234567');
+  await expect(code).toHaveValue('12345');
+  await code.fill(sms.code === '00000' ? '11111' : '00000');
+  await loginButton.click();
+  await expect(toast(app, '请勾选我已阅读并同意《平台服务协议》')).toBeVisible();
+
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await loginButton.click();
+  await expect(toast(app, '登录失败')).toBeVisible();
+  await expect(login).toBeVisible();
+
+  await code.fill(sms.code);
+  await loginButton.click();
+  await expect(route(app, 'main')).toBeVisible();
+  await expect(route(app, 'login')).toHaveCount(0);
+  expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage._userId'))).toBe('100001');
+});
+
+test('the back key on the login screen asks before the app ends', async ({ app, sandbox }) => {
+  await app.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage._token', 'expired-token');
+  });
+  await openApp(app, sandbox);
+  await expect(app.getByTestId('login-page')).toBeVisible();
+  await backKey(app);
+  const question = app.getByRole('alertdialog', { name: '你确定要退出app吗？' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(route(app, 'login')).toBeVisible();
+  await backKey(app);
+  await app.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(app.getByRole('status')).toHaveText('Lumaro出行已退出');
+});
