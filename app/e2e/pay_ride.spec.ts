@@ -1,0 +1,94 @@
+import { test, expect, openApp } from './support/fixtures';
+import { finishedRide, inCashier, route, screenshotPath, seedRider, signIn } from './pay_support';
+
+test('a finished ride paid with Alipay in the cashier; the result page refuses the back action', async ({ app, sandbox }) => {
+  const rider = await signIn(app, sandbox, seedRider);
+  const { rideFee } = await finishedRide(sandbox, rider, 'LM0001');
+  await openApp(app, sandbox);
+  const panel = route(app, 'main').getByTestId('pay-panel');
+  await expect(panel).toContainText(`¥${rideFee}`);
+  await panel.getByRole('button', { name: '立即支付' }).click();
+
+  const payWay = route(app, 'pay-way');
+  await expect(payWay.getByTestId('pay-way-price')).toHaveText(`¥${rideFee}`);
+  await expect(payWay.getByRole('button', { name: '微信支付' })).toHaveAttribute('aria-pressed', 'true');
+  await payWay.getByRole('button', { name: '支付宝支付' }).click();
+  await expect(payWay.getByRole('button', { name: '支付宝支付' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(payWay.getByRole('button', { name: '微信支付' })).toHaveAttribute('aria-pressed', 'false');
+  await app.screenshot({ path: screenshotPath('pay_way_page') });
+  await payWay.getByRole('button', { name: '立即支付' }).click();
+  await expect(route(app, 'cashier')).toBeVisible();
+  await app.waitForTimeout(300);
+  await app.screenshot({ path: screenshotPath('pay_cashier_alipay') });
+  await inCashier(app, rideFee, '确认支付');
+
+  const result = route(app, 'pay-over');
+  await expect(result.getByText('支付完成，欢迎再次使用！')).toBeVisible();
+  await app.screenshot({ path: screenshotPath('pay_over_success') });
+  await app.goBack();
+  await app.waitForTimeout(300);
+  await expect(result).toBeVisible();
+  await result.getByRole('button', { name: '完成' }).click();
+
+  await expect(payWay).toHaveCount(0);
+  await expect(result).toHaveCount(0);
+  await expect(panel).toHaveCount(0);
+  await expect(route(app, 'main').getByText('扫码骑车')).toBeVisible();
+});
+
+test('a WeChat payment cancelled in the cashier, then paid on the second try', async ({ app, sandbox }) => {
+  const rider = await signIn(app, sandbox, seedRider);
+  const { rideFee } = await finishedRide(sandbox, rider, 'LM0002');
+  await openApp(app, sandbox);
+  await route(app, 'main').getByTestId('pay-panel').getByRole('button', { name: '立即支付' }).click();
+
+  const payWay = route(app, 'pay-way');
+  await payWay.getByRole('button', { name: '立即支付' }).click();
+  await expect(route(app, 'cashier')).toBeVisible();
+  await app.waitForTimeout(300);
+  await app.screenshot({ path: screenshotPath('pay_cashier_wechat') });
+  await inCashier(app, rideFee, '取消');
+  const result = route(app, 'pay-over');
+  await expect(result.getByText('支付失败，请重新支付！')).toBeVisible();
+  await app.screenshot({ path: screenshotPath('pay_over_failure') });
+  await result.getByRole('button', { name: '返回' }).click();
+  await expect(result).toHaveCount(0);
+  await expect(payWay).toBeVisible();
+
+  await payWay.getByRole('button', { name: '立即支付' }).click();
+  await inCashier(app, rideFee, '确认支付');
+  await expect(result.getByText('支付完成，欢迎再次使用！')).toBeVisible();
+  await result.getByRole('button', { name: '完成' }).click();
+  await expect(payWay).toHaveCount(0);
+  await expect(route(app, 'main').getByTestId('pay-panel')).toHaveCount(0);
+  await expect(route(app, 'main').getByText('扫码骑车')).toBeVisible();
+});
+
+test('leaving the payment method screen without paying keeps the payment panel', async ({ app, sandbox }) => {
+  const rider = await signIn(app, sandbox, seedRider);
+  await finishedRide(sandbox, rider, 'LM0003');
+  await openApp(app, sandbox);
+  const panel = route(app, 'main').getByTestId('pay-panel');
+  await panel.getByRole('button', { name: '立即支付' }).click();
+  await route(app, 'pay-way').getByRole('button', { name: '返回' }).click();
+  await expect(route(app, 'pay-way')).toHaveCount(0);
+  await expect(panel).toBeVisible();
+});
+
+test('a ride that cost nothing is settled at once', async ({ app, sandbox }) => {
+  const rider = await signIn(app, sandbox, seedRider);
+  const { rideFee } = await finishedRide(sandbox, rider, 'LM0055');
+  expect(rideFee).toBe('0.00');
+  await openApp(app, sandbox);
+  const panel = route(app, 'main').getByTestId('pay-panel');
+  await expect(panel).toContainText('¥0.00');
+  const settle = app.waitForRequest((request) => request.url().includes('api/payZeroOrder'));
+  await panel.getByRole('button', { name: '立即支付' }).click();
+  await settle;
+  const result = route(app, 'pay-over');
+  await expect(result.getByText('支付完成！')).toBeVisible();
+  await expect(route(app, 'pay-way')).toHaveCount(0);
+  await result.getByRole('button', { name: '返回' }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(route(app, 'main').getByText('扫码骑车')).toBeVisible();
+});
