@@ -27,7 +27,6 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   await expect(toast(app, '登录失效，请重新登录!')).toBeVisible();
   expect(await app.evaluate(() => [localStorage.getItem('CapacitorStorage._token'), localStorage.getItem('CapacitorStorage._userId')])).toEqual(['', '']);
   await expect(route(app, 'splash')).toHaveCount(0);
-  await screenshot(app, 'login');
 
   const loginButton = login.getByRole('button', { name: '登录', exact: true });
   const phone = login.getByPlaceholder('请输入手机号码');
@@ -46,6 +45,8 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   await codeButton.click();
   await expect(login.getByRole('button', { name: /^(60|59)后重新获取$/ })).toBeVisible();
   const sms = await sandbox.helper<{ code: string }>('GET', `sms?phone=${riderPhone}`);
+  await expect(app.locator('.adm-toast-main')).toHaveCount(0, { timeout: 5000 });
+  await screenshot(app, 'login');
 
   await code.fill('1234567');
   await expect(code).toHaveValue('12345');
