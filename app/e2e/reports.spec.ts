@@ -5,7 +5,7 @@ import { openReport, route, screenshotPath, seedRider, settleScreen, signIn } fr
 /** The scan screen in its code mode, left through "输入编码" with `code` typed. */
 async function scanByCodeEntry(app: Page, code: string): Promise<void> {
   await expect(route(app, 'scan')).toBeVisible();
-  await route(app, 'scan').getByText('输入编码').click();
+  await route(app, 'scan').getByRole('button', { name: '输入编码' }).click();
   const entry = route(app, 'scan-code');
   await entry.getByPlaceholder('请输入车辆编码').fill(code);
   await entry.getByRole('button', { name: '提交' }).click();
