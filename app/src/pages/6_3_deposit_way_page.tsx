@@ -24,7 +24,10 @@ export default function DepositWayPage({ typeId, amount }: { typeId: string; amo
   };
   const [state] = useState(() => new DepositWayState(typeId, amount, payScreens, close));
   useObservable(state);
-  useEffect(() => () => state.end(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.end();
+  }, [state]);
   const card = (way: DepositWay, heading: string, amountText: string, note: string) => (
     <button
       type="button"

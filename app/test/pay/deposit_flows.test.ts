@@ -77,7 +77,9 @@ describe('DepositWayState', () => {
   function open() {
     const screens = fakeScreens({ payWay: true });
     const close = vi.fn();
-    return { state: new DepositWayState('T2', '299', screens.screens, close), close, ...screens };
+    const state = new DepositWayState('T2', '299', screens.screens, close);
+    state.start();
+    return { state, close, ...screens };
   }
 
   it('pays the deposit on the payment method screen and closes once it is paid', async () => {
@@ -91,6 +93,7 @@ describe('DepositWayState', () => {
     const screens = fakeScreens({ payWay: undefined });
     const close = vi.fn();
     const state = new DepositWayState('T2', '299', screens.screens, close);
+    state.start();
     await state.submit();
     expect(close).not.toHaveBeenCalled();
     expect(state.selectedWay).toBe(1);
@@ -123,6 +126,20 @@ describe('DepositWayState', () => {
     await settle();
     expect(close).not.toHaveBeenCalled();
     expect(api.calls).toHaveLength(1);
+  });
+
+  it('shows nothing when Alipay answers after the rider has left the screen', async () => {
+    fakeApi({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
+    let answer: (result: Record<string, unknown>) => void = () => undefined;
+    alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
+    const { state, resultPages } = open();
+    state.select(2);
+    await state.submit();
+    await settle();
+    state.end();
+    answer({ resultStatus: '9000' });
+    await settle();
+    expect(resultPages).toEqual([]);
   });
 
   it('shows a refused pre-authorisation request in the middle of the screen', async () => {

@@ -14,7 +14,7 @@ export type DepositWay = 1 | 2;
  */
 export class DepositWayState extends Observable {
   private _selectedWay: DepositWay = 1;
-  private _open = true;
+  private _open = false;
 
   constructor(
     readonly typeId: string,
@@ -33,6 +33,11 @@ export class DepositWayState extends Observable {
   select(way: DepositWay): void {
     this._selectedWay = way;
     this.notify();
+  }
+
+  /** The screen is on the stack. */
+  start(): void {
+    this._open = true;
   }
 
   /** The screen has ended: late outcomes change nothing. */
