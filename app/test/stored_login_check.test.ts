@@ -3,7 +3,10 @@ import { checkStoredLogin } from '../src/pages/splash/stored_login_check';
 import { fakeApi, freshNavigator, memoryPrefs, routeNames, toastLog } from './account_support/fake_api';
 
 // The home screen itself is not under test here; the check only has to open it.
-vi.mock('../src/pages/2_0_main_page', () => ({ default: () => null }));
+vi.mock('../src/pages/2_0_main_page', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/pages/2_0_main_page')>()),
+  default: () => null,
+}));
 
 const tokenInvalid = 'token无效，请重新登录获取有效的token';
 
