@@ -33,7 +33,7 @@ export default function BottomDialogPage() {
   return (
     <div className="service-sheet-stack" data-testid="service-sheet">
       {state.showQrCode && (
-        <MyPainter radius={5.5} pointerRight={42} className="qr-bubble">
+        <MyPainter radius={5.5} pointerRight={58} className="qr-bubble">
           <div className="qr-bubble-text">请识别二维码关注公众号</div>
           {state.qrCodePath !== '' && <img className="qr-picture" src={imageUrl(state.qrCodePath)} alt="公众号二维码" />}
         </MyPainter>

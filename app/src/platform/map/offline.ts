@@ -142,7 +142,7 @@ class OfflineController implements MapController {
     this._live();
     const line = L.polyline(
       options.points.map((p) => [p.lat, p.lon] as L.LatLngTuple),
-      { color: options.color, weight: options.width, opacity: 0.9, lineJoin: 'round', lineCap: 'round', interactive: false },
+      { color: options.color, weight: options.width, opacity: 0.9, lineJoin: 'round', lineCap: 'round', interactive: false, className: 'offline-map-route' },
     ).addTo(this._overlays);
     return { remove: async () => void line.remove() };
   }
@@ -198,7 +198,7 @@ export const offlineMap: MapPort = {
       keyboard: false,
       fadeAnimation: false,
     });
-    new GridBackdrop({ tileSize: 128 }).addTo(map);
+    new GridBackdrop({ tileSize: 64 }).addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }));
     map.on('moveend', () => callbacks.onMoveEnd());
     return new OfflineController(map, callbacks);

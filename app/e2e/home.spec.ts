@@ -1,0 +1,130 @@
+import type { Locator, Page } from '@playwright/test';
+import { route, toast } from './account_helpers';
+import { GPSUtil } from '../src/utils/gps_util';
+import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
+
+const screens = '../test-results/screens';
+
+/** The satellite (WGS-84) reading whose map position is the sandbox's centre, found by fixed-point iteration. */
+function satelliteReadingOfCentre(): { latitude: number; longitude: number } {
+  const centre = { lat: 39.909188, lon: 116.397442 };
+  let guess = { ...centre };
+  for (let i = 0; i < 30; i++) {
+    const mapped = GPSUtil.transform(guess.lat, guess.lon);
+    guess = { lat: guess.lat + centre.lat - mapped.lat, lon: guess.lon + centre.lon - mapped.lon };
+  }
+  return { latitude: guess.lat, longitude: guess.lon };
+}
+
+/** Opens the app with the rider standing at the centre of the seeded bikes, and zooms out so that they show. */
+async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await app.context().setGeolocation(satelliteReadingOfCentre());
+  await openApp(app, sandbox);
+  await expect(main(app).getByTestId('main-map')).toBeVisible();
+  await expect(main(app).getByTestId('map-cover')).toBeHidden();
+  await expect(bikeMarkers(app).first()).toBeAttached();
+  for (let i = 0; i < 3; i++) {
+    await app.mouse.move(187, 380);
+    await app.mouse.wheel(0, 240);
+    await app.waitForTimeout(350);
+  }
+  // Each move refreshes the markers 600 ms after it ends, and the bikes follow the stations by 300 ms.
+  await app.waitForTimeout(1500);
+  await expect(bikeMarkers(app).first()).toBeAttached();
+}
+
+const main = (app: Page) => route(app, 'main');
+const bikeMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="自行车"]');
+const stationMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="换氢站"]');
+
+/** A marker in the open middle of the map, clear of the cards above and the buttons below. */
+async function markerInView(markers: Locator): Promise<Locator> {
+  await expect(markers.first()).toBeVisible();
+  const count = await markers.count();
+  for (let i = 0; i < count; i++) {
+    const box = await markers.nth(i).boundingBox();
+    if (box && box.y > 130 && box.y < 520 && box.x > 20 && box.x < 300) return markers.nth(i);
+  }
+  throw new Error('no marker in the middle of the map');
+}
+
+/** A point on the empty map, away from markers, cards and buttons. */
+async function emptyMapPoint(app: Page): Promise<{ x: number; y: number }> {
+  const point = await app.evaluate(() => {
+    for (let y = 380; y < 560; y += 12)
+      for (let x = 30; x < 300; x += 12) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit?.closest('.leaflet-container') && !hit.closest('.leaflet-marker-icon, path, button')) return { x, y };
+      }
+    return undefined;
+  });
+  if (!point) throw new Error('no empty place on the map');
+  return point;
+}
+
+test.describe('home map', () => {
+  test('the map appears with bikes and stations; a tapped bike shows its route, distance and card; an empty tap refreshes', async ({
+    app,
+    sandbox,
+  }) => {
+    await openHome(app, sandbox);
+    await expect(bikeMarkers(app).first()).toBeVisible();
+    await expect(stationMarkers(app).first()).toBeVisible();
+    await expect(main(app).getByText('扫码骑车')).toBeVisible();
+    await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
+    await app.screenshot({ path: `${screens}/home-browsing.png` });
+
+    const bike = await markerInView(bikeMarkers(app));
+    await bike.click();
+    await expect(toast(app, '千米').or(toast(app, '车辆就在附近'))).toBeVisible();
+    await expect(main(app).getByTestId('bike-panel')).toBeVisible();
+    await expect(main(app).getByTestId('bike-panel')).toContainText('氢气续航里程');
+    await expect(main(app).locator('path.offline-map-route')).toHaveCount(1);
+    await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(1);
+    await expect(main(app).locator('img.offline-map-marker[src="/images/bike_char_select.png"]')).toHaveCount(1);
+    await expect(main(app).getByTestId('center-pin')).toBeHidden();
+    await app.screenshot({ path: `${screens}/home-bike-selected.png` });
+
+    const refreshed = app.waitForRequest((request) => request.url().includes('api/queryBikeListForMap'));
+    const point = await emptyMapPoint(app);
+    await app.mouse.click(point.x, point.y);
+    await refreshed;
+    await expect(main(app).getByTestId('bike-panel')).toBeHidden();
+    await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
+    await expect(main(app).locator('path.offline-map-route')).toHaveCount(0);
+    await expect(bikeMarkers(app).first()).toBeVisible();
+    await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(0);
+  });
+
+  test('a tapped station shows its panel with name, hotline, address and distance', async ({ app, sandbox }) => {
+    await openHome(app, sandbox);
+    const station = await markerInView(stationMarkers(app));
+    await station.click();
+    const panel = main(app).getByTestId('station-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.station-name')).not.toBeEmpty();
+    await expect(panel.locator('.station-distance')).toContainText(/\d+\.\d\dkm/);
+    await expect(main(app).locator('img.offline-map-marker[src="/images/icon_h2_select.png"]')).toHaveCount(1);
+    await app.waitForTimeout(900);
+    await app.screenshot({ path: `${screens}/home-station-selected.png` });
+  });
+
+  test('the service sheet shows the hotline and, for a signed-in rider, the official account QR code', async ({ app, sandbox }) => {
+    const { signInBeforeLoad } = await import('./account_helpers');
+    await signInBeforeLoad(app, sandbox);
+    await openHome(app, sandbox);
+    await expect(bikeMarkers(app).first()).toBeVisible();
+    await main(app).getByRole('button', { name: '客服' }).click();
+    const sheet = route(app, 'service-sheet');
+    await expect(sheet.getByText('客服热线：')).toBeVisible();
+    await expect(sheet.locator('.service-phone')).toHaveText('400-820-6688');
+    await sheet.getByRole('button', { name: '公众号' }).click();
+    await expect(sheet.getByText('请识别二维码关注公众号')).toBeVisible();
+    const qr = sheet.getByRole('img', { name: '公众号二维码' });
+    await expect(qr).toBeVisible();
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await app.screenshot({ path: `${screens}/home-service-sheet.png` });
+    await sheet.getByRole('button', { name: '公众号' }).click();
+    await expect(sheet.getByText('请识别二维码关注公众号')).toBeHidden();
+  });
+});
