@@ -4,7 +4,8 @@ import type { NavigatorState } from './navigator';
 
 /**
  * Sends the Android back button and the browser's back to the navigator's "maybe pop". In a browser,
- * one extra history entry catches the back action, so it never leaves the app.
+ * one extra history entry catches the back action. Browsers skip entries that a page adds without a
+ * user gesture, so the entry is added on the rider's next tap or key press after each back action.
  */
 export function wireBackActions(navigator: NavigatorState): void {
   if (Capacitor.isNativePlatform()) {
@@ -15,10 +16,17 @@ export function wireBackActions(navigator: NavigatorState): void {
     });
     return;
   }
-  window.history.replaceState({ lumaro: 'base' }, '');
-  window.history.pushState({ lumaro: 'trap' }, '');
-  window.addEventListener('popstate', () => {
+  let armed = false;
+  const arm = () => {
+    if (armed) return;
+    armed = true;
     window.history.pushState({ lumaro: 'trap' }, '');
+  };
+  window.history.replaceState({ lumaro: 'base' }, '');
+  window.addEventListener('pointerdown', arm, true);
+  window.addEventListener('keydown', arm, true);
+  window.addEventListener('popstate', () => {
+    armed = false;
     void navigator.maybePop();
   });
 }
