@@ -4,10 +4,21 @@ export interface FaultRule {
   latencyMs: number;
   status: number | undefined;
   malformed: boolean;
+  /** The text a malformed answer carries; the default broken envelope when absent. */
+  body: string | undefined;
   drop: boolean;
 }
 
-export type FaultDecision = { latencyMs: number; action: 'none' | 'drop' | 'malformed' | { status: number } };
+/** A truncated envelope: what a connection cut half-way through an answer leaves. */
+export const BROKEN_ENVELOPE = '{"code":0,"msg":"ok","data":{"bikeId":';
+const MAX_BODY_CHARS = 64 * 1024;
+
+export type FaultDecision = {
+  latencyMs: number;
+  action: 'none' | 'drop' | 'malformed' | { status: number };
+  /** The answer's text when the action is 'malformed'. */
+  body?: string;
+};
 
 /** Fault injection for the API: each rule applies to one endpoint (or "*") with its own rate. */
 export class FaultInjector {
@@ -35,7 +46,8 @@ export class FaultInjector {
       if (this.random() >= rule.rate) continue;
       latencyMs += rule.latencyMs;
       if (rule.drop) return { latencyMs, action: 'drop' };
-      if (rule.malformed) return { latencyMs, action: 'malformed' };
+      if (rule.malformed || rule.body !== undefined)
+        return { latencyMs, action: 'malformed', body: rule.body ?? BROKEN_ENVELOPE };
       if (rule.status !== undefined) return { latencyMs, action: { status: rule.status } };
     }
     return { latencyMs, action: 'none' };
@@ -58,6 +70,7 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     const status = raw['status'];
     const malformed = raw['malformed'] ?? false;
     const drop = raw['drop'] ?? false;
+    const body = raw['body'];
     if (typeof endpoint !== 'string' || (endpoint !== '*' && !/^api\/[A-Za-z0-9]+$/.test(endpoint)))
       return `rules[${i}].endpoint must be "*" or "api/<name>"`;
     if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
@@ -72,7 +85,9 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     }
     if (typeof malformed !== 'boolean' || typeof drop !== 'boolean')
       return `rules[${i}].malformed and drop must be booleans`;
-    rules.push({ endpoint, rate, latencyMs, status, malformed, drop });
+    if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_CHARS))
+      return `rules[${i}].body must be a text of at most ${MAX_BODY_CHARS} characters`;
+    rules.push({ endpoint, rate, latencyMs, status, malformed, body, drop });
   }
   return rules;
 }

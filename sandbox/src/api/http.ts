@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.js';
-import type { FaultInjector } from '../faults.js';
+import { BROKEN_ENVELOPE, type FaultInjector } from '../faults.js';
 import { toJson } from '../util/json.js';
 import { dispatch, type Envelope } from './router.js';
 import { ApiError, Fail } from './errors.js';
@@ -68,7 +68,7 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
       return reply
         .code(200)
         .type('application/json; charset=utf-8')
-        .send('{"code":0,"msg":"ok","data":{"bikeId":');
+        .send(fault.body ?? BROKEN_ENVELOPE);
     }
     if (typeof fault.action === 'object') {
       return sendEnvelope(

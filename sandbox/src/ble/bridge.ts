@@ -38,6 +38,7 @@ export class BridgeSession {
   private readonly connected = new Set<string>();
   private readonly subscribed = new Set<string>();
   private readonly stopListening: () => void;
+  private readonly stopInjections: () => void;
 
   constructor(
     private readonly ctx: SandboxContext,
@@ -50,6 +51,11 @@ export class BridgeSession {
         this.stopScan();
         for (const deviceId of [...this.connected]) this.dropConnection(deviceId);
       }
+    });
+    this.stopInjections = radio.onInjectedNotification((deviceId, value) => {
+      if (!this.subscribed.has(deviceId)) return false;
+      this.emit({ ev: 'notification', deviceId, characteristic: NOTIFY_CHARACTERISTIC, value });
+      return true;
     });
     socket.on('message', (data) => this.receive(String(data)));
     socket.on('close', () => this.close());
@@ -240,6 +246,7 @@ export class BridgeSession {
   private close(): void {
     this.stopScan();
     this.stopListening();
+    this.stopInjections();
     this.connected.clear();
     this.subscribed.clear();
   }

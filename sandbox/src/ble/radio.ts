@@ -6,6 +6,7 @@ export class BleRadio {
   /** null: every lock is in range, wherever the scan happens. */
   private range: number | null = null;
   private readonly listeners = new Set<(on: boolean) => void>();
+  private readonly injectors = new Set<(deviceId: string, value: string) => boolean>();
 
   get isOn(): boolean {
     return this.on;
@@ -26,6 +27,21 @@ export class BleRadio {
   onChange(listener: (on: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Hands a notification that no lock sent to every bridge session subscribed to `deviceId`, the way
+   * a garbled or foreign radio frame would arrive; answers how many sessions received it.
+   */
+  injectNotification(deviceId: string, value: string): number {
+    let delivered = 0;
+    for (const deliver of this.injectors) if (deliver(deviceId, value)) delivered++;
+    return delivered;
+  }
+
+  onInjectedNotification(deliver: (deviceId: string, value: string) => boolean): () => void {
+    this.injectors.add(deliver);
+    return () => this.injectors.delete(deliver);
   }
 
   inRange(scanAt: { lat: number; lon: number } | undefined, lock: { lat: number; lon: number }): boolean {

@@ -65,3 +65,44 @@ export function seedRichTexts(db: Db, now: number): void {
   for (const t of TEXTS)
     insert.run(t.id, t.code, t.title, t.intro, t.content, now - 90 * 86_400_000, now - 10 * 86_400_000);
 }
+
+export interface RichTextEdit {
+  content?: string;
+  title?: string;
+  intro?: string;
+}
+
+const MAX_RICH_TEXT_CHARS = 256 * 1024;
+
+/** Reads the helper's `{ content?, title?, intro? }`; a text error names the first bad field. */
+export function readRichTextEdit(body: Record<string, unknown>): RichTextEdit | string {
+  const edit: RichTextEdit = {};
+  for (const field of ['content', 'title', 'intro'] as const) {
+    const value = body[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value.length > MAX_RICH_TEXT_CHARS)
+      return `${field} must be a text of at most ${MAX_RICH_TEXT_CHARS} characters`;
+    edit[field] = value;
+  }
+  if (Object.keys(edit).length === 0) return 'give content, title or intro';
+  return edit;
+}
+
+/** Replaces fields of the rich text whose id or code is `key`; answers its id and code, or nothing. */
+export function updateRichText(
+  db: Db,
+  key: string,
+  edit: RichTextEdit,
+  now: number,
+): { id: string; code: string | null } | undefined {
+  const row = db
+    .prepare<[string, string], { id: string; code: string | null }>(
+      'SELECT id, code FROM rich_texts WHERE id = ? OR code = ?',
+    )
+    .get(key, key);
+  if (!row) return undefined;
+  db.prepare(
+    'UPDATE rich_texts SET content = COALESCE(?, content), title = COALESCE(?, title), intro = COALESCE(?, intro), updated_at = ? WHERE id = ?',
+  ).run(edit.content ?? null, edit.title ?? null, edit.intro ?? null, now, row.id);
+  return row;
+}

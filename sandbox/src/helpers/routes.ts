@@ -14,6 +14,7 @@ import { randomHex } from '../util/random.js';
 import { formatTimestamp } from '../clock.js';
 import { yuanText } from '../util/money.js';
 import { snapshot } from './snapshot.js';
+import { readRichTextEdit, updateRichText } from '../content/rich_texts.js';
 import { dashboardHtml } from './dashboard.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -77,15 +78,13 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
   app.get('/sandbox/health', async () => ({ ok: true }));
 
   app.get('/sandbox/', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        dashboardHtml(snapshot(ctx), {
-          ...deps.urls(),
-          ble: { on: radio.isOn, rangeMeters: radio.rangeMeters },
-          faults: faults.list().length,
-        }),
-      ),
+    reply.type('text/html; charset=utf-8').send(
+      dashboardHtml(snapshot(ctx), {
+        ...deps.urls(),
+        ble: { on: radio.isOn, rangeMeters: radio.rangeMeters },
+        faults: faults.list().length,
+      }),
+    ),
   );
 
   app.get('/sandbox/state', async () => snapshot(ctx));
@@ -163,6 +162,26 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
       ...(range === undefined ? {} : { rangeMeters: range }),
     });
     return { ok: true, on: radio.isOn, rangeMeters: radio.rangeMeters };
+  });
+
+  app.post('/sandbox/ble/notify', async (request, reply) => {
+    const body = bodyOf(request);
+    const deviceId = body?.['deviceId'];
+    const value = body?.['value'];
+    if (typeof deviceId !== 'string' || deviceId === '') return bad(reply, 'deviceId is required');
+    if (typeof value !== 'string' || !/^([0-9a-f]{2}){0,512}$/.test(value))
+      return bad(reply, 'value must be lower-case hexadecimal bytes (at most 512)');
+    return { ok: true, delivered: radio.injectNotification(deviceId, value) };
+  });
+
+  app.post<{ Params: { key: string } }>('/sandbox/rich-texts/:key', async (request, reply) => {
+    const body = bodyOf(request);
+    if (!body) return bad(reply, 'body must be an object');
+    const edit = readRichTextEdit(body);
+    if (typeof edit === 'string') return bad(reply, edit);
+    const updated = updateRichText(ctx.db, request.params.key, edit, ctx.clock.now());
+    if (!updated) return bad(reply, `no rich text with id or code ${request.params.key}`, 404);
+    return { ok: true, ...updated };
   });
 
   app.get('/sandbox/ble', { websocket: true }, (socket) => {
