@@ -20,9 +20,20 @@ export type FaultDecision = {
   body?: string;
 };
 
+/** How many answers each kind of fault has touched since the rules were last cleared. */
+export interface FaultTally {
+  latency: number;
+  status: number;
+  malformed: number;
+  drop: number;
+}
+
+const noFaults = (): FaultTally => ({ latency: 0, status: 0, malformed: 0, drop: 0 });
+
 /** Fault injection for the API: each rule applies to one endpoint (or "*") with its own rate. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
+  private tally = noFaults();
 
   constructor(private readonly random: () => number = Math.random) {}
 
@@ -32,6 +43,11 @@ export class FaultInjector {
 
   clear(): void {
     this.rules = [];
+    this.tally = noFaults();
+  }
+
+  injected(): Readonly<FaultTally> {
+    return { ...this.tally };
   }
 
   list(): readonly FaultRule[] {
@@ -40,6 +56,14 @@ export class FaultInjector {
 
   /** The first rule for this endpoint whose dice roll hits decides; latency of hit rules adds up. */
   decide(endpoint: string): FaultDecision {
+    const decision = this.roll(endpoint);
+    if (decision.latencyMs > 0) this.tally.latency++;
+    if (decision.action === 'drop' || decision.action === 'malformed') this.tally[decision.action]++;
+    else if (typeof decision.action === 'object') this.tally.status++;
+    return decision;
+  }
+
+  private roll(endpoint: string): FaultDecision {
     let latencyMs = 0;
     for (const rule of this.rules) {
       if (rule.endpoint !== '*' && rule.endpoint !== endpoint) continue;

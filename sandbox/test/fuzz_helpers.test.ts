@@ -9,7 +9,7 @@ describe('helpers for fuzz and security journeys', () => {
   });
   afterAll(() => sandbox.close());
 
-  it('answers a fault rule’s own body text, and the broken envelope without one', async () => {
+  it('answers a fault rule’s own body text, the broken envelope without one, and counts what it injected', async () => {
     await sandbox.helper('POST', 'faults', {
       rules: [
         { endpoint: 'api/queryAppVersion2', rate: 1, body: '{"code":"0","data":[1,{"x":null}]}' },

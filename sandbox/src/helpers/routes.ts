@@ -188,7 +188,7 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
     new BridgeSession(ctx, radio, socket);
   });
 
-  app.get('/sandbox/faults', async () => ({ rules: faults.list() }));
+  app.get('/sandbox/faults', async () => ({ rules: faults.list(), injected: faults.injected() }));
   app.post('/sandbox/faults', async (request, reply) => {
     const rules = parseFaultRules(request.body);
     if (typeof rules === 'string') return bad(reply, rules);

@@ -42,6 +42,7 @@ export function snapshot(ctx: SandboxContext) {
         id: string;
         rider_id: string;
         bike_id: string;
+        unlock_serial: string;
         status: string;
         start_time: number;
         end_time: number | null;
@@ -49,13 +50,14 @@ export function snapshot(ctx: SandboxContext) {
         distance_km: number;
       }
     >(
-      'SELECT id, rider_id, bike_id, status, start_time, end_time, fee_fen, distance_km FROM rides ORDER BY start_time DESC',
+      'SELECT id, rider_id, bike_id, unlock_serial, status, start_time, end_time, fee_fen, distance_km FROM rides ORDER BY start_time DESC',
     )
     .all()
     .map((r) => ({
       id: r.id,
       riderId: r.rider_id,
       bikeId: r.bike_id,
+      unlockSerial: r.unlock_serial,
       status: r.status,
       startTime: formatTimestamp(r.start_time),
       endTime: r.end_time === null ? null : formatTimestamp(r.end_time),
