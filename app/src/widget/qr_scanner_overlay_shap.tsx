@@ -87,6 +87,7 @@ export function paintQrScannerOverlay(ctx: CanvasRenderingContext2D, width: numb
 
   ctx.save();
   ctx.globalCompositeOperation = 'destination-out';
+  ctx.fillStyle = '#000';
   ctx.beginPath();
   ctx.roundRect(g.left, g.top, g.side, g.side, shape.borderRadius);
   ctx.fill();

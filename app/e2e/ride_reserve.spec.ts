@@ -1,0 +1,50 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { callApi, confirmDialog, main, openHome, recordToasts, route, screens, signIn } from './ride_support';
+
+const bikeMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="自行车"]');
+
+/** A bike marker in the open middle of the map, clear of the cards and buttons. */
+async function markerInView(app: Page): Promise<Locator> {
+  const markers = bikeMarkers(app);
+  await expect(markers.first()).toBeVisible();
+  for (let zoomOut = 0; zoomOut < 4; zoomOut++) {
+    const count = await markers.count();
+    for (let i = 0; i < count; i++) {
+      const box = await markers.nth(i).boundingBox();
+      if (box && box.y > 200 && box.y < 520 && box.x > 20 && box.x < 300) return markers.nth(i);
+    }
+    await app.mouse.move(187, 380);
+    await app.mouse.wheel(0, 240);
+    await app.waitForTimeout(700);
+  }
+  throw new Error('no bike marker in the middle of the map');
+}
+
+test.describe('reserve a bike', () => {
+  test('reserve, the countdown runs, cancel goes back to the bike card', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await (await markerInView(app)).click();
+    const card = main(app).getByTestId('bike-panel');
+    await expect(card).toBeVisible();
+
+    await card.getByRole('button', { name: '预约' }).click();
+    await expect(route(app, 'dialog')).toContainText('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');
+    await confirmDialog(app);
+    const reserved = main(app).getByTestId('reserve-panel');
+    await expect(reserved).toContainText(/您预约的车辆锁定时间剩余：00:04:5\d/);
+    const first = await reserved.locator('.reserve-strip-text').textContent();
+    await expect(reserved.locator('.reserve-strip-text')).not.toHaveText(first ?? '', { timeout: 3000 });
+    await app.screenshot({ path: `${screens}/reserve-panel.png` });
+
+    await reserved.getByRole('button', { name: '取消预约' }).click();
+    await expect(route(app, 'dialog')).toContainText('您是否确定取消本次车辆预约');
+    await confirmDialog(app);
+    await expect(main(app).getByTestId('bike-panel')).toBeVisible();
+    await expect(reserved).toBeHidden();
+    const booking = await callApi(sandbox, 'queryBookingBike', { userId: rider.userId }, rider.token);
+    expect(booking.code).toBe(3003);
+  });
+});
