@@ -156,6 +156,22 @@ describe('unlock through the server', () => {
     expect(state.showRidePanel).toBe(false);
   });
 
+  it('a home screen that ends during the poll: the attempt still ends, no clock is left running', async () => {
+    const api = rideApi({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(5000);
+    state.ended = true;
+    state.lock.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(state.rideTimer).toBeUndefined();
+    expect(overlay()).toBe(false);
+  });
+
   it.each([
     [5712, ['车辆存在异常，请扫描其他车辆！'], []],
     [5706, [], ['deposit-way']],
