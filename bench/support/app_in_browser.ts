@@ -1,0 +1,116 @@
+// The app built fresh, served by a sandbox on an in-memory database, and opened in Debian's Chromium
+// with the same phone-sized context as the journeys use. Shared by the browser benches.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../../app/e2e/support/chromium';
+import { startSandbox, type RunningSandbox } from '../../sandbox/src/server';
+
+const appDir = path.resolve(import.meta.dirname, '../../app');
+
+/** The default centre of the app's settings; the seeded bikes lie around it. */
+export const defaultCentre = { latitude: 39.909188, longitude: 116.397442 };
+
+/** The seeded rider with a deposit and history, browsing (no reservation, ride or unpaid order). */
+export const seededRider = '13800138000';
+
+export interface BenchApp {
+  sandbox: RunningSandbox;
+  browser: Browser;
+  /** Starts the sandbox from its seed again. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * Builds the app with the sandbox's image server as its image address (so that no request is
+ * rerouted by the browser driver, which would add to every round trip), then starts the sandbox and
+ * the browser.
+ */
+export async function startBenchApp(): Promise<BenchApp> {
+  const imagePort = await freePort();
+  const outDir = mkdtempSync(path.join(tmpdir(), 'lumaro-bench-app-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    cwd: appDir,
+    env: { ...process.env, APP_OUT_DIR: outDir, VITE_IMAGE_BASE_URL: `http://127.0.0.1:${imagePort}/` },
+    stdio: 'inherit',
+  });
+  const sandbox = await startSandbox({ port: 0, imagePort, dbPath: ':memory:', reset: true, appDir: outDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  return {
+    sandbox,
+    browser,
+    reset: async () => {
+      const response = await fetch(new URL('sandbox/reset', sandbox.url), { method: 'POST' });
+      if (!response.ok) throw new Error(`sandbox reset answered ${response.status}`);
+    },
+    close: async () => {
+      await browser.close();
+      await sandbox.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh browser context shaped like the journeys' phone: 375x667, touch, location and camera granted. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: defaultCentre,
+    permissions: ['geolocation', 'camera'],
+  });
+}
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function callApi<T>(sandboxUrl: string, name: string, params: Record<string, string>): Promise<Envelope<T>> {
+  const url = new URL(`api/api/${name}`, sandboxUrl);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  const response = await fetch(url, { method: 'POST' });
+  return (await response.json()) as Envelope<T>;
+}
+
+/** Logs `phone` in through the sandbox's SMS login and stores the login in the context before the app loads. */
+export async function storeLogin(context: BrowserContext, sandboxUrl: string, phone: string): Promise<void> {
+  await callApi(sandboxUrl, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
+  const sms = await fetch(new URL(`sandbox/sms?phone=${phone}`, sandboxUrl));
+  const { code } = (await sms.json()) as { code: string };
+  const login = await callApi<{ token: string; userId: string }>(sandboxUrl, 'loginBySms', { phoneNum: phone, authCode: code });
+  if (login.code !== 0) throw new Error(`login of ${phone} failed: ${login.msg}`);
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('CapacitorStorage._token', stored.token);
+    window.localStorage.setItem('CapacitorStorage._userId', stored.userId);
+  }, login.data);
+}
+
+/** The offline map's bike markers, as the map adapter draws them. */
+export const bikeMarkerSelector = 'img.offline-map-marker[alt="自行车"]';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
