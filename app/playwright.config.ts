@@ -17,7 +17,6 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 39.909188, longitude: 116.397442 },
     permissions: ['geolocation', 'camera'],
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },

@@ -29,9 +29,22 @@ async function pickMonth(app: Page, year: number, month: number): Promise<void> 
   const popup = app.locator('.adm-picker');
   await expect(popup).toBeVisible();
   const columns = popup.locator('.adm-picker-view-column');
-  await columns.nth(0).locator('.adm-picker-view-column-item', { hasText: `${year}年` }).dispatchEvent('click');
-  await columns.nth(1).getByText(`${month}月`, { exact: true }).dispatchEvent('click');
-  await app.waitForTimeout(400);
+  const choose = async (column: number, label: string) => {
+    const wheel = columns.nth(column);
+    const selected = wheel.locator('.adm-picker-view-column-item[aria-label="active"]');
+    // the wheel may still be settling from its opening animation: tap the item until it is the chosen one
+    await expect
+      .poll(async () => {
+        if ((await selected.textContent()) !== label) {
+          await wheel.locator('.adm-picker-view-column-item').getByText(label, { exact: true }).dispatchEvent('click');
+          await app.waitForTimeout(300);
+        }
+        return selected.textContent();
+      })
+      .toBe(label);
+  };
+  await choose(0, `${year}年`);
+  await choose(1, `${month}月`);
 }
 
 test('orders by month across a page seam, the month filter, and an order’s track', async ({ app, sandbox }) => {

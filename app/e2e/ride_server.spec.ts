@@ -39,9 +39,8 @@ test.describe('a ride through the server', () => {
     await sandbox.helper('POST', 'time', { advanceMinutes: 40 });
     await app.reload();
     await expect(ride).toBeVisible({ timeout: 15_000 });
-    // The sandbox writes the local time of the machine it runs on; the page reads it in its own zone (Asia/Shanghai).
-    const zoneGapHours = String((new Date().getTimezoneOffset() + 480) / 60).padStart(2, '0');
-    await expect(ride).toContainText(new RegExp(`骑行时长：${zoneGapHours}:00:\\d\\d`));
+    // The ride began moments ago by the page's clock, so its timer restarts from the ride's start.
+    await expect(ride).toContainText(/骑行时长：00:00:\d\d/);
     const values = ride.locator('.little-title-value');
     await expect.poll(async () => Number(await values.nth(0).textContent())).toBeGreaterThan(9);
     const fee = (await values.nth(1).textContent()) ?? '';

@@ -21,7 +21,6 @@ async function cameraPage(browser: Browser) {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
     permissions: ['geolocation', 'camera'],
   });
   const page = await context.newPage();
