@@ -19,7 +19,10 @@ import {
 const iconScale = 3;
 const fitTimeoutMs = 1500;
 
-/** A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. */
+/**
+ * A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. Each tile
+ * paints four grid cells with its background, so the map keeps few tile elements to place and prune.
+ */
 class GridBackdrop extends L.GridLayer {
   protected override createTile(): HTMLElement {
     const tile = document.createElement('div');
@@ -198,7 +201,7 @@ export const offlineMap: MapPort = {
       keyboard: false,
       fadeAnimation: false,
     });
-    new GridBackdrop({ tileSize: 64 }).addTo(map);
+    new GridBackdrop({ tileSize: 256 }).addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }));
     map.on('moveend', () => callbacks.onMoveEnd());
     return new OfflineController(map, callbacks);
