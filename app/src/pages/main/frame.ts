@@ -1,4 +1,5 @@
 import { lifecyclePort } from '../../platform/lifecycle';
+import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
 import { getAllList } from './refresh';
 import { centerLocation } from './map_layer';
@@ -20,6 +21,8 @@ export function startMainPage(state: MainPageState): MainPageSession {
     onResume: () => onAppResumed(state),
   });
   const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
+  // The map's code loads while the screen waits for its first request, not after the location fix.
+  mapPort.get().preload?.();
   return {
     end: () => {
       cancelFirstFix();

@@ -13,6 +13,7 @@ function chooseMap(): MapPort {
         const port = amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode }));
         return port.create(container, options, callbacks);
       },
+      preload: () => void import('./amap').catch(() => undefined),
     };
   }
   return {
@@ -20,6 +21,7 @@ function chooseMap(): MapPort {
       const { offlineMap } = await import('./offline');
       return offlineMap.create(container, options, callbacks);
     },
+    preload: () => void import('./offline').catch(() => undefined),
   };
 }
 

@@ -100,6 +100,8 @@ export interface MapCallbacks {
 /** Creates map views. The view is standard, without zoom buttons, compass or scale; rotate and tilt are off. */
 export interface MapPort {
   create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController>;
+  /** Starts loading the map's code ahead of the first view, for a screen that knows a map is coming. */
+  preload?(): void;
 }
 
 /** A passing failure of the map platform; an addition that fails with it is worth one more try. */
