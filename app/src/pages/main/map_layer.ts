@@ -76,14 +76,21 @@ async function fixFirstLocation(state: MainPageState): Promise<void> {
   state.redraw();
 }
 
-/** The map view exists: centre it on the rider and start the first refresh. */
+/**
+ * The map view exists: centre it on the rider and start the first refresh. The rider may leave the
+ * home screen while the position is read, which releases the map; the set-up stops there.
+ */
 export async function onMapCreated(state: MainPageState, controller: MapController): Promise<void> {
   state.mapController = controller;
   await controller.showMyLocation(myLocationStyle);
+  if (state.ended) return;
   state.lastCenter = await controller.getCenter();
   state.myLatLng = await controller.getCurrentPosition(currentPositionOptions);
+  if (state.ended) return;
   if (state.myLatLng) await controller.setCenter(state.myLatLng);
+  if (state.ended) return;
   await controller.setZoomKeepsCenter();
+  if (state.ended) return;
   state.lastCenter = await controller.getCenter();
   clock.after(mapEventDelayMs, () => void getAllList(state));
 }
