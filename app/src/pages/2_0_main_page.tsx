@@ -34,6 +34,7 @@ export function serviceAction(): void {
     barrierColor: 'rgba(37, 39, 46, 0.557)',
     transType: TransitionType.fade,
     name: 'service-sheet',
+    label: '客服',
   });
 }
 

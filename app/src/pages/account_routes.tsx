@@ -53,7 +53,7 @@ export async function showSettingUpdatePage(address: string, version: string, si
   await showCustomDialog(
     () => <SettingUpdatePage address={address} version={version} size={size} />,
     Constants.currentContext,
-    { transType: TransitionType.fade, barrierColor: 'rgba(37, 39, 46, 0.557)', name: 'update' },
+    { transType: TransitionType.fade, barrierColor: 'rgba(37, 39, 46, 0.557)', name: 'update', label: `发现新版本V${version}` },
   );
 }
 

@@ -31,6 +31,7 @@ export class LoadingUtil {
       transType: TransitionType.scale,
       willPop: () => false,
       name: 'loading',
+      label: options.text || '加载中',
       onRoute: (route) => {
         this._route = route;
       },

@@ -18,6 +18,8 @@ export interface CustomDialogOptions {
   /** Refuses or allows the back action while the dialog is up. */
   willPop?: RouteOptions['willPop'];
   name?: string;
+  /** What a screen reader announces for the dialog. */
+  label?: string;
   /** Told the route as soon as it is on the stack. */
   onRoute?: (route: Route) => void;
 }
@@ -44,6 +46,7 @@ export function showCustomDialog<T>(
     durationMs: 150,
     willPop: options.willPop,
     name: options.name,
+    label: options.label,
   });
   const route = navigator.top;
   if (route) options.onRoute?.(route);

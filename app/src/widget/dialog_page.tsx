@@ -33,6 +33,7 @@ export function showDialogPage(
   return showCustomDialog<boolean>(() => <DialogPage text={text} onClose={close} />, context, {
     transType: TransitionType.fade,
     name: 'dialog',
+    label: text,
     onRoute: (route) => {
       own = route;
     },

@@ -51,6 +51,7 @@ export const LoadingDialogLayer = {
       durationMs: 300,
       willPop: () => false,
       name: 'progress',
+      label: '加载中',
     });
     progressRoute = navigator.top;
   },

@@ -18,6 +18,8 @@ export interface RouteOptions {
   willPop?: () => boolean | Promise<boolean>;
   /** A name for tests and for the page's accessible label. */
   name?: string;
+  /** What a screen reader announces for a modal route (its question or purpose). */
+  label?: string;
 }
 
 export interface Route {

@@ -31,7 +31,7 @@ function transitionStyle(route: Route): CSSProperties {
 }
 
 function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: Route; covered: boolean }) {
-  const { modal, barrierColor, barrierDismissible, barrierLabel, name } = route.options;
+  const { modal, barrierColor, barrierDismissible, barrierLabel, name, label } = route.options;
   let content: ReactNode = route.build();
   if (modal) {
     content = (
@@ -59,6 +59,7 @@ function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; 
       data-route={name}
       role={modal ? 'dialog' : undefined}
       aria-modal={modal || undefined}
+      aria-label={modal ? label : undefined}
     >
       <RouteContext.Provider value={route}>
         <AppErrorBoundary>{content}</AppErrorBoundary>

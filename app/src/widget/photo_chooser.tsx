@@ -47,6 +47,7 @@ export function showPhotoChooser(context: NavigatorContext = Constants.currentCo
       barrierColor: 'rgba(37, 39, 46, 0.56)',
       transType: TransitionType.fade,
       name: 'photo-chooser',
+      label: '选择图片',
       onRoute: (route) => {
         own = route;
       },

@@ -21,6 +21,7 @@ export function topMenu(state: MainPageState): void {
     barrierColor: 'transparent',
     transType: TransitionType.fade,
     name: 'top-menu',
+    label: '菜单',
     onRoute: (route) => {
       own = route;
     },

@@ -25,6 +25,7 @@ export function showEmissionDialog(): Promise<unknown> {
       barrierColor: 'transparent',
       transType: TransitionType.fade,
       name: 'emission-dialog',
+      label: '节能减排说明',
       onRoute: (route) => {
         own = route;
       },

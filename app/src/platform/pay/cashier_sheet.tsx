@@ -42,6 +42,7 @@ export async function showCashierSheet(content: CashierSheetContent): Promise<Ca
       transType: TransitionType.fade,
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       name: 'cashier',
+      label: '收银台',
       onRoute: (route) => {
         own = route;
       },
