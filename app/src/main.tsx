@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { mapServicePort } from './platform/amap_init';
-import { antdToast } from './platform/toast/antd';
+import { antdToastOnDemand } from './platform/toast/antd_on_demand';
 import { toastPort } from './platform/toast';
 import { wechatRegistrationPort } from './platform/wechat';
 import ScreenPage from './pages/0_screen_page';
@@ -25,7 +25,7 @@ export function MyApp() {
 function runApp(): void {
   document.title = 'Lumaro出行';
   document.documentElement.lang = 'zh-CN';
-  toastPort.install(antdToast);
+  toastPort.install(antdToastOnDemand);
   const navigator = Constants.navigatorState;
   void navigator.push(() => <ScreenPage />, { name: 'splash', transition: 'none' });
   wireBackActions(navigator);
