@@ -4,6 +4,7 @@ import './offline_map.css';
 import { clock } from '../../utils/clock';
 import { locationPort } from '../location';
 import { greatCircleDistance } from './geodesy';
+import { MarkerLayer, type MarkerItem } from './offline_markers';
 import {
   MapPlatformError,
   type LatLng,
@@ -15,14 +16,9 @@ import {
   type MarkerOptions,
 } from './types';
 
-/** Icons are drawn at three times their size on screen. */
-const iconScale = 3;
 const fitTimeoutMs = 1500;
 
-/**
- * A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. Each tile
- * paints four grid cells with its background, so the map keeps few tile elements to place and prune.
- */
+/** A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. */
 class GridBackdrop extends L.GridLayer {
   protected override createTile(): HTMLElement {
     const tile = document.createElement('div');
@@ -31,22 +27,12 @@ class GridBackdrop extends L.GridLayer {
   }
 }
 
-function iconFor(options: MarkerOptions): L.DivIcon {
-  const img = document.createElement('img');
-  img.src = options.icon;
-  img.alt = options.title;
-  img.className = 'offline-map-marker';
-  img.style.transform = `translate(${-options.anchor.u * 100}%, ${-options.anchor.v * 100}%) rotate(${options.rotation}deg)`;
-  img.addEventListener('load', () => {
-    img.style.width = `${img.naturalWidth / iconScale}px`;
-  });
-  return L.divIcon({ html: img, className: 'offline-map-marker-box', iconSize: [0, 0], iconAnchor: [0, 0] });
-}
-
 class OfflineController implements MapController {
   private readonly _overlays = L.layerGroup();
   private readonly _myLocation = L.layerGroup();
-  private readonly _markers = new Map<MapMarker, L.Marker>();
+  private readonly _markers = new Map<MapMarker, MarkerItem>();
+  private readonly _byItem = new Map<MarkerItem, MapMarker>();
+  private readonly _markerLayer: MarkerLayer;
   private _destroyed = false;
 
   constructor(
@@ -55,6 +41,11 @@ class OfflineController implements MapController {
   ) {
     this._myLocation.addTo(_map);
     this._overlays.addTo(_map);
+    this._markerLayer = new MarkerLayer((item) => {
+      const marker = this._byItem.get(item);
+      if (marker) this._callbacks.onMarkerTap(marker);
+    });
+    this._markerLayer.addTo(_map);
   }
 
   private _live(): L.Map {
@@ -107,38 +98,36 @@ class OfflineController implements MapController {
 
   async addMarkers(all: readonly MarkerOptions[]): Promise<MapMarker[]> {
     this._live();
-    return all.map((options) => {
-      const layer = L.marker([options.position.lat, options.position.lon], {
-        icon: iconFor(options),
-        title: options.title,
-        draggable: options.draggable,
-        opacity: options.visible ? 1 : 0,
-        keyboard: false,
-      });
+    const items = all.map((options): MarkerItem => ({ options, icon: options.icon }));
+    const markers = items.map((item): MapMarker => {
       const marker: MapMarker = {
-        getPosition: async () => options.position,
-        setIcon: async (icon) => {
-          layer.setIcon(iconFor({ ...options, icon }));
-        },
+        getPosition: async () => item.options.position,
+        setIcon: async (icon) => this._markerLayer.setIcon(item, icon),
       };
-      layer.on('click', () => this._callbacks.onMarkerTap(marker));
-      this._markers.set(marker, layer);
-      layer.addTo(this._overlays);
+      this._markers.set(marker, item);
+      this._byItem.set(item, marker);
       return marker;
     });
+    this._markerLayer.add(items);
+    return markers;
   }
 
   async removeMarkers(markers: readonly MapMarker[]): Promise<void> {
     for (const marker of markers) {
-      this._markers.get(marker)?.remove();
+      const item = this._markers.get(marker);
+      if (!item) continue;
+      this._markerLayer.removeItem(item);
       this._markers.delete(marker);
+      this._byItem.delete(item);
     }
   }
 
   async clearKeepMyLocation(): Promise<void> {
     this._live();
     this._overlays.clearLayers();
+    this._markerLayer.clear();
     this._markers.clear();
+    this._byItem.clear();
   }
 
   async addPolyline(options: { points: readonly LatLng[]; width: number; color: string }) {
