@@ -33,19 +33,35 @@ const cases: readonly Case[] = [
 
 interface Load {
   readonly markerMs: number;
+  readonly stages: Stages;
   readonly floor: Floor;
 }
+
+/** Stages of the start-up, in page-clock milliseconds: where the time beyond the floor goes. */
+interface Stages {
+  readonly scriptsRun: number;
+  readonly homeShown: number;
+  readonly mapMade: number;
+}
+
+const stageSelectors = { homeShown: '[data-route="main"]', mapMade: '.leaflet-container' } as const;
 
 interface MarkerWatch {
   /** Resolves with the page-clock time at which the first bike marker entered the document. */
   firstBikeMarker: Promise<number>;
+  stages: Partial<Record<keyof typeof stageSelectors, number>>;
 }
 
 /** Runs in the page before its scripts; nothing polls, so the watch adds no work of its own between mutations. */
-function watchFirstBikeMarker(selector: string): void {
-  (window as unknown as MarkerWatch).firstBikeMarker = new Promise((resolve) => {
+function watchFirstBikeMarker([markerSelector, stageSelectorsInPage]: readonly [string, typeof stageSelectors]): void {
+  const watch = window as unknown as MarkerWatch;
+  watch.stages = {};
+  watch.firstBikeMarker = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
+      for (const [stage, selector] of Object.entries(stageSelectorsInPage) as [keyof typeof stageSelectors, string][]) {
+        if (watch.stages[stage] === undefined && document.querySelector(selector)) watch.stages[stage] = performance.now();
+      }
+      if (!document.querySelector(markerSelector)) return;
       resolve(performance.now());
       observer.disconnect();
     });
@@ -66,12 +82,17 @@ async function loadOnce(bench: BenchApp, benchCase: Case): Promise<Load> {
   const context = await newPhoneContext(bench.browser);
   try {
     await benchCase.prepare(context, bench);
-    await context.addInitScript(watchFirstBikeMarker, bikeMarkerSelector);
+    await context.addInitScript(watchFirstBikeMarker, [bikeMarkerSelector, stageSelectors] as const);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(bench.sandbox.url);
     const markerMs = await within(60_000, page.evaluate(() => (window as unknown as MarkerWatch).firstBikeMarker), 'the first bike marker');
+    const stages = await page.evaluate((): Stages => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      const seen = (window as unknown as MarkerWatch).stages;
+      return { scriptsRun: navigation?.domContentLoadedEventEnd ?? Number.NaN, homeShown: seen.homeShown ?? Number.NaN, mapMade: seen.mapMade ?? Number.NaN };
+    });
     const timings = await page.evaluate(() => {
       const api = '/api/api/';
       const requests: RequestTiming[] = [];
@@ -81,7 +102,7 @@ async function loadOnce(bench: BenchApp, benchCase: Case): Promise<Load> {
       }
       return requests;
     });
-    return { markerMs, floor: floorOf(benchCase.path, timings) };
+    return { markerMs, stages, floor: floorOf(benchCase.path, timings) };
   } finally {
     await context.close();
   }
@@ -97,7 +118,11 @@ async function measure(bench: BenchApp, benchCase: Case): Promise<number> {
   const middle = median(ratios);
   console.log(`${benchCase.name}: ${runsPerCase} page loads after one warm-up, CPU slowed ${cpuSlowdown}x`);
   for (const [i, load] of loads.entries()) {
-    console.log(`  load ${i + 1}: first bike marker ${ms(load.markerMs)} / floor ${ms(load.floor.totalMs)} = ${ratios[i]?.toFixed(2)}`);
+    const { scriptsRun, homeShown, mapMade } = load.stages;
+    console.log(
+      `  load ${i + 1}: first bike marker ${ms(load.markerMs)} / floor ${ms(load.floor.totalMs)} = ${ratios[i]?.toFixed(2)}` +
+        `   (scripts run by ${ms(scriptsRun)}, home screen ${ms(homeShown)}, map view ${ms(mapMade)})`,
+    );
   }
   const closest = ratios.reduce((best, ratio, i) => (Math.abs(ratio - middle) < Math.abs((ratios[best] ?? 0) - middle) ? i : best), 0);
   const typical = loads[closest];
