@@ -1,9 +1,9 @@
 // The home refresh pipeline for 5,000 bikes (decode the answer, convert every position, describe every
 // marker, one add-markers call on the offline map) against a bare JSON.parse plus the same coordinate
 // conversion, measured side by side in one run. Budget: 3x.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { JSDOM } from 'jsdom';
 import { createServer } from 'vite';
 
 const budget = 3;
@@ -11,12 +11,15 @@ const bikeCount = Number(process.env.BIKES ?? 5000);
 const rounds = 15;
 const appDir = path.resolve(import.meta.dirname, '../../app');
 
+type Dom = { window: Record<string, unknown> };
+// jsdom ships without type declarations; the part used here is typed by hand.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, options: object) => Dom };
 const dom = new JSDOM('<!doctype html><html><body><div id="map" style="width:375px;height:623px"></div></body></html>', {
   url: 'http://127.0.0.1/',
   pretendToBeVisual: true,
 });
 for (const key of ['window', 'document', 'navigator', 'location', 'Node', 'Element', 'HTMLElement', 'SVGElement', 'Image', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame'] as const)
-  Object.defineProperty(globalThis, key, { value: (dom.window as unknown as Record<string, unknown>)[key], configurable: true, writable: true });
+  Object.defineProperty(globalThis, key, { value: dom.window[key], configurable: true, writable: true });
 
 function answerText(): string {
   const bikes = [];

@@ -1,4 +1,4 @@
-/** The screens the home screen puts in its own place: the personal centre and the two reports. */
+/** Screens the home screen opens in its own place: the personal centre and the two reports. */
 export {
   openPersonCenterPage as openPersonCenter,
   openBikeMalfunctionPage as openBikeMalfunction,
