@@ -44,7 +44,8 @@ function freePort(): Promise<number> {
 export async function startBenchApp(): Promise<BenchApp> {
   const imagePort = await freePort();
   const outDir = mkdtempSync(path.join(tmpdir(), 'lumaro-bench-app-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  // The build goes to a folder of its own, so a build running elsewhere in the tree (a journey run's) is no conflict.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: appDir,
     env: { ...process.env, APP_OUT_DIR: outDir, VITE_IMAGE_BASE_URL: `http://127.0.0.1:${imagePort}/` },
     stdio: 'inherit',
