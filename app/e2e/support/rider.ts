@@ -9,7 +9,11 @@ export function route(app: Page, name: string): Locator {
   return app.locator(`[data-route="${name}"]`);
 }
 
-export const main = (app: Page): Locator => route(app, 'main');
+/**
+ * The newest home screen. A login opened from the menu leaves the old home screen below it, and the
+ * login opens a new one on top.
+ */
+export const main = (app: Page): Locator => route(app, 'main').last();
 
 export const bikeMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="自行车"]');
 export const stationMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="换氢站"]');
@@ -52,16 +56,37 @@ export async function signInOnLoginScreen(app: Page, sandbox: SandboxHandle, pho
   await expect(login).toHaveCount(0);
 }
 
-/** A bike marker in the open middle of the map, clear of the cards above and the buttons below. */
+/** Zooms the map out so that the seeded bikes around the rider show, and waits for the refresh the moves cause. */
+export async function zoomOutToShowBikes(app: Page): Promise<void> {
+  await expect(bikeMarkers(app).first()).toBeAttached();
+  for (let i = 0; i < 3; i++) {
+    await app.mouse.move(187, 380);
+    await app.mouse.wheel(0, 240);
+    await app.waitForTimeout(350);
+  }
+  // Each move refreshes the markers 600 ms after it ends, and the bikes follow the stations by 300 ms.
+  await app.waitForTimeout(1500);
+  await expect(bikeMarkers(app).first()).toBeAttached();
+}
+
+/**
+ * A bike marker in the open middle of the map, clear of the cards above and the buttons below, and
+ * not covered by a neighbour, so that a tap at its centre reaches it.
+ */
 export async function bikeMarkerInView(app: Page): Promise<Locator> {
   const markers = bikeMarkers(app);
   await expect(markers.first()).toBeVisible();
-  const count = await markers.count();
-  for (let i = 0; i < count; i++) {
-    const box = await markers.nth(i).boundingBox();
-    if (box && box.y > 130 && box.y < 500 && box.x > 20 && box.x < 330) return markers.nth(i);
-  }
-  throw new Error('no bike marker in the middle of the map');
+  const index = await markers.evaluateAll((images) =>
+    images.findIndex((image) => {
+      const box = image.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (y < 150 || y > 500 || x < 30 || x > 345) return false;
+      return image.parentElement?.contains(document.elementFromPoint(x, y)) ?? false;
+    }),
+  );
+  if (index < 0) throw new Error('no bike marker free to tap in the middle of the map');
+  return markers.nth(index);
 }
 
 /** On the scan screen: "输入编码", then the typed code; ends on the confirm-use panel. */
