@@ -27,7 +27,7 @@ function MessageCard({ message, now, onTap }: { message: Messages; now: number; 
   );
 }
 
-const refreshIndicator = () => <span className="message-refresh-spinner" aria-label="刷新" />;
+const refreshIndicator = () => <span className="message-refresh-spinner" role="img" aria-label="刷新" />;
 
 /** The message centre: the rider's system messages, paged, newest as the server orders them. */
 export default function MessageManagePage() {

@@ -11,6 +11,8 @@ function richTextPurifier(): ReturnType<typeof createDOMPurify> {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture the operator gave no description is announced as decoration, not by its file name.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   purifier = created;
   return created;
