@@ -38,12 +38,22 @@ async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
   return point;
 }
 
-async function bikeMarkerCount(page: Page): Promise<number> {
-  return page.locator(bikeMarkerSelector).count();
+/** Zooms the map out around its centre so that the seeded bikes are in view; each step is a move the app refreshes after. */
+async function zoomOutOverTheBikes(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(187, 380);
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(350);
+  }
+  await page.waitForTimeout(moveWaitMs + bikesAfterStationsMs + 1000);
 }
 
+/** The map draws a fresh element for every marker of a refresh: the old ones are tagged to tell them apart. */
+const drawnTag = 'data-bench-drawn';
+
 /** One map move and the refresh it leads to, up to the bikes drawn again. */
-async function refreshCycle(page: Page, cycle: number, bikes: number): Promise<void> {
+async function refreshCycle(page: Page, cycle: number): Promise<void> {
+  await page.evaluate(([selector, tag]) => document.querySelectorAll(selector).forEach((marker) => marker.setAttribute(tag, '')), [bikeMarkerSelector, drawnTag] as const);
   const from = await emptyMapPoint(page);
   const step = cycle % 2 === 0 ? 1 : -1;
   const stations = page.waitForRequest((request) => isEndpoint('queryHydrogenStationAllForMap')(request.url()), { timeout: 20_000 });
@@ -62,11 +72,9 @@ async function refreshCycle(page: Page, cycle: number, bikes: number): Promise<v
   await stations;
   await page.clock.fastForward(bikesAfterStationsMs);
   await bikeAnswer;
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length === count,
-    [bikeMarkerSelector, bikes] as const,
-    { timeout: 20_000 },
-  );
+  await page.waitForFunction(([selector, tag]) => document.querySelector(`${selector}:not([${tag}])`) !== null, [bikeMarkerSelector, drawnTag] as const, {
+    timeout: 20_000,
+  });
 }
 
 const bench = await startBenchApp();
@@ -79,18 +87,19 @@ try {
   await page.goto(bench.sandbox.url);
   await page.locator(bikeMarkerSelector).first().waitFor({ state: 'attached', timeout: 30_000 });
   await page.getByTestId('map-cover').waitFor({ state: 'hidden' });
-  const bikes = await bikeMarkerCount(page);
+  await zoomOutOverTheBikes(page);
+  const bikes = await page.locator(bikeMarkerSelector).count();
 
-  for (let cycle = 0; cycle < warmCycles; cycle++) await refreshCycle(page, cycle, bikes);
+  for (let cycle = 0; cycle < warmCycles; cycle++) await refreshCycle(page, cycle);
   const warm = await heapAfterGarbageCollection(cdp);
   const started = Date.now();
-  for (let cycle = warmCycles; cycle < totalCycles; cycle++) await refreshCycle(page, cycle, bikes);
+  for (let cycle = warmCycles; cycle < totalCycles; cycle++) await refreshCycle(page, cycle);
   const after = await heapAfterGarbageCollection(cdp);
   await context.close();
 
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const growth = after.usedSize - warm.usedSize;
-  console.log(`${totalCycles} refresh cycles by map moves, ${bikes} bike markers each (${((Date.now() - started) / 1000).toFixed(0)} s for the last ${totalCycles - warmCycles})`);
+  console.log(`${totalCycles} refresh cycles by map moves, ${bikes} bike markers in view (${((Date.now() - started) / 1000).toFixed(0)} s for the last ${totalCycles - warmCycles})`);
   console.log(`  JavaScript heap after ${warmCycles}: ${mb(warm.usedSize)}, after ${totalCycles}: ${mb(after.usedSize)}`);
   if (warm.embedderHeapUsedSize !== undefined && after.embedderHeapUsedSize !== undefined) {
     console.log(`  DOM (embedder) heap after ${warmCycles}: ${mb(warm.embedderHeapUsedSize)}, after ${totalCycles}: ${mb(after.embedderHeapUsedSize)}`);
