@@ -57,7 +57,7 @@ function callInShape(name: OperationName, shape: Shape, params: object, withFail
 
 const catalogue: [OperationName, string, Shape, 'overlay' | 'silent', 'query' | 'multipart'][] = [
   ['postLoginCode', 'api/sendSmsForAuth', 'F+S', 'overlay', 'query'],
-  ['postLogin', 'api/loginBySms', 'F+S', 'overlay', 'query'],
+  ['postLogin', 'api/loginBySms', 'F+S', 'overlay', 'multipart'],
   ['postUpdateToken', 'api/updateToken', 'F+S', 'overlay', 'multipart'],
   ['postUserInfo', 'api/queryAppUserInfo', 'S', 'silent', 'query'],
   ['postUserRideStatistics', 'api/queryRideStatisticsInfo', 'S', 'overlay', 'query'],
@@ -186,13 +186,22 @@ describe('NetUtil requests', () => {
     expect(shown()).toEqual(overlayEvents);
   });
 
-  it('keeps the token of updateToken out of the address', async () => {
-    NetUtil.postUpdateToken({ ...(await NetUtil.initParams()), token: 'tok-1' }, log.failure, log.success);
+  it.each([
+    ['the token of updateToken', 'api/updateToken', async () => {
+      NetUtil.postUpdateToken({ ...(await NetUtil.initParams()), token: 'tok-1' }, log.failure, log.success);
+      return { userId: 'u1', token: 'tok-1' };
+    }],
+    ['the SMS code of loginBySms', 'api/loginBySms', async () => {
+      NetUtil.postLogin({ phoneNum: '13800138000', authCode: '2947' }, log.failure, log.success);
+      return { phoneNum: '13800138000', authCode: '2947' };
+    }],
+  ])('keeps %s out of the address', async (_case, path, send) => {
+    const sent = await send();
     await vi.waitFor(() => expect(log.success).toHaveBeenCalled());
     const [request] = server.received;
-    expect(request?.url).toBe('/api/api/updateToken');
+    expect(request?.url).toBe(`/api/${path}`);
     const form = await formData(request!);
-    expect([form.get('userId'), form.get('token')]).toEqual(['u1', 'tok-1']);
+    expect(Object.fromEntries(Object.keys(sent).map((key) => [key, form.get(key)]))).toEqual(sent);
   });
 
   it('drops a server failure of an S(+F) operation called without failure', async () => {

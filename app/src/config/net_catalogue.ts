@@ -88,8 +88,8 @@ function row<S extends Shape>(
 /** Every server endpoint, one row per `NetUtil` operation. */
 export const endpointCatalogue = {
   postLoginCode: row('api/sendSmsForAuth', 'F+S', 'overlay'),
-  postLogin: row('api/loginBySms', 'F+S', 'overlay'),
-  // The token is a parameter here: it travels in the body, never in an address.
+  // The SMS code and the token are secrets: they travel in the body, never in an address.
+  postLogin: row('api/loginBySms', 'F+S', 'overlay', 'multipart'),
   postUpdateToken: row('api/updateToken', 'F+S', 'overlay', 'multipart'),
   postUserInfo: row('api/queryAppUserInfo', 'S', 'silent'),
   postUserRideStatistics: row('api/queryRideStatisticsInfo', 'S', 'overlay'),
