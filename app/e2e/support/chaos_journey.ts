@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { ChaosRider, type JourneyPlan } from './chaos_rider';
+import type { SandboxHandle } from './fixtures';
+import { addWatch, readWatch } from './page_watch';
+import {
+  bookkeepingFaults,
+  expectedSituation,
+  faultTally,
+  readState,
+  tallySum,
+  type ExpectedSituation,
+  type SandboxState,
+} from './sandbox_state';
+
+/** The longest wait the app's HTTP client allows (its connect time-out), plus the 5 s grace. */
+export const overlayLimitMs = 30_000 + 5_000;
+
+export interface ChaosCounts {
+  journeys: number;
+  paid: number;
+  faultsInjected: number;
+  lockFaults: number;
+  /** Journeys that met at least one fault and still ended with the ride paid. */
+  recoveries: number;
+  reloads: number;
+  failures: number;
+}
+
+export const noCounts = (): ChaosCounts => ({
+  journeys: 0,
+  paid: 0,
+  faultsInjected: 0,
+  lockFaults: 0,
+  recoveries: 0,
+  reloads: 0,
+  failures: 0,
+});
+
+export function addCounts(a: ChaosCounts, b: ChaosCounts): ChaosCounts {
+  const sum = noCounts();
+  for (const key of Object.keys(sum) as (keyof ChaosCounts)[]) sum[key] = a[key] + b[key];
+  return sum;
+}
+
+/** A seeded random source, so that a failing batch can be run again the same way. */
+export function seededRandom(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x1_0000_0000;
+  };
+}
+
+/** Eight kinds of answer fault over every endpoint, each at the rate that makes one answer in five faulty. */
+export function apiFaultRules(rate = 0.2): Record<string, unknown>[] {
+  const kinds: Record<string, unknown>[] = [
+    { latencyMs: 12_000 },
+    { latencyMs: 6_000 },
+    { latencyMs: 2_500 },
+    { status: 500 },
+    { status: 502 },
+    { status: 503 },
+    { malformed: true },
+    { drop: true },
+  ];
+  const each = 1 - (1 - rate) ** (1 / kinds.length);
+  return kinds.map((kind) => ({ endpoint: '*', rate: each, ...kind }));
+}
+
+type LockFault = 'timeout' | 'fail' | 'unreachable' | 'drop connection' | 'radio off';
+const lockFaults: readonly LockFault[] = ['timeout', 'fail', 'unreachable', 'drop connection', 'radio off'];
+
+/** Switches a lock or radio fault on for a while, then off again, as a flaky bike would. */
+async function injectLockFault(sandbox: SandboxHandle, code: string, fault: LockFault): Promise<() => Promise<void>> {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const later = (ms: number, step: () => Promise<unknown>) => timers.push(setTimeout(() => void step().catch(() => undefined), ms));
+  const off = async () => {
+    await sandbox.helper('POST', `locks/${code}`, { fail: false, timeout: false, dropConnection: false });
+    await sandbox.helper('POST', `bikes/${code}`, { unreachable: false });
+    await sandbox.helper('POST', 'ble', { on: true });
+  };
+  if (fault === 'timeout') await sandbox.helper('POST', `locks/${code}`, { timeout: true });
+  if (fault === 'fail') await sandbox.helper('POST', `locks/${code}`, { fail: true });
+  if (fault === 'unreachable' || fault === 'drop connection') await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
+  if (fault === 'drop connection') await sandbox.helper('POST', `locks/${code}`, { dropConnection: true });
+  if (fault === 'radio off') {
+    // The radio drops out for five seconds while the rider is busy with the bike.
+    later(12_000, () => sandbox.helper('POST', 'ble', { on: false }));
+    later(17_000, () => sandbox.helper('POST', 'ble', { on: true }));
+  } else later(35_000, off);
+  return async () => {
+    for (const timer of timers) clearTimeout(timer);
+    await off();
+  };
+}
+
+type ShownSituation = ExpectedSituation | 'unclear';
+
+async function shownSituation(app: Page): Promise<ShownSituation> {
+  return app
+    .evaluate(() => {
+      const routes = [...document.querySelectorAll('[data-route]')];
+      if (routes[routes.length - 1]?.getAttribute('data-route') !== 'main') return 'unclear';
+      const main = routes[routes.length - 1];
+      const has = (id: string) => main?.querySelector(`[data-testid="${id}"]`) !== null;
+      if (has('pay-panel')) return 'payment due';
+      if (has('ride-panel')) return 'riding';
+      if (has('reserve-panel')) return 'reserved';
+      if (has('use-panel') || has('bike-panel') || has('station-panel')) return 'unclear';
+      return [...(main?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.includes('扫码骑车')) ? 'browsing' : 'unclear';
+    })
+    .catch(() => 'unclear' as const);
+}
+
+/** After a reload without faults, the app's situation must come to match the server's. */
+async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: string): Promise<string | undefined> {
+  await app.reload({ timeout: 20_000 }).catch(() => undefined);
+  let expected: ExpectedSituation = 'browsing';
+  let shown: ShownSituation = 'unclear';
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    expected = expectedSituation(await readState(sandbox), riderId);
+    shown = await shownSituation(app);
+    if (expected !== 'ending' && shown === expected) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return `after a reload the app shows ${shown} while the server has ${expected}`;
+}
+
+export interface JourneyResult {
+  counts: ChaosCounts;
+  failures: string[];
+}
+
+/** One journey under faults, then the checks from the page and from the sandbox's state. */
+export async function chaosJourney(
+  app: Page,
+  sandbox: SandboxHandle,
+  riderId: string,
+  plan: JourneyPlan,
+  random: () => number,
+  pageErrors: string[],
+): Promise<JourneyResult> {
+  const before: SandboxState = await readState(sandbox);
+  const errorsBefore = pageErrors.length;
+  const lockFault = random() < 0.2 ? lockFaults[Math.floor(random() * lockFaults.length)] : undefined;
+  await sandbox.helper('POST', 'faults', { rules: apiFaultRules() });
+  const endLockFault = lockFault ? await injectLockFault(sandbox, plan.bikeCode, lockFault) : async () => undefined;
+
+  const rider = new ChaosRider(app, sandbox, riderId, before);
+  const log = await rider.ride(plan);
+
+  const injected = tallySum(await faultTally(sandbox));
+  await sandbox.helper('DELETE', 'faults');
+  await endLockFault();
+
+  const failures = [...log.problems];
+  const situation = await situationAfterReload(app, sandbox, riderId);
+  const watch = addWatch(log.watch, await readWatch(app));
+  if (situation) failures.push(situation);
+  failures.push(...watch.errors, ...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
+  if (watch.longestOverlayMs > overlayLimitMs)
+    failures.push(`the overlay "${watch.longestOverlayText}" stayed ${Math.round(watch.longestOverlayMs / 1000)} s`);
+  failures.push(...bookkeepingFaults(before, await readState(sandbox), riderId, 1));
+
+  const metFaults = injected > 0 || lockFault !== undefined;
+  if (!log.paid || failures.length > 0)
+    console.log(`journey on ${plan.bikeCode} not paid or faulty; its trail:\n  ${log.trail.slice(-25).join('\n  ')}\n  toasts: ${watch.toasts.join(' / ')}`);
+  return {
+    counts: {
+      journeys: 1,
+      paid: log.paid ? 1 : 0,
+      faultsInjected: injected,
+      lockFaults: lockFault ? 1 : 0,
+      recoveries: metFaults && log.paid ? 1 : 0,
+      reloads: log.reloads,
+      failures: failures.length > 0 ? 1 : 0,
+    },
+    failures: failures.map((f) => `${plan.bikeCode}${lockFault ? ` (lock: ${lockFault})` : ''}: ${f}`),
+  };
+}
