@@ -102,6 +102,16 @@ describe('QuestionBackState submission', () => {
     expect([state.text, state.photos.length, state.picturePaths.length]).toEqual(['', 0, 0]);
   });
 
+  it('leaves a failed request to the HTTP client’s own toast', async () => {
+    const submissions = captureCalls('postFeedBack');
+    const state = new QuestionBackState();
+    state.setText('刹车失灵');
+    await state.submit();
+    lastCall(submissions).failure(undefined, 'HTTP status 502');
+    expect(toasts).toEqual([]);
+    expect(state.text).toBe('刹车失灵');
+  });
+
   it('cuts the text at 500 characters', () => {
     const state = new QuestionBackState();
     state.setText('字'.repeat(501));

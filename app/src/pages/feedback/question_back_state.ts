@@ -61,7 +61,10 @@ export class QuestionBackState extends Observable {
     const paths = sent.map((photo) => photo.path);
     NetUtil.postFeedBack(
       { belongAppUser, content: this._text, ...(paths.length > 0 ? { images: paths.join(',') } : {}) },
-      (_code, msg) => showToast(msg, 'bottom'),
+      // Without a code the request itself failed and the HTTP client has said so already.
+      (code, msg) => {
+        if (code !== undefined) showToast(msg, 'bottom');
+      },
       () => {
         showToast('提交成功！', 'bottom');
         this._text = '';
