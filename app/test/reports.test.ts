@@ -130,7 +130,7 @@ describe('violation report', () => {
     const { controller, calls } = mapReading(onMap);
     await state.mapCreated(controller);
     expect(calls).toEqual([
-      ['show', { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' }],
+      ['show', { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)', icon: '/images/bike_char.png' }],
       ['read', { timeoutMs: 1000, intervalMs: 200 }],
       ['centre', onMap],
     ]);

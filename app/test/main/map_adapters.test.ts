@@ -155,4 +155,18 @@ describe('offline adapter', () => {
     expect(container.querySelectorAll('img.offline-map-marker')).toHaveLength(0);
     controller.destroy();
   });
+
+  it('marks the rider with the given picture, or with its own dot', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
+    await controller.showMyLocation({ ...style, icon: '/images/bike_char.png' });
+    expect([...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src'))).toEqual(['/images/bike_char.png']);
+    expect(container.querySelector('.offline-map-me')).toBeNull();
+    await controller.showMyLocation(style);
+    expect(container.querySelector('.offline-map-me-mark')).toBeNull();
+    expect(container.querySelector('.offline-map-me')).not.toBeNull();
+    controller.destroy();
+  });
 });

@@ -41,7 +41,13 @@ export class BikeViolationState extends BikeReportState {
 
   /** The small map is ready: show the rider on it, read the position from it and centre it there. */
   async mapCreated(controller: MapController): Promise<void> {
-    await controller.showMyLocation({ show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' });
+    await controller.showMyLocation({
+      show: true,
+      type: 'locateOnce',
+      strokeWidth: 0,
+      fillColor: 'rgba(0, 0, 0, 0)',
+      icon: '/images/bike_char.png',
+    });
     const position = await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 });
     if (!position) return;
     this.reportPosition = position;

@@ -61,6 +61,7 @@ class AMapController implements MapController {
       zoomToAccuracy: false,
       timeout: 10_000,
       circleOptions: { strokeWeight: style.strokeWidth, fillColor: fill.color, fillOpacity: fill.opacity },
+      ...(style.icon ? { markerOptions: { icon: style.icon, anchor: 'bottom-center' } } : {}),
     });
   }
 

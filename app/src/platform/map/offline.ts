@@ -27,6 +27,21 @@ class GridBackdrop extends L.GridLayer {
   }
 }
 
+/** The rider's position drawn as a picture standing on it, at a third of the picture's pixels like the markers. */
+function positionMark(at: L.LatLngExpression, icon: string): L.Marker {
+  const image = document.createElement('img');
+  image.alt = '';
+  image.onload = () => {
+    image.style.width = `${image.naturalWidth / 3}px`;
+  };
+  image.src = icon;
+  return L.marker(at, {
+    icon: L.divIcon({ html: image, className: 'offline-map-me-mark', iconSize: [0, 0] }),
+    interactive: false,
+    keyboard: false,
+  });
+}
+
 class OfflineController implements MapController {
   private readonly _overlays = L.layerGroup();
   private readonly _myLocation = L.layerGroup();
@@ -53,7 +68,7 @@ class OfflineController implements MapController {
     return this._map;
   }
 
-  async showMyLocation(style: { show: boolean; strokeWidth: number; fillColor: string }): Promise<void> {
+  async showMyLocation(style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string }): Promise<void> {
     this._live();
     let position: LatLng;
     try {
@@ -66,7 +81,8 @@ class OfflineController implements MapController {
     if (!style.show) return;
     const at: L.LatLngExpression = [position.lat, position.lon];
     L.circle(at, { radius: 30, weight: style.strokeWidth, stroke: style.strokeWidth > 0, fillColor: style.fillColor, fillOpacity: 1, interactive: false }).addTo(this._myLocation);
-    L.circleMarker(at, { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1593E0', fillOpacity: 1, interactive: false, className: 'offline-map-me' }).addTo(this._myLocation);
+    if (style.icon) positionMark(at, style.icon).addTo(this._myLocation);
+    else L.circleMarker(at, { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1593E0', fillOpacity: 1, interactive: false, className: 'offline-map-me' }).addTo(this._myLocation);
     this._map.setView(at, this._map.getZoom(), { animate: false });
   }
 

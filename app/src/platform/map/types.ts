@@ -45,6 +45,8 @@ export interface MyLocationStyle {
   readonly strokeWidth: number;
   /** CSS colour of the accuracy circle. */
   readonly fillColor: string;
+  /** Picture of the position mark, its bottom centre on the rider; the map's own dot when absent. */
+  readonly icon?: string;
 }
 
 /** Margins around a fitted box, in CSS pixels. */
