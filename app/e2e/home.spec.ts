@@ -77,6 +77,8 @@ test.describe('home map', () => {
     const bike = await markerInView(bikeMarkers(app));
     await bike.click();
     await expect(toast(app, '千米').or(toast(app, '车辆就在附近'))).toBeVisible();
+    const distanceText = await toast(app, '千米').or(toast(app, '车辆就在附近')).first().innerText();
+    if (distanceText.includes('千米')) expect(distanceText).toMatch(/^距离\d+\.\d\d千米 {2}步行\d+分钟$/);
     await expect(main(app).getByTestId('bike-panel')).toBeVisible();
     await expect(main(app).getByTestId('bike-panel')).toContainText('氢气续航里程');
     await expect(main(app).locator('path.offline-map-route')).toHaveCount(1);
