@@ -20,6 +20,8 @@ test('feedback with two photos, one removed, then found in the records with its 
   await form.getByPlaceholder('请输入您要反馈的问题').fill(text);
   await settleScreen(app);
   await app.screenshot({ path: screenshotPath('question_back_page') });
+  const plus = await form.getByRole('button', { name: '添加图片' }).locator('img').boundingBox();
+  expect([plus?.width, plus?.height]).toEqual([32, 32]);
 
   await form.getByRole('button', { name: '删除图片1' }).click();
   await expect(photos).toHaveCount(1);
