@@ -1,5 +1,19 @@
 import { expect, openApp, test } from './support/fixtures';
+import type { Locator } from '@playwright/test';
 import { backKey, riderPhone, route, screenshot, toast } from './account_helpers';
+
+/** A toast box in 87 % black with corner radius 10, at the screen centre or 30 px above the bottom edge. */
+async function expectToastAt(box: Locator, position: 'center' | 'bottom'): Promise<void> {
+  await expect(box).toBeInViewport({ ratio: 1 });
+  await expect(box).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.87)');
+  await expect(box).toHaveCSS('border-radius', '10px');
+  const viewport = box.page().viewportSize();
+  const bounds = await box.boundingBox();
+  if (!viewport || !bounds) throw new Error('the toast has no box');
+  expect(Math.abs(bounds.x + bounds.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  if (position === 'bottom') expect(Math.abs(viewport.height - 30 - (bounds.y + bounds.height))).toBeLessThan(2);
+  else expect(Math.abs(bounds.y + bounds.height / 2 - viewport.height / 2)).toBeLessThan(2);
+}
 
 test('first start without a login reaches the home screen without a token check', async ({ app, sandbox }) => {
   const tokenChecks: string[] = [];
@@ -25,6 +39,7 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   const login = route(app, 'login');
   await expect(login).toBeVisible();
   await expect(toast(app, '登录失效，请重新登录!')).toBeVisible();
+  await expectToastAt(toast(app, '登录失效，请重新登录!'), 'center');
   expect(await app.evaluate(() => [localStorage.getItem('CapacitorStorage._token'), localStorage.getItem('CapacitorStorage._userId')])).toEqual(['', '']);
   await expect(route(app, 'splash')).toHaveCount(0);
 
@@ -35,6 +50,7 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
 
   await codeButton.click();
   await expect(toast(app, '请输入手机号')).toBeVisible();
+  await expectToastAt(toast(app, '请输入手机号'), 'bottom');
   await loginButton.click();
   await expect(toast(app, '请输入手机号')).toBeVisible();
 
