@@ -30,7 +30,7 @@ async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
     for (let y = 300; y < 520; y += 12)
       for (let x = 60; x < 300; x += 12) {
         const hit = document.elementFromPoint(x, y);
-        if (hit?.closest('.leaflet-container') && !hit.closest('.leaflet-marker-icon, path, button')) return { x, y };
+        if (hit?.closest('.leaflet-container') && !hit.closest('.offline-map-marker, .leaflet-marker-icon, path, button')) return { x, y };
       }
     return undefined;
   });
@@ -58,6 +58,7 @@ async function refreshCycle(page: Page, cycle: number): Promise<void> {
   const step = cycle % 2 === 0 ? 1 : -1;
   const stations = page.waitForRequest((request) => isEndpoint('queryHydrogenStationAllForMap')(request.url()), { timeout: 20_000 });
   const bikeAnswer = page.waitForResponse((response) => isEndpoint('queryBikeListForMap')(response.url()), { timeout: 20_000 });
+  bikeAnswer.catch(() => undefined); // awaited below; a miss there fails the cycle
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + 40 * step, from.y + 30 * step, { steps: 4 });
