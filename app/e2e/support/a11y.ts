@@ -31,6 +31,8 @@ interface ContrastData {
  * they are by a screen reader.
  */
 export async function expectAccessible(app: Page, screen: string): Promise<void> {
+  // A toast fading out has no steady colours to measure; the screen is checked once it has gone.
+  await expect(app.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 6000 });
   const results = await new AxeBuilder({ page: app }).analyze();
   const failures: string[] = [];
   const kept: string[] = [];
