@@ -69,6 +69,8 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   await code.fill(sms.code === '00000' ? '11111' : '00000');
   await loginButton.click();
   await expect(toast(app, '请勾选我已阅读并同意《平台服务协议》')).toBeVisible();
+  // a long bottom toast wraps at the toast's own width limit, not at the middle of the screen
+  expect((await toast(app, '请勾选我已阅读并同意《平台服务协议》').boundingBox())?.width).toBeGreaterThan(375 / 2);
 
   await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await loginButton.click();
