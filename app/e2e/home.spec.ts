@@ -111,6 +111,22 @@ test.describe('home map', () => {
     await app.screenshot({ path: `${screens}/home-station-selected.png` });
   });
 
+  test('the title-bar menu shows both entries on one line each, the message entry with its unread badge', async ({ app, sandbox }) => {
+    const { signInBeforeLoad } = await import('./account_helpers');
+    await signInBeforeLoad(app, sandbox);
+    await openApp(app, sandbox);
+    await expect(main(app).getByTestId('main-map')).toBeVisible();
+    await expect(main(app).getByTestId('unread-dot')).toHaveClass(/unread/);
+    await main(app).getByRole('button', { name: '菜单' }).click();
+    const menu = route(app, 'top-menu');
+    await expect(menu.locator('.top-menu-badge')).toHaveText(/^\d+$/);
+    for (const label of ['个人中心', '消息中心']) {
+      const text = menu.getByText(label, { exact: true });
+      const lineHeight = await text.evaluate((span) => parseFloat(getComputedStyle(span).fontSize) * 1.6);
+      expect((await text.boundingBox())?.height).toBeLessThan(lineHeight);
+    }
+  });
+
   test('the service sheet shows the hotline and, for a signed-in rider, the official account QR code', async ({ app, sandbox }) => {
     const { signInBeforeLoad } = await import('./account_helpers');
     await signInBeforeLoad(app, sandbox);

@@ -4,6 +4,7 @@ import { Constants } from '../../utils/constants';
 import { Store } from '../../utils/store';
 import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
 import { MyPainter } from '../../widget/my_painter';
+import { useObservable } from '../../widget/use_observable';
 import type { Route } from '../../widget/navigator';
 import { openMessageManagePage } from '../account_routes';
 import { openPersonCenter } from '../main_routes';
@@ -49,6 +50,7 @@ async function openMessages(state: MainPageState, close: () => void): Promise<vo
 }
 
 function TopMenu({ state, close }: { state: MainPageState; close: () => void }) {
+  useObservable(state);
   return (
     <div className="top-menu-anchor">
       <MyPainter radius={5.5} className="top-menu">
