@@ -49,11 +49,15 @@ class OfflineController implements MapController {
   private readonly _byItem = new Map<MarkerItem, MapMarker>();
   private readonly _markerLayer: MarkerLayer;
   private _destroyed = false;
+  /** A zoom animation is under way; Leaflet finishes it on a timer that a removed map cannot survive. */
+  private _zooming = false;
 
   constructor(
     private readonly _map: L.Map,
     private readonly _callbacks: MapCallbacks,
   ) {
+    _map.on('zoomanim', () => (this._zooming = true));
+    _map.on('zoomend', () => (this._zooming = false));
     this._myLocation.addTo(_map);
     this._overlays.addTo(_map);
     this._markerLayer = new MarkerLayer((item) => {
@@ -187,7 +191,10 @@ class OfflineController implements MapController {
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
-    this._map.remove();
+    // The screen is gone: no tap or move reaches it any more, even while a zoom animation runs out.
+    this._map.off('click').off('moveend');
+    if (this._zooming) this._map.once('zoomend', () => this._map.remove());
+    else this._map.remove();
   }
 }
 

@@ -1,0 +1,27 @@
+import { expect, openApp, test } from './support/fixtures';
+import { satelliteReadingOfCentre } from './support/rider';
+import { storeLogin } from './support/sandbox_state';
+
+test('the home screen replaced in the middle of a map zoom crashes nothing', async ({ app, sandbox, pageErrors }) => {
+  await app.context().setGeolocation(satelliteReadingOfCentre());
+  await storeLogin(app.context(), sandbox, '13800138000');
+  // The unread count is held back, then refused: a refusal sends the rider to the login screen in place of the home screen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await app.route('**/api/api/queryMessageUnreadCount*', async (route) => {
+    asked = true;
+    await held;
+    await route.fulfill({ json: { code: 500, msg: '服务器繁忙', data: null } });
+  });
+  await openApp(app, sandbox);
+  await expect(app.getByTestId('main-map')).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await app.mouse.move(187, 420);
+  await app.mouse.wheel(0, 240);
+  await app.waitForTimeout(60);
+  release();
+  await expect(app.locator('[data-route="login"]')).toBeVisible();
+  await app.waitForTimeout(800);
+  expect(pageErrors).toEqual([]);
+});
