@@ -129,6 +129,17 @@ async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: 
   return `after a reload the app shows ${shown} while the server has ${expected}`;
 }
 
+export interface JourneyOptions {
+  /** The sandbox's fault rules while the rider rides. */
+  rules: Record<string, unknown>[];
+  /** The share of journeys that also meet a lock or radio fault. */
+  lockFaultRate: number;
+  /** Starts something that runs beside the rider (given the journey's bike code); answers its stop. */
+  beside?: (bikeCode: string) => () => Promise<void>;
+}
+
+export const chaosOptions = (): JourneyOptions => ({ rules: apiFaultRules(), lockFaultRate: 0.2 });
+
 export interface JourneyResult {
   counts: ChaosCounts;
   failures: string[];
@@ -142,16 +153,19 @@ export async function chaosJourney(
   plan: JourneyPlan,
   random: () => number,
   pageErrors: string[],
+  options: JourneyOptions = chaosOptions(),
 ): Promise<JourneyResult> {
   const before: SandboxState = await readState(sandbox);
   const errorsBefore = pageErrors.length;
-  const lockFault = random() < 0.2 ? lockFaults[Math.floor(random() * lockFaults.length)] : undefined;
-  await sandbox.helper('POST', 'faults', { rules: apiFaultRules() });
+  const lockFault = random() < options.lockFaultRate ? lockFaults[Math.floor(random() * lockFaults.length)] : undefined;
+  await sandbox.helper('POST', 'faults', { rules: options.rules });
   const endLockFault = lockFault ? await injectLockFault(sandbox, plan.bikeCode, lockFault) : async () => undefined;
+  const endBeside = options.beside?.(plan.bikeCode) ?? (async () => undefined);
 
   const rider = new ChaosRider(app, sandbox, riderId, before);
   const log = await rider.ride(plan);
 
+  await endBeside();
   const injected = tallySum(await faultTally(sandbox));
   await sandbox.helper('DELETE', 'faults');
   await endLockFault();

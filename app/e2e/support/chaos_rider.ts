@@ -75,6 +75,17 @@ async function bikeMarkerInView(app: Page): Promise<{ x: number; y: number } | u
   });
 }
 
+/** One back step: the top screen's own "返回" button when it shows one, else the system back action. */
+export async function backOnce(app: Page): Promise<void> {
+  const routes = app.locator('[data-route]');
+  const own = routes.last().getByRole('button', { name: '返回', exact: true });
+  if (await own.first().isVisible().catch(() => false)) {
+    await own.first().click({ timeout: 2_000 }).catch(() => undefined);
+    return;
+  }
+  await app.goBack({ timeout: 3_000 }).catch(() => undefined);
+}
+
 /**
  * A rider who looks at the screen and does the next sensible thing towards a paid ride, retrying as
  * a person would: taps again after a while, goes back from screens that lead nowhere, reloads a
@@ -120,10 +131,23 @@ export class ChaosRider {
         await wait(500);
         continue;
       }
+      if (screen.route === '' && !this.app.url().startsWith(this.sandbox.url)) {
+        // The rider has left the app (a back past its first screen): open it again.
+        this.note(`reopen the app from ${this.app.url()}`);
+        this.log.reloads++;
+        await this.app.goto(this.sandbox.url).catch(() => undefined);
+        continue;
+      }
       if (screen.route === 'login') {
         const stored = await this.app.evaluate(() => localStorage.getItem('CapacitorStorage._userId')).catch(() => null);
-        this.log.problems.push(`the rider was signed out (stored user id ${JSON.stringify(stored)})`);
-        break;
+        if (!stored) {
+          this.log.problems.push('the rider was signed out');
+          break;
+        }
+        // A failed unread-count request sends a signed-in rider to the login screen with the login kept:
+        // restarting the app brings the home screen back.
+        await this.reload();
+        continue;
       }
       if (this.stuck(screen)) {
         await this.reload();
@@ -190,9 +214,10 @@ export class ChaosRider {
     await action();
   }
 
+  /** The screen's own back button when it has one, else the system back action. */
   private async back(): Promise<void> {
     this.log.backs++;
-    await this.app.goBack({ timeout: 3_000 }).catch(() => undefined);
+    await backOnce(this.app);
   }
 
   /** No bike in sight: zoom the map out, or drag it a little; either has the home screen fetch the markers again. */

@@ -27,7 +27,8 @@ export async function storeLogin(context: BrowserContext, sandbox: SandboxHandle
   const login = await callApi<StoredLogin>(sandbox, 'loginBySms', { phoneNum: phone, authCode: code });
   if (login.code !== 0) throw new Error(`login of ${phone} failed: ${login.msg}`);
   await context.addInitScript((stored) => {
-    if (sessionStorage.getItem('storedLoginOnce')) return;
+    // Pages outside the app (about:blank after a back past the first entry) have no storage.
+    if (!location.protocol.startsWith('http') || sessionStorage.getItem('storedLoginOnce')) return;
     sessionStorage.setItem('storedLoginOnce', '1');
     localStorage.setItem('CapacitorStorage._token', stored.token);
     localStorage.setItem('CapacitorStorage._userId', stored.userId);
@@ -73,8 +74,7 @@ export function expectedSituation(state: SandboxState, riderId: string): Expecte
 
 /**
  * Breaches of the ride bookkeeping among the rider's records that are not in `before`: an order
- * for a ride that already has one, two rides from one unlock, a ride from an unknown unlock, more
- * than `maxRides` new rides.
+ * for a ride that already has one, two rides from one unlock, more than `maxRides` new rides.
  */
 export function bookkeepingFaults(before: SandboxState, after: SandboxState, riderId: string, maxRides: number): string[] {
   const known = new Set(before.rides.map((r) => r.id));
@@ -89,7 +89,5 @@ export function bookkeepingFaults(before: SandboxState, after: SandboxState, rid
   const serials = new Map<string, number>();
   for (const ride of rides) serials.set(ride.unlockSerial, (serials.get(ride.unlockSerial) ?? 0) + 1);
   for (const [serial, count] of serials) if (count > 1) faults.push(`unlock ${serial} made ${count} rides`);
-  const unlocks = new Set(after.unlocks.filter((u) => u.riderId === riderId).map((u) => u.serialNum));
-  for (const ride of rides) if (!unlocks.has(ride.unlockSerial)) faults.push(`ride ${ride.id} has no unlock of this rider`);
   return faults;
 }

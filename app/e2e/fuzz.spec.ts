@@ -1,0 +1,145 @@
+import fc from 'fast-check';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
+import { chaosJourney, seededRandom } from './support/chaos_journey';
+import { backOnce } from './support/chaos_rider';
+import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
+import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
+import { satelliteReadingOfCentre } from './support/rider';
+import { storeLogin } from './support/sandbox_state';
+
+const baseSeed = Number(process.env.FUZZ_SEED ?? '') || 4_711;
+const topRoute = (app: Page) =>
+  app.evaluate(() => [...document.querySelectorAll('[data-route]')].pop()?.getAttribute('data-route') ?? '');
+
+async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
+  await app.getByRole('button', { name }).last().click({ timeout: 2_000 }).catch(() => undefined);
+}
+
+/** Backs out to `route` (the rider presses back a few times at most). */
+async function backTo(app: Page, route: string): Promise<void> {
+  for (let i = 0; i < 4 && (await topRoute(app).catch(() => '')) !== route; i++) {
+    await backOnce(app);
+    await app.waitForTimeout(600);
+  }
+}
+
+/** Opens the rider's own screens one after another, so that their endpoints answer too. */
+async function tourOfScreens(app: Page): Promise<void> {
+  await tapIfThere(app, '客服');
+  await app.waitForTimeout(1_500);
+  await backTo(app, 'main');
+  await tapIfThere(app, '菜单');
+  await tapIfThere(app, '个人中心');
+  await app.waitForTimeout(1_500);
+  for (const entry of [/我的订单/, /我的押金/, /用户反馈/, /使用指南/, '消息', '设置']) {
+    if ((await topRoute(app).catch(() => '')) !== 'person-center') break;
+    await tapIfThere(app, entry);
+    await app.waitForTimeout(2_000);
+    await backTo(app, 'person-center');
+  }
+}
+
+/** With the sandbox honest again, a reload brings back a working home screen and personal centre. */
+async function expectRecoverable(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await sandbox.helper('DELETE', 'faults');
+  await app.reload();
+  await expect(app.locator('[data-route="main"]').getByRole('button', { name: /扫码骑车/ })).toBeVisible({ timeout: 20_000 });
+  await app.locator('[data-route="main"]').getByRole('button', { name: '菜单' }).click();
+  await app.getByRole('button', { name: '个人中心' }).click();
+  await expect(app.locator('[data-route="person-center"]').getByText(/氢骑者/)).toBeVisible();
+}
+
+test.describe('fuzzed server answers and lock notifications', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('random answers from every endpoint crash nothing and leave the app recoverable', async ({ app, sandbox, pageErrors }) => {
+    test.setTimeout(300_000);
+    await watchPages(app.context());
+    await app.context().setGeolocation(satelliteReadingOfCentre());
+    const rider = await storeLogin(app.context(), sandbox, '13800138000');
+    await openApp(app, sandbox);
+    await expect(app.locator('[data-route="main"]')).toBeVisible({ timeout: 20_000 });
+    const random = seededRandom(baseSeed);
+    const failures: string[] = [];
+    let watch = emptyWatch();
+    for (let round = 0; round < 3; round++) {
+      const seed = baseSeed + round;
+      const rules = randomAnswerRules(seed, 0.5);
+      expect(rules).toHaveLength(endpointPaths.length);
+      await sandbox.helper('POST', 'faults', { rules });
+      await app.reload();
+      await tourOfScreens(app);
+      watch = addWatch(watch, await readWatch(app));
+      const journey = await chaosJourney(
+        app,
+        sandbox,
+        rider.userId,
+        { bikeCode: `LM000${round + 1}`, reserve: round === 1, payWith: '微信支付', rideMs: 2_000, deadlineMs: 60_000 },
+        random,
+        pageErrors,
+        { rules, lockFaultRate: 0 },
+      );
+      // Random answers may rightly leave a journey half done; only crashes and stuck screens count.
+      failures.push(...journey.failures.filter((f) => !/after a reload the app shows/.test(f)).map((f) => `seed ${seed}: ${f}`));
+    }
+    failures.push(...watch.errors, ...pageErrors);
+    expect(failures).toEqual([]);
+    await expectRecoverable(app, sandbox);
+  });
+
+  test('random lock notifications during journeys crash nothing and leave the app consistent with the server', async ({
+    app,
+    sandbox,
+    pageErrors,
+  }) => {
+    test.setTimeout(300_000);
+    await watchPages(app.context());
+    await app.context().setGeolocation(satelliteReadingOfCentre());
+    const rider = await storeLogin(app.context(), sandbox, '13800138000');
+    await openApp(app, sandbox);
+    await expect(app.locator('[data-route="main"]')).toBeVisible({ timeout: 20_000 });
+    const random = seededRandom(baseSeed + 100);
+    let delivered = 0;
+    const failures: string[] = [];
+
+    // The server cannot reach these locks, so the app opens and closes them over Bluetooth, listening to them.
+    const injectNotifications = (code: string) => {
+      let running = true;
+      const loop = (async () => {
+        await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
+        const answer = await fetch(new URL(`api/api/queryBikeInfoByQrcode?qrcode=${code}`, sandbox.url), { method: 'POST' });
+        const { data } = (await answer.json()) as { data: { bikeInfo: { bleKey: string; bleMac: string } } };
+        const deviceId = (data.bikeInfo.bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
+        const values = fc.sample(lockNotification(data.bikeInfo.bleKey), { seed: baseSeed + delivered, numRuns: 400 });
+        for (const value of values) {
+          if (!running) break;
+          const sent = await sandbox.helper<{ delivered: number }>('POST', 'ble/notify', { deviceId, value });
+          delivered += sent.delivered;
+          await new Promise((resolve) => setTimeout(resolve, 300 + random() * 700));
+        }
+      })().catch(() => undefined);
+      return async () => {
+        running = false;
+        await loop;
+        await sandbox.helper('POST', `bikes/${code}`, { unreachable: false });
+      };
+    };
+
+    for (let journey = 0; journey < 3; journey++) {
+      const result = await chaosJourney(
+        app,
+        sandbox,
+        rider.userId,
+        { bikeCode: `LM00${String(11 + journey)}`, reserve: false, payWith: '支付宝支付', rideMs: 4_000, deadlineMs: 90_000 },
+        random,
+        pageErrors,
+        { rules: [], lockFaultRate: 0, beside: injectNotifications },
+      );
+      failures.push(...result.failures);
+    }
+    expect(delivered, 'notifications that reached the app’s lock connection').toBeGreaterThan(0);
+    expect(failures).toEqual([]);
+    await expectRecoverable(app, sandbox);
+  });
+});
