@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Constants } from '../utils/constants';
 import { showToast } from '../utils/toast';
 import { useRoute } from '../widget/navigator_view';
+import { TitleBar } from '../widget/title_bar';
 import './scan/scan_code_page.css';
 
 /** The bike-code entry screen: the rider types the code printed on the bike. */
@@ -21,12 +22,7 @@ export default function ScanCodePage() {
 
   return (
     <div className="page scan-code-page" data-testid="scan-code-page">
-      <header className="scan-code-bar">
-        <button type="button" className="scan-code-back" aria-label="返回" onClick={() => close()}>
-          <img src="/images/icon_back.png" alt="" />
-        </button>
-        <span>请输入车辆编码</span>
-      </header>
+      <TitleBar className="scan-code-bar" title="请输入车辆编码" background="#F9F9F9" />
       <div className="scan-code-body">
         <img className="scan-code-bike" src="/images/icon_big_bike.png" alt="" />
         <div className="scan-code-form">

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { showEmissionDialog } from './person/emission_dialog';
-import { PageTitleBar } from './person/page_title_bar';
 import { PersonCenterState } from './person/person_center_state';
 import { profilePhotoUrl } from './person/server_picture';
 import { rideHoursText } from './person/ride_statistics_text';
@@ -43,7 +43,7 @@ export default function PersonCenterPage() {
 
   return (
     <div className="page person-center-page" data-testid="person-center-page">
-      <PageTitleBar
+      <TitleBar
         title="个人中心"
         onBack={backToNewMainPage}
         actions={

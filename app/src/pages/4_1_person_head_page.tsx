@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import type { UserModel } from '../model/user_model';
-import { Constants } from '../utils/constants';
 import { showPhotoChooser } from '../widget/photo_chooser';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
-import { PageTitleBar } from './person/page_title_bar';
 import { PersonHeadState } from './person/person_head_state';
 import { profilePhotoUrl } from './person/server_picture';
 import './person/person_head.css';
@@ -18,7 +17,7 @@ export default function PersonHeadPage({ nickname, phoneNum, headImg }: Props) {
 
   return (
     <div className="page person-head-page" data-testid="person-head-page">
-      <PageTitleBar title="个人信息" onBack={() => Constants.navigatorState.pop()} />
+      <TitleBar title="个人信息" />
       <div className="person-head-body">
         <button
           type="button"

@@ -2,13 +2,12 @@ import { DatePicker, PullToRefresh } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import type { TaskModel } from '../model/task_model';
 import { clock } from '../utils/clock';
-import { Constants } from '../utils/constants';
 import { LoadMore } from '../utils/load_more';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { monthPickerMax, monthPickerMin, pickerStartMonth } from './orders/month_groups';
 import { OrderManageState } from './orders/order_manage_state';
 import { EmptyView } from './person/empty_view';
-import { PageTitleBar } from './person/page_title_bar';
 import { openOrderDetailPage } from './person_routes';
 import './orders/orders.css';
 
@@ -52,7 +51,7 @@ export default function OrderManagePage() {
 
   return (
     <div className="page order-manage-page" data-testid="order-manage-page">
-      <PageTitleBar title="订单管理" onBack={() => Constants.navigatorState.pop()} />
+      <TitleBar title="订单管理" />
       <div className="order-manage-body">
         {groups.length === 0 ? (
           <EmptyView icon="/images/icon_no_order.png" text="暂无订单" />

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
+import { useRoute } from '../widget/navigator_view';
 import { useObservable } from '../widget/use_observable';
 import { detailMapStart, OrderDetailState } from './orders/order_detail_state';
 import { showEmissionDialog } from './person/emission_dialog';
@@ -9,6 +10,7 @@ import './orders/order_detail.css';
 
 /** One order: its track on the map and a card with time, distance, fee and emission saved. */
 export default function OrderDetailPage({ orderId, rideFee }: { orderId: string; rideFee: string }) {
+  const route = useRoute();
   const [state] = useState(() => new OrderDetailState(orderId, rideFee));
   useObservable(state);
   useEffect(() => () => state.close(), [state]);
@@ -25,7 +27,9 @@ export default function OrderDetailPage({ orderId, rideFee }: { orderId: string;
         type="button"
         className="order-detail-back"
         aria-label="返回"
-        onClick={() => Constants.navigatorState.pop()}
+        onClick={() => {
+          if (route) Constants.navigatorState.removeRoute(route);
+        }}
       >
         <img src="/images/order_white_back.png" alt="" />
       </button>

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Constants } from '../utils/constants';
 import { showPhotoChooser } from '../widget/photo_chooser';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { maxTextLength, QuestionBackState } from './feedback/question_back_state';
-import { PageTitleBar } from './person/page_title_bar';
 import { openQuestionRecordPage } from './person_routes';
 import './feedback/feedback.css';
 
@@ -14,10 +13,9 @@ export default function QuestionBackPage() {
 
   return (
     <div className="page feedback-page" data-testid="question-back-page">
-      <PageTitleBar
+      <TitleBar
         title="问题反馈"
-        className="feedback-title-bar"
-        onBack={() => Constants.navigatorState.pop()}
+        background="#EEEEEE"
         actions={
           <button type="button" aria-label="反馈记录" onClick={() => void openQuestionRecordPage()}>
             <img src="/images/question_record.png" alt="" />

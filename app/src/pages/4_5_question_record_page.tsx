@@ -1,12 +1,11 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { Constants } from '../utils/constants';
 import { DateUtil } from '../utils/date_util';
 import { LoadMore } from '../utils/load_more';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { questionRecordList } from './feedback/question_record_list';
 import { EmptyView } from './person/empty_view';
-import { PageTitleBar } from './person/page_title_bar';
 import { openQuestionDetailPage } from './person_routes';
 import './feedback/feedback.css';
 
@@ -22,7 +21,7 @@ export default function QuestionRecordPage() {
 
   return (
     <div className="page feedback-page" data-testid="question-record-page">
-      <PageTitleBar title="反馈记录" onBack={() => Constants.navigatorState.pop()} />
+      <TitleBar title="反馈记录" />
       <div className="feedback-records">
         {list.isEmpty ? (
           <EmptyView icon="/images/icon_no_content.png" text="暂无内容" />

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import type { FeedBack } from '../model/feed_back';
-import { Constants } from '../utils/constants';
 import { DateUtil } from '../utils/date_util';
+import { TitleBar } from '../widget/title_bar';
 import { picturePaths } from './feedback/question_record_list';
-import { PageTitleBar } from './person/page_title_bar';
 import { serverPictureUrl } from './person/server_picture';
 import './feedback/feedback.css';
 
@@ -13,7 +12,7 @@ export default function QuestionDetailPage({ record }: { record: FeedBack }) {
 
   return (
     <div className="page feedback-page" data-testid="question-detail-page">
-      <PageTitleBar title="问题详情" onBack={() => Constants.navigatorState.pop()} />
+      <TitleBar title="问题详情" />
       <div className="feedback-records">
         <div className="feedback-detail">
           <span className="feedback-detail-time">{DateUtil.getNormalTime(record.createTime)}</span>

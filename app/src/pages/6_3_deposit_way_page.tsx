@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
 import { useRoute } from '../widget/navigator_view';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { payScreens } from './pay_routes';
 import { DepositWayState, type DepositWay } from './pay/deposit_way_state';
@@ -45,12 +46,7 @@ export default function DepositWayPage({ typeId, amount }: { typeId: string; amo
   );
   return (
     <div className="page deposit-way-page">
-      <div className="deposit-title-bar">
-        <button type="button" className="deposit-back" aria-label="返回" onClick={close}>
-          <img src="/images/icon_back.png" alt="" />
-        </button>
-        <span>押金方式</span>
-      </div>
+      <TitleBar className="deposit-title-bar" title="押金方式" />
       <div className="deposit-way-body">
         {card(1, '充值押金', `¥${amount}`, '可随时在"个人中心-我的押金"申请退还')}
         {card(2, '支付宝预授权', `${amount}元`, '可随时在"个人中心-我的押金"申请解冻')}

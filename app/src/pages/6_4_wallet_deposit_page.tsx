@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Constants } from '../utils/constants';
-import { useRoute } from '../widget/navigator_view';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { openWalletDepositRecordPage, payScreens } from './pay_routes';
 import { WalletDepositState } from './pay/wallet_deposit_state';
@@ -8,28 +7,19 @@ import './deposit_pages.css';
 
 /** The rider's deposit screen ("我的押金"): the deposit held and its refund or release. */
 export default function WalletDepositPage() {
-  const route = useRoute();
   const [state] = useState(() => new WalletDepositState(payScreens));
   useObservable(state);
   useEffect(() => state.open(), [state]);
-  const back = () => {
-    if (route) Constants.navigatorState.removeRoute(route);
-  };
   return (
     <div className="page wallet-deposit-page">
-      <div className="deposit-title-bar wallet-deposit-bar">
-        <button type="button" className="deposit-back" aria-label="返回" onClick={back}>
-          <img src="/images/icon_back.png" alt="" />
-        </button>
-        <button
-          type="button"
-          className="wallet-deposit-records"
-          aria-label="退款记录"
-          onClick={() => void openWalletDepositRecordPage()}
-        >
-          <img src="/images/question_record.png" alt="" />
-        </button>
-      </div>
+      <TitleBar
+        className="deposit-title-bar"
+        actions={
+          <button type="button" aria-label="退款记录" onClick={() => void openWalletDepositRecordPage()}>
+            <img src="/images/question_record.png" alt="" />
+          </button>
+        }
+      />
       <div className="wallet-deposit-body">
         <img className="wallet-deposit-picture" src="/images/wallet_balance.png" alt="" />
         <div className="wallet-deposit-caption">押金总额</div>

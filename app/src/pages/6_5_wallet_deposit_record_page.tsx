@@ -1,11 +1,10 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import type { DepositListModel } from '../model/deposit_list_model';
-import { Constants } from '../utils/constants';
 import { DateUtil } from '../utils/date_util';
 import { LoadMore } from '../utils/load_more';
 import { PagedList } from '../utils/paged_list';
-import { useRoute } from '../widget/navigator_view';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { depositStatusLabel, fetchDepositRecords } from './pay/deposit_records';
 import './deposit_pages.css';
@@ -27,25 +26,16 @@ function DepositRecordRow({ record }: { record: DepositListModel }) {
 
 /** The refund records screen: the rider's deposit history, page by page. */
 export default function WalletDepositRecordPage() {
-  const route = useRoute();
   const [list] = useState(() => new PagedList(fetchDepositRecords));
   useObservable(list);
   useEffect(() => {
     list.open();
     return () => list.close();
   }, [list]);
-  const back = () => {
-    if (route) Constants.navigatorState.removeRoute(route);
-  };
   const records = list.records;
   return (
     <div className="page deposit-record-page">
-      <div className="deposit-title-bar">
-        <button type="button" className="deposit-back" aria-label="返回" onClick={back}>
-          <img src="/images/icon_back.png" alt="" />
-        </button>
-        <span>退款记录</span>
-      </div>
+      <TitleBar className="deposit-title-bar" title="退款记录" />
       {list.isEmpty ? (
         <div className="deposit-record-empty">
           <img src="/images/icon_no_content.png" alt="" />

@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Store } from '../utils/store';
 import { useObservable } from '../widget/use_observable';
-import { AppBar } from './account_ui/app_bar';
+import { TitleBar } from '../widget/title_bar';
 import { openSettingMinePage, openSettingVersionPage, showSettingUpdatePage } from './account_routes';
 import { openLoginPage } from './navigation';
 import { SettingManageState } from './settings/setting_manage_state';
+import './account_ui/account_ui.css';
 import './settings/settings.css';
 
 function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap: () => void }) {
@@ -39,7 +40,7 @@ export default function SettingManagePage() {
 
   return (
     <div className="page setting-page">
-      <AppBar title="设置" background="#FFFFFF" />
+      <TitleBar className="account-title-bar" title="设置" background="#FFFFFF" />
       <div className="setting-list">
         <Row label="关于我们" right={arrow} onTap={() => void openSettingMinePage()} />
         <Row

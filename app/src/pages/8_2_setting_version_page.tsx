@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { appInfoPort } from '../platform/app_info';
 import { settings } from '../utils/settings';
-import { AppBar } from './account_ui/app_bar';
+import { TitleBar } from '../widget/title_bar';
+import './account_ui/account_ui.css';
 import './settings/settings.css';
 
 /** The app information page: logo, installed version, the operator's name and rights notice. */
@@ -24,7 +25,7 @@ export default function SettingVersionPage() {
   }, []);
   return (
     <div className="page setting-page">
-      <AppBar title="Lumaro出行" background="#FFFFFF" />
+      <TitleBar className="account-title-bar" title="Lumaro出行" background="#FFFFFF" />
       <div className="app-info">
         <img className="app-info-logo" src="/images/logo_lmcx.png" alt="Lumaro出行" />
         <div className="app-info-version">V{version}</div>

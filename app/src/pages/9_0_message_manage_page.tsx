@@ -4,11 +4,12 @@ import type { Messages } from '../model/messages';
 import { clock } from '../utils/clock';
 import { LoadMore } from '../utils/load_more';
 import { useObservable } from '../widget/use_observable';
-import { AppBar } from './account_ui/app_bar';
+import { TitleBar } from '../widget/title_bar';
 import { EmptyView } from './account_ui/empty_view';
 import { openMessageDetailPage } from './account_routes';
 import { createMessageList } from './messages/message_list';
 import { listTimeFormat } from './messages/message_time';
+import './account_ui/account_ui.css';
 import './messages/messages.css';
 
 function MessageCard({ message, now, onTap }: { message: Messages; now: number; onTap: () => void }) {
@@ -47,7 +48,7 @@ export default function MessageManagePage() {
 
   return (
     <div className="page message-page">
-      <AppBar title="消息中心" background="#EEEEEE" />
+      <TitleBar className="account-title-bar" title="消息中心" background="#EEEEEE" />
       {list.isEmpty ? (
         <EmptyView picture="/images/no_message.png" text="暂无消息" />
       ) : (

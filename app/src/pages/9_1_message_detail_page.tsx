@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import type { Messages } from '../model/messages';
 import { clock } from '../utils/clock';
-import { AppBar } from './account_ui/app_bar';
+import { TitleBar } from '../widget/title_bar';
 import { signRead } from './messages/message_list';
 import { detailTimeFormat } from './messages/message_time';
+import './account_ui/account_ui.css';
 import './messages/messages.css';
 
 /** One message in full; opening an unread one marks it read on the server. */
@@ -13,7 +14,7 @@ export default function MessageDetailPage({ message }: { message: Messages }) {
   }, [message]);
   return (
     <div className="page message-page">
-      <AppBar title="消息详情" background="#EEEEEE" />
+      <TitleBar className="account-title-bar" title="消息详情" background="#EEEEEE" />
       <div className="message-scroll">
         <div className="message-detail" data-testid="message-detail">
           <div className="message-head">

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
 import { useRoute } from '../widget/navigator_view';
+import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { payScreens } from './pay_routes';
 import type { PayWayConfig } from './pay/pay_types';
@@ -26,17 +27,9 @@ export default function PayWayPage({ config }: { config: PayWayConfig }) {
     state.start();
     return () => state.end();
   }, [state]);
-  const back = () => {
-    if (route) Constants.navigatorState.removeRoute(route);
-  };
   return (
     <div className="page pay-way-page">
-      <div className="pay-way-title-bar">
-        <button type="button" className="pay-way-back" aria-label="返回" onClick={back}>
-          <img src="/images/icon_back.png" alt="" />
-        </button>
-        <span>支付方式</span>
-      </div>
+      <TitleBar className="pay-way-title-bar" title="支付方式" background="#F9F9F9" />
       <div className="pay-way-body">
         <div className="pay-way-price" data-testid="pay-way-price">
           ¥{config.priceText}

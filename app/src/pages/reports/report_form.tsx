@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { TitleBar } from '../../widget/title_bar';
 import { useObservable } from '../../widget/use_observable';
-import { PageTitleBar } from '../person/page_title_bar';
 import { backToNewMainPage } from '../person_routes';
 import type { BikeReportState } from './bike_report_state';
 import './reports.css';
@@ -20,7 +20,7 @@ export function ReportForm({
   useObservable(state);
   return (
     <div className="page report-page" data-testid={testId}>
-      <PageTitleBar title={title} className="report-title-bar" onBack={backToNewMainPage} />
+      <TitleBar title={title} background="#EEEEEE" onBack={backToNewMainPage} />
       <div className="report-body">
         <p className="report-hint">请扫描故障车二维码</p>
         <div className="report-card report-code-row">

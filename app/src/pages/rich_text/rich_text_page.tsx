@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
+import { TitleBar } from '../../widget/title_bar';
 import { useObservable } from '../../widget/use_observable';
-import { AppBar } from '../account_ui/app_bar';
 import { EmptyView } from '../account_ui/empty_view';
 import { RichTextState, type RichTextRequest } from './rich_text_state';
 import { sanitizeRichText } from './sanitize_html';
+import '../account_ui/account_ui.css';
 import './rich_text_page.css';
 
 export interface RichTextPageProps {
@@ -25,7 +26,7 @@ export function RichTextPage({ title, background, request }: RichTextPageProps) 
   const html = useMemo(() => (content === undefined ? undefined : sanitizeRichText(content)), [content]);
   return (
     <div className="page rich-text-page" style={{ background }}>
-      <AppBar title={title} background={background} />
+      <TitleBar className="account-title-bar" title={title} background={background} />
       {html === undefined ? (
         <EmptyView picture="/images/icon_no_content.png" text="暂无内容" />
       ) : (
