@@ -1,9 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useState } from 'react';
 import { DateUtil } from '../utils/date_util';
 import { LoadMore } from '../utils/load_more';
 import { TitleBar } from '../widget/title_bar';
-import { useObservable } from '../widget/use_observable';
+import { usePagedList } from '../widget/use_paged_list';
 import { questionRecordList } from './feedback/question_record_list';
 import { EmptyView } from './person/empty_view';
 import { openQuestionDetailPage } from './person_routes';
@@ -11,12 +10,7 @@ import './feedback/feedback.css';
 
 /** The feedback the rider has sent, newest as the server orders them. */
 export default function QuestionRecordPage() {
-  const [list] = useState(questionRecordList);
-  useObservable(list);
-  useEffect(() => {
-    list.open();
-    return () => list.close();
-  }, [list]);
+  const list = usePagedList(questionRecordList);
   const records = list.records;
 
   return (

@@ -1,11 +1,10 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useState } from 'react';
 import type { DepositListModel } from '../model/deposit_list_model';
 import { DateUtil } from '../utils/date_util';
 import { LoadMore } from '../utils/load_more';
 import { PagedList } from '../utils/paged_list';
 import { TitleBar } from '../widget/title_bar';
-import { useObservable } from '../widget/use_observable';
+import { usePagedList } from '../widget/use_paged_list';
 import { depositStatusLabel, fetchDepositRecords } from './pay/deposit_records';
 import './deposit_pages.css';
 
@@ -26,12 +25,7 @@ function DepositRecordRow({ record }: { record: DepositListModel }) {
 
 /** The refund records screen: the rider's deposit history, page by page. */
 export default function WalletDepositRecordPage() {
-  const [list] = useState(() => new PagedList(fetchDepositRecords));
-  useObservable(list);
-  useEffect(() => {
-    list.open();
-    return () => list.close();
-  }, [list]);
+  const list = usePagedList(() => new PagedList(fetchDepositRecords));
   const records = list.records;
   return (
     <div className="page deposit-record-page">

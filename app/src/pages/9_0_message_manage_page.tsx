@@ -1,9 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useState } from 'react';
 import type { Messages } from '../model/messages';
 import { clock } from '../utils/clock';
 import { LoadMore } from '../utils/load_more';
-import { useObservable } from '../widget/use_observable';
+import { usePagedList } from '../widget/use_paged_list';
 import { TitleBar } from '../widget/title_bar';
 import { EmptyView } from './account_ui/empty_view';
 import { openMessageDetailPage } from './account_routes';
@@ -32,12 +31,7 @@ const refreshIndicator = () => <span className="message-refresh-spinner" role="i
 
 /** The message centre: the rider's system messages, paged, newest as the server orders them. */
 export default function MessageManagePage() {
-  const [list] = useState(() => createMessageList());
-  useObservable(list);
-  useEffect(() => {
-    list.open();
-    return () => list.close();
-  }, [list]);
+  const list = usePagedList(() => createMessageList());
 
   const openDetail = async (message: Messages) => {
     await openMessageDetailPage(message);
