@@ -281,7 +281,9 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
 
   await centre.getByRole('button', { name: '返回' }).click();
   await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
-  await main(app).getByTestId('ad-carousel').locator('.adm-swiper-slide-active, .ad-page').first().click();
+  // the card shows its fixed row until the advertisements arrive; then the page in view opens its text
+  await expect(main(app).getByTestId('ad-carousel').locator('button.ad-page').first()).toBeAttached();
+  await main(app).getByTestId('ad-carousel').click();
   await expect(route(app, 'ad')).toBeVisible();
   await app.waitForTimeout(400);
   await expectAccessible(app, 'advertisement');

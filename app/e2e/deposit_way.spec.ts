@@ -5,7 +5,7 @@ import { inCashier, openMyDeposit, riderWithoutDeposit, route, screenshotPath, s
 /** "扫码骑车", the bike code typed on the code screen, and the confirm-use panel's "确认使用". */
 async function confirmUseOf(app: Page, code: string): Promise<void> {
   await route(app, 'main').getByRole('button', { name: '扫码骑车' }).click();
-  await route(app, 'scan').getByText('输入编码').click();
+  await route(app, 'scan').getByRole('button', { name: '输入编码' }).click();
   const entry = route(app, 'scan-code');
   await entry.getByPlaceholder('请输入车辆编码').fill(code);
   await entry.getByRole('button', { name: '提交' }).click();
