@@ -64,9 +64,9 @@ async function send(
 }
 
 const overlay = [['overlay', '加载中...'], ['dismiss']];
-const requestFailed = (message: unknown = expect.any(String)) => [
+const requestFailed = () => [
   ['toast', '请求失败请稍后再试', 'bottom'],
-  ['failure', undefined, message],
+  ['failure', undefined, '请求失败请稍后再试'],
 ];
 
 const cutShort: Handler = (_request, response) => {
@@ -94,7 +94,7 @@ describe('Net outcomes', () => {
       answerJson({ code: 5706, msg: '押金不足' }),
       [['failure', 5706, '押金不足']],
     ],
-    ['status 500', answerJson({ code: 0, msg: 'ok', data: 1 }, 500), requestFailed('HTTP status 500')],
+    ['status 500', answerJson({ code: 0, msg: 'ok', data: 1 }, 500), requestFailed()],
     ['a body that is not JSON', plainText('<html>502 Bad Gateway</html>'), requestFailed()],
     ['an empty body', plainText(''), requestFailed()],
     ['JSON that is not an object', answerJson([{ code: 0 }]), requestFailed()],
@@ -113,7 +113,7 @@ describe('Net outcomes', () => {
     server.handle(() => {});
     const started = Date.now();
     const events = await send('api/queryBikeInfo', {}, {}, net({ connectTimeoutMs: 150 }));
-    expect(events).toEqual([...overlay, ...requestFailed(expect.stringContaining('time-out'))]);
+    expect(events).toEqual([...overlay, ...requestFailed()]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
@@ -123,7 +123,7 @@ describe('Net outcomes', () => {
       response.write('{"code":0,');
     });
     const events = await send('api/queryBikeInfo', {}, {}, net({ receiveTimeoutMs: 150 }));
-    expect(events).toEqual([...overlay, ...requestFailed('receive time-out after 150 ms')]);
+    expect(events).toEqual([...overlay, ...requestFailed()]);
   });
 
   it('reports an unreachable server', async () => {
@@ -138,7 +138,7 @@ describe('Net outcomes', () => {
     const decode = vi.fn((data: unknown) => BikeInfoModel.fromJson(data));
     const events = await send('api/queryBikeInfo', {}, { success: decode });
     expect(decode).toHaveBeenCalledOnce();
-    expect(events).toEqual([...overlay, ...requestFailed('BikeInfo: expected an object, got a string')]);
+    expect(events).toEqual([...overlay, ...requestFailed()]);
   });
 
   it('runs without the overlay when the loading text is null, also on failure', async () => {
@@ -242,7 +242,7 @@ describe('Net requests', () => {
   it('refuses a file outside a multipart body without sending', async () => {
     expect(await send('api/x', { file: photo })).toEqual([
       ...overlay,
-      ...requestFailed(expect.stringContaining('multipart')),
+      ...requestFailed(),
     ]);
     expect(server.received).toHaveLength(0);
   });
@@ -284,11 +284,11 @@ describe('Net token', () => {
     }
   });
 
-  it('keeps the token out of failure texts', async () => {
+  it('hands the failure the rider-facing text, never a platform error that may carry the token', async () => {
     const leakyTransport = {
       send: (request: HttpRequest) => Promise.reject(new Error(`bad header ${request.headers['token']}`)),
     };
     const events = await send('api/a', {}, {}, net({ transport: leakyTransport }));
-    expect(events).toEqual([...overlay, ...requestFailed('bad header ***')]);
+    expect(events).toEqual([...overlay, ...requestFailed()]);
   });
 });

@@ -60,11 +60,6 @@ function quietly(step: () => void): void {
   }
 }
 
-function errorText(error: unknown, token: string | undefined): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return token ? message.split(token).join('***') : message;
-}
-
 /** Parses the answer's text into the envelope; any fault is a `DecodeError`. */
 export function decodeEnvelope(text: string): BaseModel {
   let json: unknown;
@@ -123,15 +118,15 @@ export class Net {
       overlay.remove();
       if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
       envelope = decodeEnvelope(response.text);
-    } catch (error) {
-      this._fail(overlay, options, errorText(error, token));
+    } catch {
+      this._fail(overlay, options);
       return;
     }
     if (envelope.code === 0) {
       try {
         options.success?.(envelope.data);
-      } catch (error) {
-        this._fail(overlay, options, errorText(error, token));
+      } catch {
+        this._fail(overlay, options);
       }
     } else {
       try {
@@ -142,10 +137,14 @@ export class Net {
     }
   }
 
-  private _fail(overlay: Overlay | undefined, options: PostOptions, message: string): void {
+  /**
+   * A transport or decoding failure: the rider is told here, and the caller gets no code and the same
+   * text, so a screen that shows the failure's text never shows a technical one.
+   */
+  private _fail(overlay: Overlay | undefined, options: PostOptions): void {
     quietly(() => overlay?.remove());
     this._toastFailure();
-    quietly(() => options.failure?.(undefined, message));
+    quietly(() => options.failure?.(undefined, requestFailedText));
   }
 
   private _toastFailure(): void {
