@@ -1,27 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { SandboxHandle } from './support/fixtures';
+import { callApi } from './support/sandbox_state';
 
 export const seedRider = '13800138000';
 export const riderWithoutDeposit = '13900139000';
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-/** Calls the sandbox's operator API the way the app does: a POST with query parameters and the token header. */
-export async function callApi<T>(
-  sandbox: SandboxHandle,
-  name: string,
-  params: Record<string, string>,
-  token = '',
-): Promise<Envelope<T>> {
-  const url = new URL(`api/api/${name}`, sandbox.url);
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-  const response = await fetch(url, { method: 'POST', headers: token ? { token } : {} });
-  return (await response.json()) as Envelope<T>;
-}
+export { callApi };
 
 export interface SignedInRider {
   token: string;

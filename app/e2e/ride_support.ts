@@ -3,22 +3,12 @@ import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { GPSUtil } from '../src/utils/gps_util';
 import { expect, openApp, type SandboxHandle } from './support/fixtures';
+import { callApi } from './support/sandbox_state';
 
 export const riderPhone = '13800138000';
 export const screens = '../test-results/screens';
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-export async function callApi<T>(sandbox: SandboxHandle, name: string, params: Record<string, string>, token = ''): Promise<Envelope<T>> {
-  const url = new URL(`api/api/${name}`, sandbox.url);
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-  const response = await fetch(url, { method: 'POST', headers: token ? { token } : {} });
-  return (await response.json()) as Envelope<T>;
-}
+export { callApi };
 
 /** A login from the sandbox's SMS flow, stored before the app loads (the first load only, so a reload keeps it). */
 export async function signIn(context: BrowserContext, sandbox: SandboxHandle, phone = riderPhone): Promise<{ token: string; userId: string }> {
