@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type SandboxHandle } from './support/fixtures';
+import { expect, openApp, type SandboxHandle } from './support/fixtures';
 
 export const riderPhone = '13800138000';
 
@@ -55,4 +55,15 @@ export async function screenshot(app: Page, name: string): Promise<void> {
  */
 export async function backKey(app: Page): Promise<void> {
   await app.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+}
+
+/** Opens the app on the login screen: a token the sandbox does not know is stored before the first load. */
+export async function openLoginScreen(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await app.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage._token', 'expired-token');
+  });
+  await openApp(app, sandbox);
+  await expect(app.getByTestId('login-page')).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { Locator } from '@playwright/test';
-import { backKey, riderPhone, route, screenshot, toast } from './account_helpers';
+import { backKey, openLoginScreen, riderPhone, route, screenshot, toast } from './account_helpers';
 
 /** A toast box in 87 % black with corner radius 10, at the screen centre or 30 px above the bottom edge. */
 async function expectToastAt(box: Locator, position: 'center' | 'bottom'): Promise<void> {
@@ -85,13 +85,7 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
 });
 
 test('the back key on the login screen asks before the app ends', async ({ app, sandbox }) => {
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-  });
-  await openApp(app, sandbox);
-  await expect(app.getByTestId('login-page')).toBeVisible();
+  await openLoginScreen(app, sandbox);
   await backKey(app);
   const question = app.getByRole('alertdialog', { name: '你确定要退出app吗？' });
   await expect(question).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, openApp, test } from './support/fixtures';
-import { route, screenshot } from './account_helpers';
+import { openLoginScreen, route, screenshot } from './account_helpers';
 
 const hostile = [
   '<h2>平台服务协议</h2>',
@@ -12,25 +12,13 @@ const hostile = [
 ].join('');
 
 async function openAgreement(app: import('@playwright/test').Page, sandbox: Parameters<typeof openApp>[1]) {
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-  });
-  await openApp(app, sandbox);
-  await expect(app.getByTestId('login-page')).toBeVisible();
+  await openLoginScreen(app, sandbox);
   await app.getByRole('button', { name: '《平台服务协议》' }).click();
   return route(app, 'login-deal');
 }
 
 test('the service agreement shows the operator text, and reading it keeps the tick', async ({ app, sandbox }) => {
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-  });
-  await openApp(app, sandbox);
-  await expect(app.getByTestId('login-page')).toBeVisible();
+  await openLoginScreen(app, sandbox);
   const tick = app.getByRole('checkbox', { name: '我已阅读并同意' });
   await tick.click();
   await app.getByRole('button', { name: '《平台服务协议》' }).click();

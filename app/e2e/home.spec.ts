@@ -1,20 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { route, toast } from './account_helpers';
-import { GPSUtil } from '../src/utils/gps_util';
+import { bikeMarkers, satelliteReadingOfCentre, zoomOutToShowBikes } from './support/rider';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 
 const screens = '../test-results/screens';
-
-/** The satellite (WGS-84) reading whose map position is the sandbox's centre, found by fixed-point iteration. */
-function satelliteReadingOfCentre(): { latitude: number; longitude: number } {
-  const centre = { lat: 39.909188, lon: 116.397442 };
-  let guess = { ...centre };
-  for (let i = 0; i < 30; i++) {
-    const mapped = GPSUtil.transform(guess.lat, guess.lon);
-    guess = { lat: guess.lat + centre.lat - mapped.lat, lon: guess.lon + centre.lon - mapped.lon };
-  }
-  return { latitude: guess.lat, longitude: guess.lon };
-}
 
 /** Opens the app with the rider standing at the centre of the seeded bikes, and zooms out so that they show. */
 async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
@@ -22,19 +11,10 @@ async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
   await openApp(app, sandbox);
   await expect(main(app).getByTestId('main-map')).toBeVisible();
   await expect(main(app).getByTestId('map-cover')).toBeHidden();
-  await expect(bikeMarkers(app).first()).toBeAttached();
-  for (let i = 0; i < 3; i++) {
-    await app.mouse.move(187, 380);
-    await app.mouse.wheel(0, 240);
-    await app.waitForTimeout(350);
-  }
-  // Each move refreshes the markers 600 ms after it ends, and the bikes follow the stations by 300 ms.
-  await app.waitForTimeout(1500);
-  await expect(bikeMarkers(app).first()).toBeAttached();
+  await zoomOutToShowBikes(app);
 }
 
 const main = (app: Page) => route(app, 'main');
-const bikeMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="自行车"]');
 const stationMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="换氢站"]');
 
 /** A marker in the open middle of the map, clear of the cards above and the buttons below. */
