@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { parseSettings } from './src/utils/settings_schema';
@@ -23,8 +24,52 @@ function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
+/** The chunk of `entry` and every chunk it imports statically, in load order. */
+function chunksOf(bundle: OutputBundle, entry: string): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
+  const seen = new Set<OutputChunk>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk)) return;
+    seen.add(chunk);
+    for (const file of chunk.imports) {
+      const imported = chunks.find((other) => other.fileName === file);
+      if (imported) visit(imported);
+    }
+  };
+  if (start) visit(start);
+  return [...seen];
+}
+
+/**
+ * The app starts after the splash's first paint (src/boot.ts imports src/main.tsx), but the browser
+ * fetches its scripts and styles with the page: the page names them in its head.
+ */
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = chunksOf(bundle, '/src/main.tsx').filter((chunk) => !chunk.isEntry);
+        const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
+          ...chunks.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode)],
+  plugins: [react(), checkSettings(mode), preloadApp()],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   server: {
     proxy: { '/api/': 'http://127.0.0.1:8080', '/sandbox/': { target: 'http://127.0.0.1:8080', ws: true } },

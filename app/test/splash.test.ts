@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { requestPermission, deniedQuestion } from '../src/pages/splash/request_permission';
+import { remainingSplashWaitMs } from '../src/pages/splash/splash_wait';
 import type { AppPermission, PermissionStatus, PermissionsPort } from '../src/platform/permissions';
 
 type Statuses = Record<AppPermission, PermissionStatus>;
@@ -60,5 +61,20 @@ describe('requestPermission', () => {
     expect(ask).toHaveBeenCalledWith('相机权限未开启,请点击确定去打开权限');
     expect(permissions.asked).toBe(2);
     expect(permissions.settings).toBe(settingsOpened);
+  });
+});
+
+describe('remainingSplashWaitMs', () => {
+  const timeline = (now: number, firstPaintAt?: number) => ({
+    now: () => now,
+    getEntriesByName: (name: string) => (firstPaintAt !== undefined && name === 'first-paint' ? [{ startTime: firstPaintAt } as PerformanceEntry] : []),
+  });
+
+  it.each([
+    ['no first paint reported: the whole wait from now', timeline(500), 100],
+    ['painted 30 ms ago', timeline(130, 100), 70],
+    ['painted longer ago than the wait', timeline(400, 60), 0],
+  ])('%s', (_name, clockOf, expected) => {
+    expect(remainingSplashWaitMs(clockOf)).toBe(expected);
   });
 });

@@ -6,12 +6,13 @@ import { Store } from '../utils/store';
 import { showDialogPage } from '../widget/dialog_page';
 import { requestPermission } from './splash/request_permission';
 import { checkStoredLogin } from './splash/stored_login_check';
+import { remainingSplashWaitMs } from './splash/splash_wait';
 
 /** The blank splash screen: asks for the permissions, then hands over to the stored-login check. */
 export default function ScreenPage() {
   Store.widgetCtx = Constants.currentContext;
   useEffect(() => {
-    const cancel = clock.after(100, () => {
+    const cancel = clock.after(remainingSplashWaitMs(), () => {
       void requestPermission({
         permissions: permissionsPort.get(),
         ask: (question) => showDialogPage(question),

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { createContext, useContext } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import type { NavigatorState, Route } from './navigator';
 import { useObservable } from './use_observable';
 import { AppErrorBoundary } from './app_error_boundary';
@@ -30,9 +30,14 @@ function transitionStyle(route: Route): CSSProperties {
   return animation ? { animation: `${animation} ${duration}ms ease-in-out both` } : {};
 }
 
-function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: Route; covered: boolean }) {
+/**
+ * One route of the stack. Its page is built once: a push or pop elsewhere in the stack leaves the
+ * routes underneath untouched, so opening an overlay does not redraw the screen below it.
+ */
+const RouteLayer = memo(function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: Route; covered: boolean }) {
   const { modal, barrierColor, barrierDismissible, barrierLabel, name, label } = route.options;
-  let content: ReactNode = route.build();
+  const page = useMemo(() => route.build(), [route]);
+  let content: ReactNode = page;
   if (modal) {
     content = (
       <>
@@ -66,7 +71,7 @@ function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; 
       </RouteContext.Provider>
     </div>
   );
-}
+});
 
 /** Draws the navigator's stack; routes under a page stay mounted (their state lives on) but hidden. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {

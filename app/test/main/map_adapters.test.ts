@@ -129,9 +129,9 @@ describe('offline adapter', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('draws the markers around the view on the next frame, reports taps, and the straight walk and distance', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     const container = document.createElement('div');
-    Object.defineProperty(container, 'clientWidth', { value: 375 });
-    Object.defineProperty(container, 'clientHeight', { value: 600 });
     document.body.append(container);
     const events = callbacks();
     const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 16 }, events);
@@ -156,17 +156,36 @@ describe('offline adapter', () => {
     controller.destroy();
   });
 
+  it('hands a view made ahead of time to the next map, moved to that map\'s centre, and removes it on release', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    offlineMap.prepare({ center: { lat: 30, lon: 120 }, zoom: 18 });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const center = await controller.getCenter();
+    expect([center.lat, center.lon]).toEqual([39.9, 116.4]);
+    expect(container.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    controller.destroy();
+    expect(container.children).toHaveLength(0);
+    const second = document.createElement('div');
+    await offlineMap.create(second, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    expect(second.querySelectorAll('.leaflet-container')).toHaveLength(1);
+  });
+
   it('marks the rider with the given picture, or with its own dot', async () => {
     const container = document.createElement('div');
     document.body.append(container);
     const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
     const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
     await controller.showMyLocation({ ...style, icon: '/images/bike_char.png' });
-    expect([...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src'))).toEqual(['/images/bike_char.png']);
+    await vi.waitFor(() =>
+      expect([...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src'))).toEqual(['/images/bike_char.png']),
+    );
     expect(container.querySelector('.offline-map-me')).toBeNull();
     await controller.showMyLocation(style);
+    await vi.waitFor(() => expect(container.querySelector('.offline-map-me')).not.toBeNull());
     expect(container.querySelector('.offline-map-me-mark')).toBeNull();
-    expect(container.querySelector('.offline-map-me')).not.toBeNull();
     controller.destroy();
   });
 });

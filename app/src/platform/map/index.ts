@@ -1,8 +1,12 @@
 import { settings } from '../../utils/settings';
+import { defaultCenter } from '../location';
 import { portSlot } from '../slot';
 import type { MapPort } from './types';
 
 export type * from './types';
+
+/** The home screen's zoom, at which a view made ahead of time starts. */
+const preparedZoom = 18;
 
 /** The map views; each adapter is loaded only when the first map view is made. */
 function chooseMap(): MapPort {
@@ -21,7 +25,10 @@ function chooseMap(): MapPort {
       const { offlineMap } = await import('./offline');
       return offlineMap.create(container, options, callbacks);
     },
-    preload: () => void import('./offline').catch(() => undefined),
+    preload: () =>
+      void import('./offline')
+        .then(({ offlineMap }) => offlineMap.prepare({ center: defaultCenter(), zoom: preparedZoom }))
+        .catch(() => undefined),
   };
 }
 

@@ -18,13 +18,20 @@ import {
 
 const fitTimeoutMs = 1500;
 
-/** A light grid on a plain backdrop, drawn in the page: the offline map needs no tiles. */
-class GridBackdrop extends L.GridLayer {
-  protected override createTile(): HTMLElement {
-    const tile = document.createElement('div');
-    tile.className = 'offline-map-tile';
-    return tile;
-  }
+const gridSpacing = 64;
+
+/**
+ * A light grid on a plain backdrop, drawn by the container's own background and shifted with the
+ * view: the offline map needs no tiles.
+ */
+function followWithGrid(map: L.Map, container: HTMLElement): void {
+  const place = () => {
+    const { min } = map.getPixelBounds();
+    if (!min) return;
+    container.style.backgroundPosition = `${-min.x % gridSpacing}px ${-min.y % gridSpacing}px`;
+  };
+  map.on('move zoom viewreset resize', place);
+  place();
 }
 
 /** The rider's position drawn as a picture standing on it, at a third of the picture's pixels like the markers. */
@@ -49,6 +56,8 @@ class OfflineController implements MapController {
   private readonly _byItem = new Map<MarkerItem, MapMarker>();
   private readonly _markerLayer: MarkerLayer;
   private _destroyed = false;
+  /** Position fixes asked by `showMyLocation`; only the latest one draws. */
+  private _fixes = 0;
   /** A zoom animation is under way; Leaflet finishes it on a timer that a removed map cannot survive. */
   private _zooming = false;
 
@@ -72,15 +81,22 @@ class OfflineController implements MapController {
     return this._map;
   }
 
+  /** Starts the fix and returns; the dot is drawn, and the view moved to it, once the position is known. */
   async showMyLocation(style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string }): Promise<void> {
     this._live();
-    let position: LatLng;
-    try {
-      position = await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 5000 });
-    } catch {
-      return;
-    }
-    if (this._destroyed) return;
+    const fix = ++this._fixes;
+    locationPort
+      .get()
+      .getPosition({ highAccuracy: false, timeoutMs: 5000 })
+      .then(
+        (position) => {
+          if (!this._destroyed && fix === this._fixes) this._drawMyLocation(position, style);
+        },
+        () => undefined,
+      );
+  }
+
+  private _drawMyLocation(position: LatLng, style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string }): void {
     this._myLocation.clearLayers();
     if (!style.show) return;
     const at: L.LatLngExpression = [position.lat, position.lon];
@@ -193,29 +209,59 @@ class OfflineController implements MapController {
     this._destroyed = true;
     // The screen is gone: no tap or move reaches it any more, even while a zoom animation runs out.
     this._map.off('click').off('moveend');
-    if (this._zooming) this._map.once('zoomend', () => this._map.remove());
-    else this._map.remove();
+    const remove = () => {
+      this._map.remove();
+      this._map.getContainer().remove();
+    };
+    if (this._zooming) this._map.once('zoomend', remove);
+    else remove();
   }
 }
 
+interface View {
+  readonly element: HTMLElement;
+  readonly map: L.Map;
+}
+
+function newView(options: MapViewOptions): View {
+  const element = document.createElement('div');
+  element.className = 'offline-map';
+  // Leaflet makes a container it finds unplaced relative, and a detached one looks unplaced.
+  element.style.position = 'absolute';
+  element.style.inset = '0';
+  const map = L.map(element, {
+    center: [options.center.lat, options.center.lon],
+    zoom: options.zoom,
+    minZoom: 3,
+    maxZoom: 19,
+    zoomControl: false,
+    attributionControl: false,
+    boxZoom: false,
+    keyboard: false,
+    fadeAnimation: false,
+  });
+  followWithGrid(map, element);
+  return { element, map };
+}
+
+/** A view made while the screen that will show it is still waiting; the next map view takes it. */
+let spare: View | undefined;
+
 /** A Leaflet map on a plain backdrop: markers, lines and events work with no keys and no network. */
-export const offlineMap: MapPort = {
-  async create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks) {
-    container.classList.add('offline-map');
-    const map = L.map(container, {
-      center: [options.center.lat, options.center.lon],
-      zoom: options.zoom,
-      minZoom: 3,
-      maxZoom: 19,
-      zoomControl: false,
-      attributionControl: false,
-      boxZoom: false,
-      keyboard: false,
-      fadeAnimation: false,
-    });
-    new GridBackdrop({ tileSize: 256 }).addTo(map);
+export const offlineMap = {
+  /** Makes the next view ahead of time, off screen, so that showing it costs little. */
+  prepare(options: MapViewOptions): void {
+    spare ??= newView(options);
+  },
+
+  async create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController> {
+    const { element, map } = spare ?? newView(options);
+    spare = undefined;
+    container.append(element);
+    map.invalidateSize({ pan: false });
+    map.setView([options.center.lat, options.center.lon], options.zoom, { animate: false });
     map.on('click', (event: L.LeafletMouseEvent) => callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }));
     map.on('moveend', () => callbacks.onMoveEnd());
     return new OfflineController(map, callbacks);
   },
-};
+} satisfies MapPort & { prepare(options: MapViewOptions): void };

@@ -102,7 +102,7 @@ export interface MapCallbacks {
 /** Creates map views. The view is standard, without zoom buttons, compass or scale; rotate and tilt are off. */
 export interface MapPort {
   create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController>;
-  /** Starts loading the map's code ahead of the first view, for a screen that knows a map is coming. */
+  /** Loads the map's code, and where it can makes the view, ahead of the first view, for a screen that knows a map is coming. */
   preload?(): void;
 }
 
