@@ -39,12 +39,13 @@ interface Load {
 
 /** Stages of the start-up, in page-clock milliseconds: where the time beyond the floor goes. */
 interface Stages {
-  readonly scriptsRun: number;
+  readonly appShown: number;
   readonly homeShown: number;
   readonly mapMade: number;
 }
 
-const stageSelectors = { homeShown: '[data-route="main"]', mapMade: '.leaflet-container' } as const;
+// The page's own splash has no test id: the app's splash screen drawn over it marks the app running.
+const stageSelectors = { appShown: '[data-testid="screen-page"]', homeShown: '[data-route="main"]', mapMade: '.leaflet-container' } as const;
 
 interface MarkerWatch {
   /** Resolves with the page-clock time at which the first bike marker entered the document. */
@@ -89,9 +90,8 @@ async function loadOnce(bench: BenchApp, benchCase: Case): Promise<Load> {
     await page.goto(bench.sandbox.url);
     const markerMs = await within(60_000, page.evaluate(() => (window as unknown as MarkerWatch).firstBikeMarker), 'the first bike marker');
     const stages = await page.evaluate((): Stages => {
-      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       const seen = (window as unknown as MarkerWatch).stages;
-      return { scriptsRun: navigation?.domContentLoadedEventEnd ?? Number.NaN, homeShown: seen.homeShown ?? Number.NaN, mapMade: seen.mapMade ?? Number.NaN };
+      return { appShown: seen.appShown ?? Number.NaN, homeShown: seen.homeShown ?? Number.NaN, mapMade: seen.mapMade ?? Number.NaN };
     });
     const timings = await page.evaluate(() => {
       const api = '/api/api/';
@@ -118,10 +118,10 @@ async function measure(bench: BenchApp, benchCase: Case): Promise<number> {
   const middle = median(ratios);
   console.log(`${benchCase.name}: ${runsPerCase} page loads after one warm-up, CPU slowed ${cpuSlowdown}x`);
   for (const [i, load] of loads.entries()) {
-    const { scriptsRun, homeShown, mapMade } = load.stages;
+    const { appShown, homeShown, mapMade } = load.stages;
     console.log(
       `  load ${i + 1}: first bike marker ${ms(load.markerMs)} / floor ${ms(load.floor.totalMs)} = ${ratios[i]?.toFixed(2)}` +
-        `   (scripts run by ${ms(scriptsRun)}, home screen ${ms(homeShown)}, map view ${ms(mapMade)})`,
+        `   (app drawn ${ms(appShown)}, home screen ${ms(homeShown)}, map view ${ms(mapMade)})`,
     );
   }
   const closest = ratios.reduce((best, ratio, i) => (Math.abs(ratio - middle) < Math.abs((ratios[best] ?? 0) - middle) ? i : best), 0);

@@ -51,17 +51,25 @@ async function promptCamera(): Promise<boolean> {
 export const webPermissions: PermissionsPort = {
   async request(permissions) {
     const wanted = new Set<AppPermission>(permissions);
-    if ((wanted.has('location') || wanted.has('coarseLocation')) && (await query('geolocation')) === 'prompt') {
-      await promptLocation();
-    }
+    const asksLocation = wanted.has('location') || wanted.has('coarseLocation');
     let hasCamera = Boolean(navigator.mediaDevices);
-    if (wanted.has('camera') && hasCamera && (await query('camera')) === 'prompt') hasCamera = await promptCamera();
-    const location = fromBrowserState(await query('geolocation'));
+    const asksCamera = wanted.has('camera') && hasCamera;
+    // both states at once; a state is read again only after its prompt was shown
+    let [locationState, cameraState] = await Promise.all([query('geolocation'), query('camera')]);
+    if (asksLocation && locationState === 'prompt') {
+      await promptLocation();
+      locationState = await query('geolocation');
+    }
+    if (asksCamera && cameraState === 'prompt') {
+      hasCamera = await promptCamera();
+      cameraState = await query('camera');
+    }
+    const location = fromBrowserState(locationState);
     return {
       location,
       coarseLocation: location,
       // a computer without any camera cannot grant one: it is not asked for again
-      camera: hasCamera ? fromBrowserState(await query('camera')) : 'restricted',
+      camera: hasCamera ? fromBrowserState(cameraState) : 'restricted',
       // a browser picks photos through its file chooser and keeps files in the page: nothing to grant
       photos: 'granted',
       storage: 'granted',
