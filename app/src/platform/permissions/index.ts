@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { portSlot } from '../slot';
-import { capacitorPermissions } from './capacitor';
 import { webPermissions } from './web';
 
 /** The statuses the splash screen tells apart; only `denied` (may be asked again) loops back. */
@@ -22,6 +21,12 @@ export interface PermissionsPort {
   openAppSettings(): Promise<void>;
 }
 
+/** The phone's permission plugins, loaded on the first request: a browser never needs them. */
+const capacitorPermissionsOnDemand: PermissionsPort = {
+  request: async (permissions) => (await import('./capacitor')).capacitorPermissions.request(permissions),
+  openAppSettings: async () => (await import('./capacitor')).capacitorPermissions.openAppSettings(),
+};
+
 export const permissionsPort = portSlot<PermissionsPort>(() =>
-  Capacitor.isNativePlatform() ? capacitorPermissions : webPermissions,
+  Capacitor.isNativePlatform() ? capacitorPermissionsOnDemand : webPermissions,
 );
