@@ -1,6 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { parseSettings } from './src/utils/settings_schema';
@@ -24,12 +23,14 @@ function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
-/** The chunk of `entry` and every chunk it imports statically, in load order. */
-function chunksOf(bundle: OutputBundle, entry: string): OutputChunk[] {
-  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+/** The chunk of `entry` and every chunk it imports statically. */
+function chunksOf(bundle: Rolldown.OutputBundle, entry: string): Rolldown.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
-  const seen = new Set<OutputChunk>();
-  const visit = (chunk: OutputChunk) => {
+  // without it the page would paint its splash unstyled and fetch the app only once it runs
+  if (!start) throw new Error(`no chunk of ${entry} in the build`);
+  const seen = new Set<Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
     if (seen.has(chunk)) return;
     seen.add(chunk);
     for (const file of chunk.imports) {
@@ -37,7 +38,7 @@ function chunksOf(bundle: OutputBundle, entry: string): OutputChunk[] {
       if (imported) visit(imported);
     }
   };
-  if (start) visit(start);
+  visit(start);
   return [...seen];
 }
 

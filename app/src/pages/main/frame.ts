@@ -1,8 +1,9 @@
 import { lifecyclePort } from '../../platform/lifecycle';
+import { defaultCenter } from '../../platform/location';
 import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
 import { getAllList } from './refresh';
-import { centerLocation } from './map_layer';
+import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer, stopRideTimer } from './ride_clocks';
 
@@ -21,8 +22,9 @@ export function startMainPage(state: MainPageState): MainPageSession {
     onResume: () => onAppResumed(state),
   });
   const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
-  // The map's code loads while the screen waits for its first request, not after the location fix.
-  mapPort.get().preload?.();
+  // The map's code loads, and the offline map makes its view, while the screen waits for its first
+  // request, not after the location fix.
+  mapPort.get().preload?.({ center: defaultCenter(), zoom: mapZoom });
   return {
     end: () => {
       cancelFirstFix();

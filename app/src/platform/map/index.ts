@@ -1,12 +1,8 @@
 import { settings } from '../../utils/settings';
-import { defaultCenter } from '../location';
 import { portSlot } from '../slot';
 import type { MapPort } from './types';
 
 export type * from './types';
-
-/** The home screen's zoom, at which a view made ahead of time starts. */
-const preparedZoom = 18;
 
 /** The map views; each adapter is loaded only when the first map view is made. */
 function chooseMap(): MapPort {
@@ -25,9 +21,9 @@ function chooseMap(): MapPort {
       const { offlineMap } = await import('./offline');
       return offlineMap.create(container, options, callbacks);
     },
-    preload: () =>
+    preload: (options) =>
       void import('./offline')
-        .then(({ offlineMap }) => offlineMap.prepare({ center: defaultCenter(), zoom: preparedZoom }))
+        .then(({ offlineMap }) => offlineMap.prepare(options))
         .catch(() => undefined),
   };
 }

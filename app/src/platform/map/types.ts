@@ -102,8 +102,11 @@ export interface MapCallbacks {
 /** Creates map views. The view is standard, without zoom buttons, compass or scale; rotate and tilt are off. */
 export interface MapPort {
   create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController>;
-  /** Loads the map's code, and where it can makes the view, ahead of the first view, for a screen that knows a map is coming. */
-  preload?(): void;
+  /**
+   * Loads the map's code ahead of the first view, for a screen that knows a map is coming; where it
+   * can, the adapter also makes that view, at `options`, to be shown later.
+   */
+  preload?(options: MapViewOptions): void;
 }
 
 /** A passing failure of the map platform; an addition that fails with it is worth one more try. */
