@@ -42,6 +42,38 @@ async function emptyMapPoint(app: Page): Promise<{ x: number; y: number }> {
   return point;
 }
 
+/** The intro of the advertisement page that fills the carousel's view. */
+async function shownAd(app: Page): Promise<string | undefined> {
+  return app.evaluate(() => {
+    const view = document.querySelector('[data-route="main"] .ad-viewport')?.getBoundingClientRect();
+    if (!view) return undefined;
+    for (const page of document.querySelectorAll('[data-route="main"] .ad-page')) {
+      if (Math.abs(page.getBoundingClientRect().left - view.left) < 2) return page.querySelector('.ad-intro')?.textContent ?? undefined;
+    }
+    return undefined;
+  });
+}
+
+/**
+ * Drags a finger across the carousel by `dx` pixels; gives the advertisement that was shown when the
+ * finger went down (the pager holds still under a finger).
+ */
+async function swipeCarousel(app: Page, dx: number): Promise<string | undefined> {
+  const box = await main(app).locator('.ad-viewport').boundingBox();
+  if (!box) throw new Error('no carousel');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await app.mouse.move(x, y);
+  await app.mouse.down();
+  await expect.poll(() => shownAd(app)).toBeDefined();
+  const before = await shownAd(app);
+  await app.mouse.move(x + dx, y, { steps: 8 });
+  await app.mouse.up();
+  return before;
+}
+
+const adIntros = ['注册即送首次骑行免费券', '每骑行1公里减排0.2千克', '崇文门换氢站即将开放'];
+
 test.describe('home map', () => {
   test('the map appears with bikes and stations; a tapped bike shows its route, distance and card; an empty tap refreshes', async ({
     app,
@@ -76,6 +108,26 @@ test.describe('home map', () => {
     await expect(main(app).locator('path.offline-map-route')).toHaveCount(0);
     await expect(bikeMarkers(app).first()).toBeVisible();
     await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(0);
+  });
+
+  test('the advertisement carousel turns with the rider\'s swipes both ways, endlessly, and a tap opens the advertisement', async ({
+    app,
+    sandbox,
+  }) => {
+    await openHome(app, sandbox);
+    const next = (intro: string | undefined, step: number) => adIntros[(adIntros.indexOf(intro ?? '') + step + adIntros.length) % adIntros.length];
+
+    const first = await swipeCarousel(app, -160);
+    expect(adIntros).toContain(first);
+    await expect.poll(() => shownAd(app), { timeout: 2000 }).toBe(next(first, 1));
+    await swipeCarousel(app, 160);
+    await expect.poll(() => shownAd(app), { timeout: 2000 }).toBe(first);
+    await swipeCarousel(app, 160);
+    await expect.poll(() => shownAd(app), { timeout: 2000 }).toBe(next(first, -1));
+    await expect(route(app, 'ad')).toHaveCount(0);
+
+    await main(app).locator('.ad-viewport').click();
+    await expect(route(app, 'ad').getByText('广告详情')).toBeVisible();
   });
 
   test('a tapped station shows its panel with name, hotline, address and distance', async ({ app, sandbox }) => {

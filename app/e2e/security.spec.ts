@@ -104,8 +104,10 @@ test.describe('rich text with script-injection tricks', () => {
     await storeLogin(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
     const carousel = route(app, 'main').getByTestId('ad-carousel');
-    await expect(carousel.locator('img').first()).toBeVisible();
-    await carousel.locator('img').first().click();
+    // the first advertisement's own page, not the copy of the last one that the endless track starts with
+    const firstAd = carousel.locator('.ad-page:not([aria-hidden]) img').first();
+    await expect(firstAd).toBeVisible();
+    await firstAd.click();
     const page = route(app, 'ad');
     const body = page.getByTestId('rich-text');
     await expect(body.getByText('样本1', { exact: true })).toBeVisible();

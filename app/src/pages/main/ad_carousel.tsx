@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { HomeAdModel } from '../../model/home_ad_model';
 import { clock } from '../../utils/clock';
 import { settings } from '../../utils/settings';
 import { openAdPage } from '../account_routes';
+import { afterDrag, firstPosition, nextPage, settle, type PagerPosition } from './ad_pager';
 
 export const carouselIntervalMs = 4000;
 export const carouselSlideMs = 800;
@@ -13,8 +14,8 @@ export function imageUrl(path: string | null | undefined): string {
 }
 
 /**
- * The advertisement card: one page per advertisement, sliding to the next every 4 s without end;
- * a fixed row when there are none.
+ * The advertisement card: one page per advertisement, sliding to the next every 4 s without end and
+ * following the rider's swipes; a fixed row when there are none.
  */
 export function AdCarousel({ ads }: { ads: readonly HomeAdModel[] }) {
   return (
@@ -31,48 +32,107 @@ export function AdCarousel({ ads }: { ads: readonly HomeAdModel[] }) {
   );
 }
 
-function AdPager({ ads }: { ads: readonly HomeAdModel[] }) {
-  // The first page is repeated after the last, so the slide to it looks endless; then the pager jumps back.
-  const [index, setIndex] = useState(0);
-  const [sliding, setSliding] = useState(true);
+/** A move of the finger beyond this many pixels is a swipe, not a tap. */
+const tapSlop = 8;
 
-  useEffect(() => clock.every(carouselIntervalMs, () => {
-    setSliding(true);
-    setIndex((i) => i + 1);
-  }), []);
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startMs: number;
+  dx: number;
+}
+
+function AdPager({ ads }: { ads: readonly HomeAdModel[] }) {
+  const pages = ads.length;
+  const [position, setPosition] = useState<PagerPosition>(firstPosition);
+  const [dragOffset, setDragOffset] = useState(0);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swiped = useRef(false);
+  const viewport = useRef<HTMLDivElement>(null);
+  // a swipe starts the 4 s to the next automatic slide over
+  const [round, setRound] = useState(0);
+
+  useEffect(
+    () =>
+      clock.every(carouselIntervalMs, () => {
+        // the pager holds still under the rider's finger
+        if (!drag.current) setPosition((at) => nextPage(at, pages));
+      }),
+    [pages, round],
+  );
 
   useEffect(() => {
-    if (index < ads.length) return;
-    return clock.after(carouselSlideMs, () => {
-      setSliding(false);
-      setIndex(0);
-    });
-  }, [index, ads.length]);
+    const settled = settle(position, pages);
+    if (settled === position) return;
+    return clock.after(carouselSlideMs, () => setPosition(settled));
+  }, [position, pages]);
 
-  const pages = [...ads, ads[0]];
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, startMs: event.timeStamp, dx: 0 };
+    swiped.current = false;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    current.dx = event.clientX - current.startX;
+    if (!swiped.current && Math.abs(current.dx) > tapSlop) {
+      swiped.current = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (swiped.current) setDragOffset(current.dx);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    setDragOffset(0);
+    if (!swiped.current) return;
+    const width = viewport.current?.clientWidth ?? 0;
+    setPosition((at) => afterDrag(settle(at, pages), pages, current.dx, event.timeStamp - current.startMs, width));
+    setRound((n) => n + 1);
+  };
+
+  const track = [ads[pages - 1], ...ads, ads[0]];
+  const dragging = dragOffset !== 0;
   return (
-    <div className="ad-viewport">
+    <div
+      ref={viewport}
+      className="ad-viewport"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        // the release of a swipe is no tap on the page under it (a click from the keyboard has no detail)
+        if (!swiped.current || event.detail === 0) return;
+        swiped.current = false;
+        event.stopPropagation();
+      }}
+    >
       <div
         className="ad-track"
         style={{
-          transform: `translateX(${-index * 100}%)`,
-          transition: sliding ? `transform ${carouselSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',
+          transform: `translateX(calc(${-position.index * 100}% + ${dragOffset}px))`,
+          transition: position.sliding && !dragging ? `transform ${carouselSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',
         }}
       >
-        {pages.map((ad, i) => (
-          <button
-            key={i}
-            type="button"
-            className="ad-page"
-            aria-hidden={i === ads.length}
-            tabIndex={i === ads.length ? -1 : 0}
-            onClick={() => void openAdPage(ad?.contentRichtext ?? '')}
-          >
-            <img className="ad-picture" src={imageUrl(ad?.img)} alt="" />
-            <span className="ad-intro">{ad?.intro ?? ''}</span>
-            <img className="ad-next" src="/images/main_adv_next.png" alt="" />
-          </button>
-        ))}
+        {track.map((ad, i) => {
+          const copy = i === 0 || i === pages + 1;
+          return (
+            <button
+              key={i}
+              type="button"
+              className="ad-page"
+              aria-hidden={copy || undefined}
+              tabIndex={copy ? -1 : 0}
+              onClick={() => void openAdPage(ad?.contentRichtext ?? '')}
+            >
+              <img className="ad-picture" src={imageUrl(ad?.img)} alt="" draggable={false} />
+              <span className="ad-intro">{ad?.intro ?? ''}</span>
+              <img className="ad-next" src="/images/main_adv_next.png" alt="" draggable={false} />
+            </button>
+          );
+        })}
       </div>
     </div>
   );
