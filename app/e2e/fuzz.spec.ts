@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
-import { chaosJourney, seededRandom } from './support/chaos_journey';
+import { chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
 import { backOnce } from './support/chaos_rider';
 import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
 import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
@@ -40,11 +40,13 @@ async function tourOfScreens(app: Page): Promise<void> {
   }
 }
 
-/** With the sandbox honest again, a reload brings back a working home screen and personal centre. */
-async function expectRecoverable(app: Page, sandbox: SandboxHandle): Promise<void> {
+/**
+ * With the sandbox honest again, a reload brings back a working home screen showing the rider's real
+ * situation (the random answers may rightly have left a ride running or unpaid), and the personal centre.
+ */
+async function expectRecoverable(app: Page, sandbox: SandboxHandle, riderId: string): Promise<void> {
   await sandbox.helper('DELETE', 'faults');
-  await app.reload();
-  await expect(app.locator('[data-route="main"]').getByRole('button', { name: /扫码骑车/ })).toBeVisible({ timeout: 20_000 });
+  expect(await situationAfterReload(app, sandbox, riderId)).toBeUndefined();
   await app.locator('[data-route="main"]').getByRole('button', { name: '菜单' }).click();
   await app.getByRole('button', { name: '个人中心' }).click();
   await expect(app.locator('[data-route="person-center"]').getByText(/氢骑者/)).toBeVisible();
@@ -85,7 +87,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
     }
     failures.push(...watch.errors, ...pageErrors);
     expect(failures).toEqual([]);
-    await expectRecoverable(app, sandbox);
+    await expectRecoverable(app, sandbox, rider.userId);
   });
 
   test('random lock notifications during journeys crash nothing and leave the app consistent with the server', async ({
@@ -140,6 +142,6 @@ test.describe('fuzzed server answers and lock notifications', () => {
     }
     expect(delivered, 'notifications that reached the app’s lock connection').toBeGreaterThan(0);
     expect(failures).toEqual([]);
-    await expectRecoverable(app, sandbox);
+    await expectRecoverable(app, sandbox, rider.userId);
   });
 });

@@ -115,7 +115,7 @@ async function shownSituation(app: Page): Promise<ShownSituation> {
 }
 
 /** After a reload without faults, the app's situation must come to match the server's. */
-async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: string): Promise<string | undefined> {
+export async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: string): Promise<string | undefined> {
   await app.reload({ timeout: 20_000 }).catch(() => undefined);
   let expected: ExpectedSituation = 'browsing';
   let shown: ShownSituation = 'unclear';
