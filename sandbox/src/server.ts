@@ -156,7 +156,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     });
     registerApi(app, ctx, faults);
     registerApiFiles(app, ctx);
-    registerHelpers(app, { ctx, faults, radio, reset, urls: () => urls });
+    registerHelpers(app, { ctx, faults, radio, reset, urls: () => urls, host });
     const appDir = options.appDir && resolve(options.appDir);
     const serveApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
     if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });

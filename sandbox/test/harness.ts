@@ -1,4 +1,5 @@
-import { WebSocket } from 'ws';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { WebSocket, type ClientOptions } from 'ws';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../src/server.js';
 
 export interface Envelope {
@@ -86,10 +87,63 @@ export class TestSandbox {
     return data.bikeInfo;
   }
 
-  async bridge(): Promise<BridgeClient> {
-    return BridgeClient.open(`${this.url.replace('http', 'ws')}sandbox/ble`);
+  async bridge(options: ClientOptions = {}): Promise<BridgeClient> {
+    return BridgeClient.open(`${this.url.replace('http', 'ws')}sandbox/ble`, options);
+  }
+
+  /** One request exactly as given: the path as written, any headers (Host too) and the peer's own address. */
+  raw(request: RawRequest): Promise<RawAnswer> {
+    const server = new URL(this.url);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest(
+        {
+          host: server.hostname,
+          port: server.port,
+          method: request.method ?? 'GET',
+          path: request.path,
+          headers: request.headers ?? {},
+          ...(request.from ? { localAddress: request.from } : {}),
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      outgoing.on('upgrade', (response, socket) => {
+        socket.destroy();
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, text: '' });
+      });
+      outgoing.on('error', reject);
+      outgoing.end(request.body);
+    });
   }
 }
+
+export interface RawRequest {
+  method?: string;
+  /** Sent as written, percent-escapes and all. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** The local address the request leaves from; 127.0.0.2 stands in for another machine. */
+  from?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** A peer that is not this machine's own loopback address, as far as the sandbox can tell. */
+export const FOREIGN_PEER = '127.0.0.2';
 
 export interface BikeInfo {
   id: string;
@@ -120,7 +174,11 @@ export class BridgeClient {
     resolve: (m: BridgeMessage) => void;
   }[] = [];
 
+  /** The close code, once the sandbox or the client has closed the connection. */
+  readonly closed: Promise<number>;
+
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as BridgeMessage;
       const id = message['id'];
@@ -139,12 +197,17 @@ export class BridgeClient {
     });
   }
 
-  static open(url: string): Promise<BridgeClient> {
+  static open(url: string, options: ClientOptions = {}): Promise<BridgeClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, options);
       socket.once('open', () => resolve(new BridgeClient(socket)));
       socket.once('error', reject);
     });
+  }
+
+  /** Sends a text as it is, as a page could. */
+  sendText(text: string): void {
+    this.socket.send(text);
   }
 
   request(op: string, fields: Record<string, unknown> = {}): Promise<BridgeMessage> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dashboardHtml, escapeHtml } from '../src/helpers/dashboard.js';
-import { isLoopback } from '../src/helpers/routes.js';
+import { isLoopback } from '../src/helpers/guard.js';
 import { FaultInjector, parseFaultRules } from '../src/faults.js';
 import { TestSandbox } from './harness.js';
 
@@ -21,6 +21,52 @@ describe('sandbox helpers and bad input at the edge', () => {
     const qr = await fetch(`${sandbox.url}sandbox/qr/LM0001.png`);
     expect(qr.headers.get('content-type')).toBe('image/png');
     expect((await fetch(`${sandbox.url}sandbox/qr/NOPE.png`)).status).toBe(404);
+  });
+
+  it('gives every switch of the dashboard a button that flips it from the page', async () => {
+    const buttonOf = (html: string, label: string, path: string) => {
+      const found = [
+        ...html.matchAll(
+          /<button type="button" data-path="([^"]+)" data-method="([A-Z]+)" data-body="([^"]*)"( aria-pressed="(true|false)")?>([^<]+)<\/button>/g,
+        ),
+      ]
+        .map((m) => ({
+          path: m[1] ?? '',
+          method: m[2] ?? '',
+          body: (m[3] ?? '').replace(/&#34;/g, '"'),
+          pressed: m[5],
+          label: m[6],
+        }))
+        .find((b) => b.label === label && b.path === path);
+      if (!found) throw new Error(`no button ${label} for ${path}`);
+      return found;
+    };
+    const page = async () => (await fetch(`${sandbox.url}sandbox/`)).text();
+    const origin = new URL(sandbox.url).origin;
+    const press = async (b: { path: string; method: string; body: string }) =>
+      (
+        await fetch(new URL(b.path, sandbox.url), {
+          method: b.method,
+          headers: { 'content-type': 'application/json', origin },
+          body: b.body,
+        })
+      ).status;
+
+    const faulty = buttonOf(await page(), '故障', '/sandbox/bikes/LM0003');
+    expect(faulty.pressed).toBe('false');
+    expect(await press(faulty)).toBe(200);
+    expect(buttonOf(await page(), '故障', '/sandbox/bikes/LM0003').pressed).toBe('true');
+    expect(await press(buttonOf(await page(), '故障', '/sandbox/bikes/LM0003'))).toBe(200);
+    expect(await press(buttonOf(await page(), '锁超时', '/sandbox/locks/LM0003'))).toBe(200);
+    expect(
+      (
+        await sandbox.helper<{ bikes: { code: string; switches: Record<string, boolean> }[] }>('GET', 'state')
+      ).body.bikes.find((b) => b.code === 'LM0003')?.switches,
+    ).toMatchObject({ faulty: false, timeout: true });
+    expect(await press(buttonOf(await page(), '锁超时', '/sandbox/locks/LM0003'))).toBe(200);
+    expect(await press(buttonOf(await page(), '关闭蓝牙', '/sandbox/ble'))).toBe(200);
+    expect(await press(buttonOf(await page(), '打开蓝牙', '/sandbox/ble'))).toBe(200);
+    expect(await press(buttonOf(await page(), '清除故障规则', '/sandbox/faults'))).toBe(200);
   });
 
   it.each([

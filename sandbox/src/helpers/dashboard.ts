@@ -18,7 +18,68 @@ function table(title: string, headers: readonly string[], rows: readonly (readon
   return `<section><h2>${escapeHtml(title)}</h2><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></section>`;
 }
 
-/** The dashboard: what the server sees, refreshed every few seconds. Every value is escaped. */
+interface Action {
+  label: string;
+  path: string;
+  method?: 'POST' | 'DELETE';
+  body?: Record<string, unknown>;
+  /** A switch that is on is drawn pressed. */
+  pressed?: boolean;
+}
+
+/** A button the page's script turns into a JSON request to a helper, after which the page reloads. */
+function button(action: Action): string {
+  const pressed = action.pressed === undefined ? '' : ` aria-pressed="${action.pressed}"`;
+  return `<button type="button" data-path="${escapeHtml(action.path)}" data-method="${action.method ?? 'POST'}" data-body="${escapeHtml(
+    JSON.stringify(action.body ?? {}),
+  )}"${pressed}>${escapeHtml(action.label)}</button>`;
+}
+
+type Switches = Snapshot['bikes'][number]['switches'];
+
+const BIKE_SWITCHES: readonly [keyof Switches, string, 'bikes' | 'locks'][] = [
+  ['inService', '投放', 'bikes'],
+  ['faulty', '故障', 'bikes'],
+  ['unreachable', '服务器不可达', 'bikes'],
+  ['fail', '锁失败', 'locks'],
+  ['timeout', '锁超时', 'locks'],
+  ['lowBattery', '低电量', 'locks'],
+  ['dropConnection', '断开蓝牙', 'locks'],
+];
+
+/** Every switch of a bike and its lock, each a button that flips it. */
+function switchButtons(code: string, switches: Switches): string {
+  return BIKE_SWITCHES.map(([name, label, area]) =>
+    button({
+      label,
+      path: `/sandbox/${area}/${encodeURIComponent(code)}`,
+      body: { [name]: !switches[name] },
+      pressed: switches[name],
+    }),
+  ).join(' ');
+}
+
+/** Runs the buttons: same-origin JSON requests, which the helpers' guard lets through. */
+const SCRIPT = `document.addEventListener('click', async (event) => {
+  const target = event.target instanceof Element ? event.target.closest('button[data-path]') : null;
+  if (!target) return;
+  target.disabled = true;
+  try {
+    const response = await fetch(target.dataset.path, {
+      method: target.dataset.method,
+      headers: { 'content-type': 'application/json' },
+      body: target.dataset.body,
+    });
+    if (!response.ok) {
+      const answer = await response.json().catch(() => ({}));
+      alert(answer.error || 'HTTP ' + response.status);
+    }
+  } finally {
+    location.reload();
+  }
+});`;
+
+/** The dashboard: what the server sees, refreshed every few seconds, with buttons for the switches. Every value is escaped. */
 export function dashboardHtml(
   s: Snapshot,
   info: {
@@ -28,37 +89,54 @@ export function dashboardHtml(
     faults: number;
   },
 ): string {
-  const bikes = s.bikes.map((b) => {
-    const flags = [
-      b.switches.inService ? '' : '未投放',
-      b.switches.faulty ? '故障' : '',
-      b.switches.unreachable ? '服务器不可达' : '',
-      b.switches.fail ? '锁失败' : '',
-      b.switches.timeout ? '锁超时' : '',
-      b.switches.lowBattery ? '低电量' : '',
-      b.switches.dropConnection ? '断开蓝牙' : '',
-    ].filter(Boolean);
-    return [
-      b.code,
-      b.id,
-      b.typeName,
-      b.useStatus,
-      b.lockState,
-      flags.join(' '),
-      b.bleMac,
-      `${b.lat.toFixed(6)},${b.lon.toFixed(6)}`,
-      `qr/${b.code}.png`,
-    ];
-  });
-  const bikeRows = bikes
+  const bikeRows = s.bikes
+    .map((b) => {
+      const cells = [
+        b.code,
+        b.id,
+        b.typeName,
+        b.useStatus,
+        b.lockState,
+        b.bleMac,
+        `${b.lat.toFixed(6)},${b.lon.toFixed(6)}`,
+      ];
+      return `<tr>${cells.map((c) => `<td>${escapeHtml(String(c))}</td>`).join('')}<td class="switches">${switchButtons(
+        b.code,
+        b.switches,
+      )}</td><td><a href="/sandbox/qr/${escapeHtml(encodeURIComponent(b.code))}.png">QR</a></td></tr>`;
+    })
+    .join('');
+  const riderRows = s.riders
     .map(
       (r) =>
-        `<tr>${r
-          .slice(0, 8)
-          .map((c) => `<td>${escapeHtml(String(c))}</td>`)
-          .join('')}<td><a href="${escapeHtml(String(r[8]))}">QR</a></td></tr>`,
+        `<tr>${[r.id, r.phone, r.nickname, r.deposit].map((c) => `<td>${escapeHtml(String(c))}</td>`).join('')}<td>${[
+          button({
+            label: '缴足押金',
+            path: `/sandbox/riders/${encodeURIComponent(r.phone)}/deposit`,
+            body: { paid: true },
+          }),
+          button({
+            label: '清除押金',
+            path: `/sandbox/riders/${encodeURIComponent(r.phone)}/deposit`,
+            body: { paid: false },
+          }),
+          button({
+            label: '使登录失效',
+            path: `/sandbox/riders/${encodeURIComponent(r.phone)}/expire-token`,
+          }),
+        ].join(' ')}</td></tr>`,
     )
     .join('');
+  const controls = [
+    button({ label: '重置沙箱', path: '/sandbox/reset' }),
+    button({
+      label: info.ble.on ? '关闭蓝牙' : '打开蓝牙',
+      path: '/sandbox/ble',
+      body: { on: !info.ble.on },
+    }),
+    button({ label: '时间前进 5 分钟', path: '/sandbox/time', body: { advanceMinutes: 5 } }),
+    button({ label: '清除故障规则', path: '/sandbox/faults', method: 'DELETE' }),
+  ].join(' ');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">
 <title>Lumaro 运营沙箱</title>
@@ -66,20 +144,19 @@ export function dashboardHtml(
 body{font-family:system-ui,sans-serif;margin:16px;color:#222}h1{color:#DA3226}
 table{border-collapse:collapse;margin-bottom:16px;font-size:13px}td,th{border:1px solid #ddd;padding:3px 6px;text-align:left}
 th{background:#f4f4f4}section{overflow-x:auto}.meta{color:#555}
+button{font-size:12px;margin:1px}button[aria-pressed="true"]{background:#DA3226;color:#fff;border-color:#DA3226}
 </style></head><body>
 <h1>Lumaro 运营沙箱</h1>
 <p class="meta">服务器时间 ${escapeHtml(s.now)}（时间偏移 ${s.clockOffsetMinutes} 分钟） · API ${escapeHtml(info.apiUrl)}api/ · 图片服务器 ${escapeHtml(info.imageUrl)}
  · 蓝牙 ${info.ble.on ? '开' : '关'}，范围 ${info.ble.rangeMeters === null ? '全部车锁' : `${info.ble.rangeMeters} 米`} · 故障规则 ${info.faults} 条</p>
+<p>${controls}</p>
 ${table(
   '最近短信验证码',
   ['手机号', '验证码', '发送时间'],
   s.sms.map((m) => [m.phone, m.code, m.sentAt]),
 )}
-${table(
-  '用户',
-  ['用户 id', '手机号', '昵称', '有效押金'],
-  s.riders.map((r) => [r.id, r.phone, r.nickname, r.deposit]),
-)}
+<section><h2>用户</h2><table><thead><tr><th>用户 id</th><th>手机号</th><th>昵称</th><th>有效押金</th><th>操作</th></tr></thead>
+<tbody>${riderRows || '<tr><td colspan="5">—</td></tr>'}</tbody></table></section>
 ${table(
   '预约',
   ['预约 id', '用户', '车辆', '开始', '保留分钟', '状态'],
@@ -107,7 +184,8 @@ ${table(
   ['id', '用户', '金额', '方式', '状态', '时间'],
   s.deposits.map((d) => [d.id, d.riderId, d.money, d.payWay, d.status, d.createTime]),
 )}
-<section><h2>车辆与开关</h2><table><thead><tr><th>编码</th><th>bikeId</th><th>车型</th><th>使用</th><th>锁</th><th>开关</th><th>bleMac</th><th>位置 (WGS-84)</th><th>二维码</th></tr></thead>
+<section><h2>车辆与开关</h2><table><thead><tr><th>编码</th><th>bikeId</th><th>车型</th><th>使用</th><th>锁</th><th>bleMac</th><th>位置 (WGS-84)</th><th>开关（按下为开）</th><th>二维码</th></tr></thead>
 <tbody>${bikeRows}</tbody></table></section>
+<script>${SCRIPT}</script>
 </body></html>`;
 }
