@@ -6,6 +6,7 @@ import { dateMonthText, monthGroups, orderEntries, pickerStartMonth } from '../s
 import { OrderDetailState } from '../src/pages/orders/order_detail_state';
 import { OrderManageState } from '../src/pages/orders/order_manage_state';
 import { trackCoordinates } from '../src/pages/orders/track_coordinates';
+import { parseJson } from '../src/model/lossless_json';
 import { GPSUtil } from '../src/utils/gps_util';
 import { memoryPrefs } from './net_support/server';
 import { captureCalls, lastCall, settle, type CapturedCall } from './person_support/fake_net';
@@ -92,6 +93,20 @@ describe('OrderManageState', () => {
       ['2024-03', ['2024-03-0']],
     ]);
     expect(state.isFinish).toBe(true);
+  });
+
+  it('keeps digit-only month keys in the server order across a page seam', async () => {
+    const page = (months: [string, number, number][]) =>
+      parseJson(`{${months.map(([m, n, from]) => `"${m}":${JSON.stringify(orders(m, n, from))}`).join(',')}}`);
+    lastCall(calls).success(page([['202405', 6, 0], ['202404', 4, 0]]));
+    void state.list.loadMore();
+    await settle();
+    lastCall(calls).success(page([['202404', 2, 4], ['202403', 1, 0]]));
+    expect(state.groups.map((g) => [g.month, g.list.length])).toEqual([
+      ['202405', 6],
+      ['202404', 6],
+      ['202403', 1],
+    ]);
   });
 
   it('counts orders again from page 1 after a pull-to-refresh', async () => {

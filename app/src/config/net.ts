@@ -1,5 +1,6 @@
 import { BaseModel } from '../model/base_model';
 import { DecodeError } from '../model/json_fields';
+import { parseJson } from '../model/lossless_json';
 import { httpPort, type HttpPort } from '../platform/http';
 import { LoadingUtil } from '../utils/loading_util';
 import { settings } from '../utils/settings';
@@ -60,11 +61,14 @@ function quietly(step: () => void): void {
   }
 }
 
-/** Parses the answer's text into the envelope; any fault is a `DecodeError`. */
+/**
+ * Parses the answer's text into the envelope, every number and key order as the server wrote them
+ * (see `parseJson`); any fault is a `DecodeError`.
+ */
 export function decodeEnvelope(text: string): BaseModel {
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = parseJson(text);
   } catch {
     throw new DecodeError('the answer is not JSON');
   }

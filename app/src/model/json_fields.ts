@@ -1,16 +1,21 @@
+import { JsonNumber, jsonText } from './lossless_json';
+
 /**
- * Field readers for the server's JSON payloads.
+ * Field readers for the server's JSON payloads, as `parseJson` reads them.
  *
  * Decoding convention: every record's `fromJson(json: unknown)` returns the record or throws a
  * `DecodeError`; no other exception comes out of it. Callers decode inside the success callback of
  * a request, where the HTTP client catches the error and reports it like a failed request (toast and
  * failure callback without a code); code that decodes elsewhere catches `DecodeError` itself.
  *
- * - Lenient text (`text`): any JSON value, kept in its text form (12 gives "12", true gives "true",
- *   an object or array its JSON text); absent or null gives the default.
+ * - Lenient text (`text`): any JSON value, kept in its text form: a number exactly as the server
+ *   wrote it (3.0 gives "3.0", 1498765432109876543 gives every digit), true gives "true", an object
+ *   or array its JSON text; absent or null gives the default.
  * - Strict fields (`strictText`, `strictInt`, `strictReal`): the value must have the JSON type or be
  *   absent or null (then null, or the default for the `...Or` variants); any other type fails.
- * - JSON has one number type: every number counts as a real, and an integral number as an integer.
+ * - JSON has one number type: every finite number counts as a real, and a number that is a whole
+ *   number (2, 2.0, 2e3) as an integer when it fits safely in a JavaScript number; a whole number
+ *   beyond that range fails an integer field instead of arriving as a neighbouring value.
  */
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -21,6 +26,7 @@ export class DecodeError extends Error {
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
+  if (value instanceof JsonNumber) return `the number ${value.text}`;
   if (Array.isArray(value)) return 'an array';
   return `a ${typeof value}`;
 }
@@ -30,7 +36,7 @@ function fail(record: string, key: string, expected: string, value: unknown): ne
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 /** The payload as a JSON object, or a decode failure naming the record. */
@@ -43,11 +49,40 @@ function own(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
-/** The text form of any JSON value. */
+/** The text form of any JSON value: the text the server wrote for it. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  return jsonText(value);
+}
+
+/**
+ * Whether a JSON number's text names a whole number: after moving the point by the exponent, no
+ * digit other than 0 is left behind it (2.50e1 is 25; 2.05e1 is not whole).
+ */
+function isWholeNumberText(text: string): boolean {
+  const match = /^-?(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!match) return false;
+  const fraction = match[2] ?? '';
+  const digits = `${match[1] ?? ''}${fraction}`;
+  const shift = Number(match[3] ?? '0') - fraction.length;
+  return shift >= 0 || /^0*$/.test(digits.slice(Math.max(0, digits.length + shift)));
+}
+
+/** A JSON number's value when it is a whole number that fits safely, else null. */
+function safeInteger(value: number | JsonNumber): number | null {
+  const number = Number(value instanceof JsonNumber ? value.text : value);
+  if (!Number.isSafeInteger(number)) return null;
+  return value instanceof JsonNumber && !isWholeNumberText(value.text) ? null : number;
+}
+
+/** A JSON number's value as a real, or null when it lies beyond the range of reals. */
+function finiteReal(value: number | JsonNumber): number | null {
+  const number = Number(value instanceof JsonNumber ? value.text : value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function isJsonNumber(value: unknown): value is number | JsonNumber {
+  return typeof value === 'number' || value instanceof JsonNumber;
 }
 
 /** Lenient text field: the text form of whatever the server sent, or the default. */
@@ -66,8 +101,9 @@ export function strictText(object: JsonObject, record: string, key: string): str
 export function strictInt(object: JsonObject, record: string, key: string): number | null {
   const value = own(object, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) fail(record, key, 'an integer', value);
-  return value;
+  const integer = isJsonNumber(value) ? safeInteger(value) : null;
+  if (integer === null) fail(record, key, 'an integer that fits safely', value);
+  return integer;
 }
 
 export function strictIntOr(object: JsonObject, record: string, key: string, fallback: number): number {
@@ -77,8 +113,9 @@ export function strictIntOr(object: JsonObject, record: string, key: string, fal
 export function strictReal(object: JsonObject, record: string, key: string): number | null {
   const value = own(object, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') fail(record, key, 'a number', value);
-  return value;
+  const real = isJsonNumber(value) ? finiteReal(value) : null;
+  if (real === null) fail(record, key, 'a finite number', value);
+  return real;
 }
 
 export function strictRealOr(object: JsonObject, record: string, key: string, fallback: number): number {
