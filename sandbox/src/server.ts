@@ -22,6 +22,10 @@ import { registerApi, apiErrorReply } from './api/http.js';
 import { Fail } from './api/errors.js';
 import { registerApiFiles, registerImageServer } from './content/files.js';
 import { registerHelpers } from './helpers/routes.js';
+import { removeUnreferencedUploads } from './content/uploads.js';
+
+/** How often uploads that no record names are looked for, besides at each upload. */
+const UPLOAD_SWEEP_MS = 10 * 60_000;
 
 export interface SandboxOptions {
   host?: string;
@@ -120,6 +124,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     faults.clear();
     radio.reset();
     ctx.locks.forgetTokens();
+    ctx.sms.forgetBudgets();
     seedDatabase(db, settings, clock.now());
     publishPackage();
   };
@@ -130,7 +135,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   try {
     registerBodyParsers(app);
     await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
-    await app.register(websocket);
+    await app.register(websocket, { options: { maxPayload: settings.bridgeMaxMessageBytes } });
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/')) return;
       reply.header('access-control-allow-origin', '*');
@@ -181,6 +186,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     throw error;
   }
   urls = { apiUrl: addressOf(app), imageUrl: addressOf(images) };
+  const sweep = setInterval(() => removeUnreferencedUploads(ctx, clock.now()), UPLOAD_SWEEP_MS);
+  sweep.unref();
 
   let closed = false;
   return {
@@ -189,6 +196,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       await Promise.allSettled([app.close(), images.close()]);
       db.close();
       if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });

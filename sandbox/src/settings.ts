@@ -17,12 +17,25 @@ export interface SandboxSettings {
   smsResendMs: number;
   /** Wrong guesses after which an SMS code is burnt. */
   smsMaxAttempts: number;
+  /** Wrong guesses one number may take within `smsGuessWindowMs`, whatever codes it was sent. */
+  smsGuessBudget: number;
+  smsGuessWindowMs: number;
+  /** Codes one peer address may have sent within `smsPeerWindowMs`, to whatever numbers. */
+  smsSendsPerPeer: number;
+  smsPeerWindowMs: number;
   /** Lifetime of a login token; extended by "api/updateToken". */
   tokenTtlMs: number;
   /** How long a successful server-path unlock keeps the bike for its rider before the lock closes again. */
   unlockHoldMs: number;
   /** Largest accepted upload. */
   maxUploadBytes: number;
+  /** Pictures one rider may upload within `uploadQuotaWindowMs`. */
+  uploadQuota: number;
+  uploadQuotaWindowMs: number;
+  /** Age after which an upload that no record names is removed. */
+  uploadRetentionMs: number;
+  /** Largest message the Bluetooth bridge reads; a lock frame request is a few hundred bytes. */
+  bridgeMaxMessageBytes: number;
   /** Average riding speed of the simulated rides. */
   rideSpeedKmh: number;
   /** Emission a car would have caused per kilometre, saved by riding instead. */
@@ -41,9 +54,17 @@ export const defaultSettings: SandboxSettings = {
   smsValidMs: 5 * 60_000,
   smsResendMs: 60_000,
   smsMaxAttempts: 5,
+  smsGuessBudget: 10,
+  smsGuessWindowMs: 24 * 3_600_000,
+  smsSendsPerPeer: 10,
+  smsPeerWindowMs: 3_600_000,
   tokenTtlMs: 7 * 24 * 3_600_000,
   unlockHoldMs: 2 * 60_000,
   maxUploadBytes: 5 * 1024 * 1024,
+  uploadQuota: 10,
+  uploadQuotaWindowMs: 3_600_000,
+  uploadRetentionMs: 3_600_000,
+  bridgeMaxMessageBytes: 1024,
   rideSpeedKmh: 15,
   emissionKgPerKm: 0.2,
   qrTextPrefix: 'https://lumaro.example/bike?code=',

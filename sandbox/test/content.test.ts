@@ -5,14 +5,7 @@ import { TestSandbox } from './harness.js';
 type Rider = { userId: string; token: string };
 
 async function upload(sandbox: TestSandbox, name: string, token: string, bytes: Buffer, type = 'image/png') {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'picked.png');
-  const response = await fetch(`${sandbox.url}api/api/${name}`, {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  });
-  return (await response.json()) as { code: number; msg: string; data: unknown };
+  return sandbox.upload(name, token, bytes, {}, type);
 }
 
 describe('orders, messages, feedback and published content', () => {

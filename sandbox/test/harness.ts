@@ -45,6 +45,25 @@ export class TestSandbox {
     return (await response.json()) as Envelope;
   }
 
+  /** Sends a multipart upload: the text fields, then the picture as the `file` part. */
+  async upload(
+    name: string,
+    token: string,
+    bytes: Buffer,
+    fields: Record<string, string> = {},
+    type = 'image/png',
+  ): Promise<Envelope> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'picked.png');
+    const response = await fetch(`${this.url}api/api/${name}`, {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    });
+    return (await response.json()) as Envelope;
+  }
+
   /** Calls the API and expects success; answers `data`. */
   async ok<T = Record<string, unknown>>(
     name: string,
@@ -82,8 +101,9 @@ export class TestSandbox {
     return (await this.helper<StateSnapshot>('GET', 'state')).body;
   }
 
-  async bikeByCode(code: string): Promise<BikeInfo> {
-    const data = await this.ok<{ bikeInfo: BikeInfo }>('queryBikeInfoByQrcode', { qrcode: code });
+  /** The bike behind a code; its lock key comes only with a signed-in rider's token. */
+  async bikeByCode(code: string, token?: string): Promise<BikeInfo> {
+    const data = await this.ok<{ bikeInfo: BikeInfo }>('queryBikeInfoByQrcode', { qrcode: code }, token);
     return data.bikeInfo;
   }
 

@@ -18,7 +18,7 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
   it('logs in, reserves, unlocks by server, rides, ends over Bluetooth after 5707 and pays in the cashier', async () => {
     const { userId, token } = await sandbox.login('13800138000');
     expect(userId).toBe('100001');
-    const bike = await sandbox.bikeByCode('https://lumaro.example/bike?code=LM0003');
+    const bike = await sandbox.bikeByCode('LM0003', token);
 
     const booking = await sandbox.ok<{ bikeId: string; keepTime: number; bookingId: string }>(
       'bookingBike',

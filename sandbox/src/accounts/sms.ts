@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { SandboxSettings } from '../settings.js';
 import { Fail } from '../api/errors.js';
 import { randomDigits } from '../util/random.js';
+import { RateWindow } from './rate_window.js';
 
 export function isMainlandMobile(phone: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(phone);
@@ -16,16 +17,26 @@ interface CodeRow {
   used: number;
 }
 
-/** The SMS service: one 4-digit code per number, kept where the helper page and the console can show it. */
+/**
+ * The SMS service: one 4-digit code per number, kept where the helper page and the console can show
+ * it. A number has a budget of wrong guesses that new codes do not renew, and a peer a budget of sends.
+ */
 export class SmsOutbox {
+  private readonly wrongGuesses: RateWindow;
+  private readonly sendsByPeer: RateWindow;
+
   constructor(
     private readonly db: Db,
     private readonly clock: SandboxClock,
     private readonly settings: SandboxSettings,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.wrongGuesses = new RateWindow(settings.smsGuessWindowMs);
+    this.sendsByPeer = new RateWindow(settings.smsPeerWindowMs);
+  }
 
-  send(phone: string): string {
+  /** Sends a new code to `phone` on behalf of the peer address `peer`. */
+  send(phone: string, peer: string): string {
     if (!isMainlandMobile(phone)) throw Fail.phoneInvalid();
     const now = this.clock.now();
     return this.db.transaction(() => {
@@ -33,6 +44,8 @@ export class SmsOutbox {
       if (last && now - last.sent_at < this.settings.smsResendMs) {
         throw Fail.smsTooOften(Math.ceil((this.settings.smsResendMs - (now - last.sent_at)) / 1000));
       }
+      if (this.sendsByPeer.count(peer, now) >= this.settings.smsSendsPerPeer) throw Fail.smsPeerTooOften();
+      this.sendsByPeer.record(peer, now);
       const code = randomDigits(4);
       this.db
         .prepare(
@@ -46,20 +59,31 @@ export class SmsOutbox {
     })();
   }
 
-  /** Uses up the code when it matches; a wrong guess counts against the code. */
+  /**
+   * Uses up the code when it matches; a wrong guess counts against the code and against the number.
+   * Once the number's budget is spent, no guess is tried until the oldest wrong one leaves the window.
+   */
   verify(phone: string, code: string): boolean {
     const now = this.clock.now();
+    if (this.wrongGuesses.count(phone, now) >= this.settings.smsGuessBudget) throw Fail.smsGuessesSpent();
     return this.db.transaction(() => {
       const row = this.row(phone);
       if (!row || row.used || row.expires_at <= now || row.attempts >= this.settings.smsMaxAttempts)
         return false;
       if (row.code !== code) {
         this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+        this.wrongGuesses.record(phone, now);
         return false;
       }
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
       return true;
     })();
+  }
+
+  /** Forgets the guess and send budgets, as a fresh start does. */
+  forgetBudgets(): void {
+    this.wrongGuesses.clear();
+    this.sendsByPeer.clear();
   }
 
   lastCode(phone: string): { code: string; sentAt: number; expiresAt: number; used: boolean } | undefined {

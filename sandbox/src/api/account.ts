@@ -17,10 +17,10 @@ interface RiderRow {
 }
 
 export const accountEndpoints: Record<string, Endpoint> = {
-  sendSmsForAuth: publicEndpoint(({ ctx, params }) => {
+  sendSmsForAuth: publicEndpoint(({ ctx, params, peer }) => {
     const phone = params.text('phoneNum', 20);
     params.oneOf('smsUsage', ['1']);
-    ctx.sms.send(phone);
+    ctx.sms.send(phone, peer);
     return null;
   }),
 

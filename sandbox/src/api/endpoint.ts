@@ -17,6 +17,8 @@ export interface Call {
   token: string | undefined;
   /** Set for endpoints that need a rider: the owner of the token. */
   riderId: string;
+  /** The address of the peer that sent the request. */
+  peer: string;
 }
 
 export interface Endpoint {

@@ -21,6 +21,8 @@ export const Fail = {
   phoneInvalid: () => new ApiError(1001, '请输入正确的手机号码'),
   smsTooOften: (seconds: number) => new ApiError(1002, `验证码发送过于频繁，请${seconds}秒后再试`),
   smsWrong: () => new ApiError(1003, '验证码错误或已过期'),
+  smsGuessesSpent: () => new ApiError(1004, '验证码错误次数过多，请24小时后再试'),
+  smsPeerTooOften: () => new ApiError(1005, '验证码发送次数过多，请稍后再试'),
 
   bikeNotFound: () => new ApiError(2001, '车辆不存在'),
   bikeBusy: () => new ApiError(2002, '该车辆已被预约或正在使用'),
@@ -68,4 +70,5 @@ export const Fail = {
   notImage: () => new ApiError(4403, '只支持 PNG、JPEG、GIF 或 WebP 图片'),
   tooLarge: (limitMb: number) => new ApiError(4404, `图片大小不能超过${limitMb}MB`),
   unknownImage: () => new ApiError(4405, '图片不存在，请重新上传'),
+  uploadQuota: () => new ApiError(4406, '上传图片过于频繁，请稍后再试'),
 };

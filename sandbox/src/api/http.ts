@@ -85,13 +85,13 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
       throw error;
     }
     const token = request.headers['token'];
-    const envelope = await dispatch(
-      ctx,
+    const envelope = await dispatch(ctx, {
       name,
-      input.params,
-      typeof token === 'string' ? token : undefined,
-      input.upload,
-    );
+      params: input.params,
+      token: typeof token === 'string' ? token : undefined,
+      upload: input.upload,
+      peer: request.socket.remoteAddress ?? '',
+    });
     return sendEnvelope(reply, envelope);
   });
 }

@@ -10,8 +10,11 @@ import {
   requireBike,
   useStatus,
 } from '../ride/bikes.js';
+import { riderOfToken } from '../accounts/tokens.js';
+import type { JsonOut } from '../util/json.js';
+import type { BikeRow } from '../ride/bikes.js';
 import { Fail } from './errors.js';
-import { publicEndpoint, riderEndpoint, type Endpoint } from './endpoint.js';
+import { publicEndpoint, riderEndpoint, type Call, type Endpoint } from './endpoint.js';
 
 interface StationRow {
   id: string;
@@ -36,6 +39,18 @@ interface StationRow {
 function bikeCodeOf(text: string): string {
   const at = text.lastIndexOf('code=');
   return at >= 0 ? text.slice(at + 5) : text;
+}
+
+/**
+ * A bike lookup as the caller may see it: the lock's key only for a signed-in rider, since the key
+ * and the password every lock shares are all it takes to open the lock over Bluetooth.
+ */
+function bikeLookup({ ctx, token, now }: Call, bike: BikeRow): JsonOut {
+  const json = bikeInfoJson(ctx, bike, now);
+  if (riderOfToken(ctx.db, token, now) !== undefined) return json;
+  const { bikeInfo, ...rest } = json as { bikeInfo: Record<string, JsonOut> };
+  const { bleKey: _withheld, ...withoutKey } = bikeInfo;
+  return { ...rest, bikeInfo: withoutKey };
 }
 
 export const mapEndpoints: Record<string, Endpoint> = {
@@ -82,15 +97,15 @@ export const mapEndpoints: Record<string, Endpoint> = {
     };
   }),
 
-  queryBikeInfo: publicEndpoint(({ ctx, params, now }) =>
-    bikeInfoJson(ctx, requireBike(ctx.db, params.text('bikeId', 40)), now),
+  queryBikeInfo: publicEndpoint((call) =>
+    bikeLookup(call, requireBike(call.ctx.db, call.params.text('bikeId', 40))),
   ),
 
-  queryBikeInfoByQrcode: publicEndpoint(({ ctx, params, now }) => {
-    const bike = bikeByCode(ctx.db, bikeCodeOf(params.text('qrcode', 300)));
+  queryBikeInfoByQrcode: publicEndpoint((call) => {
+    const bike = bikeByCode(call.ctx.db, bikeCodeOf(call.params.text('qrcode', 300)));
     if (!bike) throw Fail.bikeNotFound();
     assertUsable(bike);
-    return bikeInfoJson(ctx, bike, now);
+    return bikeLookup(call, bike);
   }),
 
   /** Makes the bike ring and flash for a rider looking for it. */

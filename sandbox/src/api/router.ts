@@ -32,13 +32,19 @@ export interface Envelope {
 /** Parameters that name a rider: when present and not empty they must be the token's rider. */
 const RIDER_PARAMS = ['userId', 'belongAppUser'] as const;
 
+/** One API request as the router received it. */
+export interface ApiRequest {
+  name: string;
+  params: Params;
+  token: string | undefined;
+  upload: UploadedFile | undefined;
+  peer: string;
+}
+
 /** Runs one API call and turns its outcome, success or refusal, into the envelope. */
 export async function dispatch(
   ctx: SandboxContext,
-  name: string,
-  params: Params,
-  token: string | undefined,
-  upload: UploadedFile | undefined,
+  { name, params, token, upload, peer }: ApiRequest,
 ): Promise<Envelope> {
   try {
     const endpoint = endpoints.get(name);
@@ -55,7 +61,7 @@ export async function dispatch(
       }
       riderId = owner;
     }
-    const call: Call = { ctx, params, now, upload, token, riderId };
+    const call: Call = { ctx, params, now, upload, token, riderId, peer };
     const data = await endpoint.run(call);
     return { code: 0, msg: '操作成功', data };
   } catch (error) {
