@@ -5,7 +5,7 @@ import { H2ListModel } from '../../model/h2_list_model';
 import { H2Model } from '../../model/h2_model';
 import { HomeAdModel } from '../../model/home_ad_model';
 import type { BikeInfo } from '../../model/bike_info';
-import { defaultCenter, locationPort } from '../../platform/location';
+import { currentFix, defaultCenter, fallbackCentre, locationPort } from '../../platform/location';
 import {
   isPlatformError,
   type LatLng,
@@ -39,6 +39,8 @@ import { mapLocked, setBikeSelected, setReserved, setStationSelected } from './s
 export const mapEventDelayMs = 600;
 export const mapZoom = 18;
 export const positionUnknownText = '无法获取当前位置，已显示默认位置';
+/** A tap while the rider has not been found in this run: no route or distance from a guessed place. */
+export const noRouteText = '无法获取当前位置，暂不显示步行路线';
 
 export const myLocationStyle: MyLocationStyle = {
   show: true,
@@ -63,10 +65,8 @@ export function centerLocation(state: MainPageState): void {
 
 async function fixFirstLocation(state: MainPageState): Promise<void> {
   LoadingUtil.instance().showLoading({ text: '定位中...' });
-  let position: LatLng;
-  try {
-    position = await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 });
-  } catch {
+  let position = await currentFix(() => locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }));
+  if (!position) {
     showToast(positionUnknownText, 'center');
     position = defaultCenter();
   }
@@ -78,20 +78,32 @@ async function fixFirstLocation(state: MainPageState): Promise<void> {
 
 /**
  * The map view exists: centre it on the rider and start the first refresh. The rider may leave the
- * home screen while the position is read, which releases the map; the set-up stops there.
+ * home screen while the position is read, which releases the map; the set-up stops there. A map that
+ * arrives after the screen went on without one (`recovered`) refreshes only while the map is the
+ * rider's to move: a reservation, a ride or a payment stays as the server gave it.
  */
-export async function onMapCreated(state: MainPageState, controller: MapController): Promise<void> {
+export async function onMapCreated(state: MainPageState, controller: MapController, recovered = false): Promise<void> {
   state.mapController = controller;
   await controller.showMyLocation(myLocationStyle);
   if (state.ended) return;
   state.lastCenter = await controller.getCenter();
-  state.myLatLng = await controller.getCurrentPosition(currentPositionOptions);
+  state.myLatLng = await currentFix(() => controller.getCurrentPosition(currentPositionOptions));
   if (state.ended) return;
   if (state.myLatLng) await controller.setCenter(state.myLatLng);
   if (state.ended) return;
   await controller.setZoomKeepsCenter();
   if (state.ended) return;
   state.lastCenter = await controller.getCenter();
+  if (recovered && mapLocked(state)) return;
+  clock.after(mapEventDelayMs, () => void getAllList(state));
+}
+
+/**
+ * The map view could not be made. The screen goes on without it: the refresh the map would have
+ * started runs all the same, so that the rider's situation, the scan button and the panels come.
+ */
+export function onMapUnavailable(state: MainPageState): void {
+  if (state.ended) return;
   clock.after(mapEventDelayMs, () => void getAllList(state));
 }
 
@@ -180,8 +192,10 @@ async function restoreReservation(state: MainPageState, controller: MapControlle
     state.selectedMarker = marker;
     await marker.setIcon(markerIcons.bikeSelected);
     const me = await readMyPosition(state);
-    await showRouteTo(state, controller, me, position);
-    state.startMarker = await controller.addMarker(markerOptions('start', me));
+    if (me) {
+      await showRouteTo(state, controller, me, position);
+      state.startMarker = await controller.addMarker(markerOptions('start', me));
+    }
     NetUtil.postBikeInfo({ bikeId: state.bikeId }, (data) => {
       const info = BikeInfoModel.fromJson(data).bikeInfo;
       state.rideStateKnown = true;
@@ -213,13 +227,11 @@ function adaptedMargins() {
   };
 }
 
-/** The rider's position now; the last one read, or the default centre, when it cannot be read. */
-async function readMyPosition(state: MainPageState): Promise<LatLng> {
-  const position = await state.mapController?.getCurrentPosition(currentPositionOptions);
-  state.myLatLng = position ?? state.myLatLng;
-  if (state.myLatLng) return state.myLatLng;
-  showToast(positionUnknownText, 'center');
-  state.myLatLng = defaultCenter();
+/** The rider's position now, else the last one found in this run; none while the rider was never found. */
+async function readMyPosition(state: MainPageState): Promise<LatLng | undefined> {
+  const controller = state.mapController;
+  const fix = await currentFix(async () => controller?.getCurrentPosition(currentPositionOptions));
+  state.myLatLng = fix ?? state.myLatLng;
   return state.myLatLng;
 }
 
@@ -243,16 +255,21 @@ export async function onMarkerTap(state: MainPageState, marker: MapMarker): Prom
   state.tappedLatLng = await marker.getPosition();
   const me = await readMyPosition(state);
   const tapped = state.tappedLatLng;
-  if (me.lon === tapped.lon || me.lat === tapped.lat) return;
+  if (me && (me.lon === tapped.lon || me.lat === tapped.lat)) return;
   if (state.selectedMarker) await deselect(state, state.selectedMarker);
   state.selectedMarker = marker;
   const station = stationAt(state, tapped);
   state.selectedIsBike = station === undefined;
   await marker.setIcon(station ? markerIcons.stationSelected : markerIcons.bikeSelected);
-  await showRouteTo(state, controller, me, tapped);
+  if (me) {
+    await showRouteTo(state, controller, me, tapped);
+  } else {
+    state.walkDistance = Number.NaN;
+    showToast(noRouteText, 'center');
+  }
   if (station) askStationDetail(state, station.stationId);
   else askTappedBike(state, tapped);
-  state.startMarker = await controller.addMarker(markerOptions('start', me));
+  state.startMarker = me ? await controller.addMarker(markerOptions('start', me)) : undefined;
 }
 
 export async function deselect(state: MainPageState, marker: MapMarker): Promise<void> {
@@ -298,7 +315,8 @@ export async function onMapTap(state: MainPageState): Promise<void> {
     await clearWalkRoute(state.mapController, state.walkRoute);
     state.walkRoute = [];
   }
-  if (state.myLatLng) await state.mapController?.setCenter(state.myLatLng, mapZoom);
+  const controller = state.mapController;
+  if (controller) await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
   state.selectedMarker = undefined;
   clock.after(mapEventDelayMs, () => void getAllList(state));
 }

@@ -2,8 +2,9 @@ import type { H2Model } from '../../model/h2_model';
 import { settings } from '../../utils/settings';
 import { callHotline, isDialable } from './hotline';
 
-/** Metres as kilometres with two decimals, for example 0.35km. */
+/** Metres as kilometres with two decimals, for example 0.35km; "--km" while the rider's position is unknown. */
 export function kmText(metres: number): string {
+  if (!Number.isFinite(metres)) return '--km';
   return `${(metres / 1000).toFixed(2)}km`;
 }
 

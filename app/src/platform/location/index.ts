@@ -1,7 +1,9 @@
-import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
 import type { LatLng } from '../map/types';
 import { capacitorLocation } from './capacitor';
+
+export { defaultCenter } from './default_center';
+export { currentFix, fallbackCentre, lastFix, rememberFix } from './last_fix';
 
 /** The device's position service. */
 export interface LocationPort {
@@ -10,8 +12,3 @@ export interface LocationPort {
 }
 
 export const locationPort = portSlot<LocationPort>(() => capacitorLocation);
-
-/** Where the map opens when the device position cannot be read. */
-export function defaultCenter(): LatLng {
-  return { lat: settings.defaultCenter.lat, lon: settings.defaultCenter.lon };
-}

@@ -1,5 +1,6 @@
 import { clock } from '../../utils/clock';
-import type { AMapLngLat, AMapMapInstance, AMapNamespace, AMapOverlay, LngLatTuple } from './amap_types';
+import type { AMapNamespace, Geolocation, GeolocationOptions } from './amap_namespace';
+import { measureIcon, type MeasureIcon } from './icon_size';
 import {
   MapPlatformError,
   type LatLng,
@@ -16,71 +17,102 @@ import {
   type WalkPath,
 } from './types';
 
-const tuple = (p: LatLng): LngLatTuple => [p.lon, p.lat];
-const latLng = (p: AMapLngLat): LatLng => ({ lat: p.getLat(), lon: p.getLng() });
+const tuple = (p: LatLng): AMap.Vector2 => [p.lon, p.lat];
+const latLng = (p: AMap.LngLat): LatLng => ({ lat: p.getLat(), lon: p.getLng() });
 const fitDurationMs = 500;
+/** How long a new map may take to load its first view before it counts as failed (a bad key never loads). */
+export const mapReadyTimeoutMs = 15_000;
+/** A position the map's own reading has not delivered by then is given up (the plugin's own limit). */
+const geolocationTimeoutMs = 10_000;
 
 /** AMap's anchor names for the anchors the app uses. */
 function anchorName(anchor: MarkerOptions['anchor']): string {
   const row = anchor.v >= 0.75 ? 'bottom' : anchor.v <= 0.25 ? 'top' : 'middle';
   const column = anchor.u <= 0.25 ? 'left' : anchor.u >= 0.75 ? 'right' : 'center';
-  return row === 'middle' && column === 'center' ? 'center' : `${row}-${column}`;
+  if (row === 'middle') return column === 'center' ? 'center' : `middle-${column}`;
+  return `${row}-${column}`;
 }
 
-/** "#RRGGBBAA" as AMap's colour and opacity. */
-function colourAndOpacity(css: string): { color: string; opacity: number } {
+/** A CSS colour ("#RRGGBB", "#RRGGBBAA" or "rgba(r, g, b, a)") as AMap's colour and opacity. */
+export function colourAndOpacity(css: string): { color: string; opacity: number } {
+  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(css);
+  if (rgba) {
+    const hex = [rgba[1], rgba[2], rgba[3]].map((part) => Number(part).toString(16).padStart(2, '0')).join('');
+    return { color: `#${hex}`, opacity: rgba[4] === undefined ? 1 : Number(rgba[4]) };
+  }
   const alpha = css.length === 9 ? Number.parseInt(css.slice(7), 16) / 255 : 1;
   return { color: css.slice(0, 7), opacity: alpha };
 }
 
 class AMapController implements MapController {
-  private readonly _overlays = new Set<AMapOverlay>();
-  private readonly _markers = new Map<MapMarker, AMapOverlay>();
-  private _geolocation: ReturnType<AMapController['_makeGeolocation']> | undefined;
+  private readonly _overlays = new Set<AMap.Marker | AMap.Polyline>();
+  private readonly _markers = new Map<MapMarker, AMap.Marker>();
+  /** The rider's dot: it centres the map on the rider, which only "show my location" may do. */
+  private _shown: Geolocation | undefined;
+  /** Silent readings for the app's own use: no mark, no circle, no camera move. */
+  private _reader: Geolocation | undefined;
   private _destroyed = false;
 
   constructor(
     private readonly _amap: AMapNamespace,
-    private readonly _map: AMapMapInstance,
+    private readonly _map: AMap.Map,
     private readonly _callbacks: MapCallbacks,
+    private readonly _measure: MeasureIcon,
   ) {}
 
-  private _live(): AMapMapInstance {
+  private _live(): AMap.Map {
     if (this._destroyed) throw new MapPlatformError('the map view has been released');
     return this._map;
   }
 
-  private _makeGeolocation(style: MyLocationStyle) {
-    const fill = colourAndOpacity(style.fillColor);
-    return new this._amap.Geolocation({
+  /** The picture at its design size; the marker's anchor puts that box's anchor point on the position. */
+  private async _icon(url: string): Promise<AMap.Icon | string> {
+    try {
+      const { width, height } = await this._measure(url);
+      return new this._amap.Icon({ image: url, size: [width, height], imageSize: [width, height] });
+    } catch {
+      return url;
+    }
+  }
+
+  private _geolocation(options: GeolocationOptions): Geolocation {
+    const geolocation = new this._amap.Geolocation({
       enableHighAccuracy: false,
+      timeout: geolocationTimeoutMs,
+      convert: true,
       showButton: false,
-      showMarker: style.show,
-      showCircle: style.show,
-      panToLocation: true,
       zoomToAccuracy: false,
-      timeout: 10_000,
-      circleOptions: { strokeWeight: style.strokeWidth, fillColor: fill.color, fillOpacity: fill.opacity },
-      ...(style.icon ? { markerOptions: { icon: style.icon, anchor: 'bottom-center' } } : {}),
+      ...options,
     });
+    this._live().addControl(geolocation);
+    return geolocation;
   }
 
   async showMyLocation(style: MyLocationStyle): Promise<void> {
-    const map = this._live();
-    if (!this._geolocation) {
-      this._geolocation = this._makeGeolocation(style);
-      map.addControl(this._geolocation);
+    this._live();
+    if (!this._shown) {
+      const fill = colourAndOpacity(style.fillColor);
+      const markerOptions: AMap.MarkerOptions | undefined = style.icon
+        ? { icon: await this._icon(style.icon), anchor: 'bottom-center', offset: [0, 0] }
+        : undefined;
+      this._shown = this._geolocation({
+        showMarker: style.show,
+        showCircle: style.show,
+        panToLocation: true,
+        circleOptions: { strokeWeight: style.strokeWidth, fillColor: fill.color, fillOpacity: fill.opacity },
+        ...(markerOptions ? { markerOptions } : {}),
+      });
     }
-    const geolocation = this._geolocation;
-    await new Promise<void>((resolve) => geolocation.getCurrentPosition(() => resolve()));
+    const shown = this._shown;
+    await new Promise<void>((resolve) => shown.getCurrentPosition(() => resolve()));
   }
 
   async getCurrentPosition(options: { timeoutMs: number }): Promise<LatLng | undefined> {
     this._live();
-    const geolocation = (this._geolocation ??= this._makeGeolocation({ show: false, type: 'locateOnce', strokeWidth: 0, fillColor: '#1593E0' }));
+    const reader = (this._reader ??= this._geolocation({ showMarker: false, showCircle: false, panToLocation: false }));
     return new Promise((resolve) => {
       const cancel = clock.after(options.timeoutMs, () => resolve(undefined));
-      geolocation.getCurrentPosition((status, result) => {
+      reader.getCurrentPosition((status, result) => {
         cancel();
         resolve(status === 'complete' && result.position ? latLng(result.position) : undefined);
       });
@@ -106,13 +138,22 @@ class AMapController implements MapController {
   }
 
   async addMarkers(all: readonly MarkerOptions[]): Promise<MapMarker[]> {
+    this._live();
+    const pictures = new Map<string, Promise<AMap.Icon | string>>();
+    const iconOf = (url: string) => {
+      let icon = pictures.get(url);
+      if (!icon) pictures.set(url, (icon = this._icon(url)));
+      return icon;
+    };
+    const icons = await Promise.all(all.map((options) => iconOf(options.icon)));
     const map = this._live();
-    const made = all.map((options) => {
+    const made = all.map((options, index) => {
       const overlay = new this._amap.Marker({
         position: tuple(options.position),
         title: options.title,
-        icon: options.icon,
+        icon: icons[index] ?? options.icon,
         anchor: anchorName(options.anchor),
+        offset: [0, 0],
         draggable: options.draggable,
         visible: options.visible,
         angle: options.rotation,
@@ -120,7 +161,7 @@ class AMapController implements MapController {
       // The marker keeps the position it was given, so that positions compare exactly.
       const marker: MapMarker = {
         getPosition: async () => options.position,
-        setIcon: async (icon) => overlay.setIcon?.(icon),
+        setIcon: async (icon) => overlay.setIcon(await this._icon(icon)),
       };
       overlay.on('click', () => this._callbacks.onMarkerTap(marker));
       this._markers.set(marker, overlay);
@@ -211,35 +252,84 @@ export interface AMapKeys {
   readonly securityCode: string;
 }
 
-/** Loads the namespace once, with the security code set before the script asks for it. */
+/** What the loader module hands over (its own declarations name only `load`). */
+interface Loader {
+  load(options: { key: string; version: string; plugins: string[] }): Promise<unknown>;
+  /** Forgets a failed load; without it every later load fails at once. */
+  reset?(): void;
+}
+
+/**
+ * Loads the namespace once, with the security code set before the script asks for it. A failed load
+ * is forgotten, so that the next map view tries again.
+ */
 export function amapLoader(keys: AMapKeys): () => Promise<AMapNamespace> {
   let loading: Promise<AMapNamespace> | undefined;
   return () =>
     (loading ??= (async () => {
       (window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig = { securityJsCode: keys.securityCode };
-      const { load } = await import('@amap/amap-jsapi-loader');
-      return (await load({ key: keys.webKey, version: '2.0', plugins: ['AMap.Geolocation', 'AMap.Walking'] })) as AMapNamespace;
-    })());
+      const module = (await import('@amap/amap-jsapi-loader')) as unknown as Loader & { default?: Loader };
+      const loader = typeof module.load === 'function' ? module : module.default;
+      if (!loader) throw new MapPlatformError('the map loader has no load function');
+      try {
+        return (await loader.load({ key: keys.webKey, version: '2.0', plugins: ['AMap.Geolocation', 'AMap.Walking'] })) as AMapNamespace;
+      } catch (error) {
+        loader.reset?.();
+        throw new MapPlatformError(`the map could not be loaded: ${String(error instanceof Error ? error.message : error)}`);
+      }
+    })().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/** Resolves once the map has drawn its first view; a map that never does is released and refused. */
+function whenLoaded(map: AMap.Map): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cancel = clock.after(mapReadyTimeoutMs, () => {
+      map.destroy();
+      reject(new MapPlatformError('the map did not load its view'));
+    });
+    map.on(
+      'complete',
+      () => {
+        cancel();
+        resolve();
+      },
+      undefined,
+      true,
+    );
+  });
 }
 
 /** The operator's map platform, AMap JS API 2.0. */
-export function amapMap(loadAMap: () => Promise<AMapNamespace>): MapPort {
+export function amapMap(loadAMap: () => Promise<AMapNamespace>, measure: MeasureIcon = measureIcon): MapPort {
   return {
     async create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks) {
       const amap = await loadAMap();
-      const map = new amap.Map(container, {
-        zoom: options.zoom,
-        center: tuple(options.center),
-        viewMode: '2D',
-        zoomEnable: true,
-        dragEnable: true,
-        rotateEnable: false,
-        pitchEnable: false,
-        showLabel: true,
-      });
-      map.on('click', (event) => callbacks.onMapTap(latLng(event.lnglat)));
-      map.on('moveend', () => callbacks.onMoveEnd());
-      return new AMapController(amap, map, callbacks);
+      const element = document.createElement('div');
+      element.style.position = 'absolute';
+      element.style.inset = '0';
+      container.append(element);
+      try {
+        const map = new amap.Map(element, {
+          zoom: options.zoom,
+          center: tuple(options.center),
+          viewMode: '2D',
+          zoomEnable: true,
+          dragEnable: true,
+          rotateEnable: false,
+          pitchEnable: false,
+          showLabel: true,
+        });
+        await whenLoaded(map);
+        map.on('click', (event: { lnglat: AMap.LngLat }) => callbacks.onMapTap(latLng(event.lnglat)));
+        map.on('moveend', () => callbacks.onMoveEnd());
+        return new AMapController(amap, map, callbacks, measure);
+      } catch (error) {
+        element.remove();
+        throw error;
+      }
     },
   };
 }

@@ -7,13 +7,18 @@ export type * from './types';
 /** The map views; each adapter is loaded only when the first map view is made. */
 function chooseMap(): MapPort {
   if (settings.mapProvider === 'amap' && settings.amapWebKey !== '') {
+    let amap: Promise<MapPort> | undefined;
+    // one port for the run, so that a loaded namespace is kept; a failed load is tried again
+    const amapPort = () =>
+      (amap ??= import('./amap')
+        .then(({ amapLoader, amapMap }) => amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode })))
+        .catch((error: unknown) => {
+          amap = undefined;
+          throw error;
+        }));
     return {
-      async create(container, options, callbacks) {
-        const { amapLoader, amapMap } = await import('./amap');
-        const port = amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode }));
-        return port.create(container, options, callbacks);
-      },
-      preload: () => void import('./amap').catch(() => undefined),
+      create: async (container, options, callbacks) => (await amapPort()).create(container, options, callbacks),
+      preload: () => void amapPort().catch(() => undefined),
     };
   }
   return {

@@ -4,6 +4,7 @@ import './offline_map.css';
 import { clock } from '../../utils/clock';
 import { locationPort } from '../location';
 import { greatCircleDistance } from './geodesy';
+import { iconDensity } from './icon_size';
 import { MarkerLayer, type MarkerItem } from './offline_markers';
 import {
   MapPlatformError,
@@ -39,7 +40,7 @@ function positionMark(at: L.LatLngExpression, icon: string): L.Marker {
   const image = document.createElement('img');
   image.alt = '';
   image.onload = () => {
-    image.style.width = `${image.naturalWidth / 3}px`;
+    image.style.width = `${image.naturalWidth / iconDensity}px`;
   };
   image.src = icon;
   return L.marker(at, {

@@ -1,8 +1,6 @@
 import * as L from 'leaflet';
+import { iconDensity } from './icon_size';
 import type { MarkerOptions } from './types';
-
-/** Icons are drawn at three times their size on screen. */
-const iconScale = 3;
 
 export interface MarkerItem {
   readonly options: MarkerOptions;
@@ -117,7 +115,7 @@ export class MarkerLayer extends L.Layer {
     this._sizes.set(icon, 'loading');
     const probe = new Image();
     probe.onload = () => {
-      this._sizes.set(icon, { width: probe.naturalWidth / iconScale });
+      this._sizes.set(icon, { width: probe.naturalWidth / iconDensity });
       for (const item of this._items) if (item.element && item.icon === icon) this._paint(item.element, item);
     };
     probe.src = icon;
