@@ -147,6 +147,8 @@ describe('sandbox helpers and bad input at the edge', () => {
         deposits: [],
         reservations: [],
         unlocks: [],
+        payments: [],
+        moneyFaults: [],
         sms: [],
       },
       { apiUrl: '', imageUrl: '', ble: { on: true, rangeMeters: null }, faults: 0 },

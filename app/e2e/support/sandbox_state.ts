@@ -42,6 +42,9 @@ export interface SandboxState {
   orders: { id: string; riderId: string; rideId: string; fee: string; status: string }[];
   reservations: { id: string; riderId: string; bikeId: string; status: string }[];
   unlocks: { serialNum: string; riderId: string; bikeId: string; state: string }[];
+  payments: { tradeNo: string; kind: string; riderId: string; orderId: string | null; amount: string; status: string }[];
+  /** The sandbox's own check of the money: charges beyond what was due, a deposit paid twice. */
+  moneyFaults: { riderId: string; fault: string }[];
 }
 
 export function readState(sandbox: SandboxHandle): Promise<SandboxState> {
@@ -73,8 +76,10 @@ export function expectedSituation(state: SandboxState, riderId: string): Expecte
 }
 
 /**
- * Breaches of the ride bookkeeping among the rider's records that are not in `before`: an order
- * for a ride that already has one, two rides from one unlock, more than `maxRides` new rides.
+ * Breaches of the bookkeeping among the rider's records that are not in `before`: an order for a
+ * ride that already has one, two rides from one unlock, more than `maxRides` new rides, and every
+ * money fault the sandbox finds (a charge beyond what was due, a deposit paid twice, one refundable
+ * twice).
  */
 export function bookkeepingFaults(before: SandboxState, after: SandboxState, riderId: string, maxRides: number): string[] {
   const known = new Set(before.rides.map((r) => r.id));
@@ -89,5 +94,8 @@ export function bookkeepingFaults(before: SandboxState, after: SandboxState, rid
   const serials = new Map<string, number>();
   for (const ride of rides) serials.set(ride.unlockSerial, (serials.get(ride.unlockSerial) ?? 0) + 1);
   for (const [serial, count] of serials) if (count > 1) faults.push(`unlock ${serial} made ${count} rides`);
+  const knownMoney = new Set(before.moneyFaults.map((f) => f.fault));
+  for (const { riderId: owner, fault } of after.moneyFaults)
+    if (owner === riderId && !knownMoney.has(fault)) faults.push(`money: ${fault}`);
   return faults;
 }

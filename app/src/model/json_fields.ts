@@ -36,7 +36,9 @@ function fail(record: string, key: string, expected: string, value: unknown): ne
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** The payload as a JSON object, or a decode failure naming the record. */

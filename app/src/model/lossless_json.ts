@@ -46,7 +46,11 @@ function isArrayIndex(key: string): boolean {
   return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
 }
 
-const strictJson: ParseOptions = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
+const strictJson: ParseOptions = {
+  disallowComments: true,
+  allowTrailingComma: false,
+  allowEmptyContent: false,
+};
 
 function numberOf(value: number, text: string): number | JsonNumber {
   return String(value) === text ? value : new JsonNumber(text);
@@ -87,7 +91,12 @@ export function parseLossless(text: string): unknown {
     if (frame === undefined) root = value;
     else if (Array.isArray(frame.container)) frame.container.push(value);
     else if (frame.key === '__proto__')
-      Object.defineProperty(frame.container, frame.key, { value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(frame.container, frame.key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else frame.container[frame.key] = value;
   };
   const open = (container: JsonContainer): void => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.js';
 import { BROKEN_ENVELOPE, type FaultInjector } from '../faults.js';
 import { toJson } from '../util/json.js';
+import { dataOnTheWire } from '../util/large_numbers.js';
 import { dispatch, type Envelope } from './router.js';
 import { ApiError, Fail } from './errors.js';
 import { Params } from './params.js';
@@ -92,7 +93,7 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
       upload: input.upload,
       peer: request.socket.remoteAddress ?? '',
     });
-    return sendEnvelope(reply, envelope);
+    return sendEnvelope(reply, { ...envelope, data: dataOnTheWire(ctx.db, envelope.data) });
   });
 }
 

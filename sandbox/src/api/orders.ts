@@ -2,6 +2,7 @@ import { formatTimestamp, formatYearMonth, monthKey } from '../clock.js';
 import { coordText } from '../util/geo.js';
 import { yuanText } from '../util/money.js';
 import type { JsonOut } from '../util/json.js';
+import { monthKeyOnTheWire } from '../util/large_numbers.js';
 import { storedTrack, type RideRow } from '../ride/rides_read.js';
 import { billedMinutes } from '../ride/tariff.js';
 import { requireOrder } from '../payments/payments.js';
@@ -46,10 +47,12 @@ export const orderEndpoints: Record<string, Endpoint> = {
          ORDER BY r.start_time DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(riderId, from, to, limit, offset);
-    const groups: Record<string, JsonOut[]> = {};
+    const groups = new Map<string, JsonOut[]>();
     for (const row of rows) {
-      const key = monthKey(row.start_time);
-      (groups[key] ??= []).push({
+      const key = monthKeyOnTheWire(ctx.db, monthKey(row.start_time));
+      let month = groups.get(key);
+      if (!month) groups.set(key, (month = []));
+      month.push({
         orderId: row.id,
         startTime: formatTimestamp(row.start_time),
         rideTime: rideMinutes(row.start_time, row.end_time),

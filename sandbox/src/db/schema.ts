@@ -250,4 +250,24 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A payment can be void: replaced by newer parameters of the same purpose, or no longer due when
+  -- the rider came to pay it.
+  CREATE TABLE payments_next (
+    trade_no TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('order', 'deposit', 'preauth')),
+    channel TEXT NOT NULL CHECK (channel IN ('wechat', 'alipay')),
+    rider_id TEXT NOT NULL REFERENCES riders(id),
+    order_id TEXT,
+    type_id TEXT,
+    amount_fen INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled', 'void')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  INSERT INTO payments_next SELECT * FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_next RENAME TO payments;
+  CREATE INDEX payments_rider ON payments(rider_id, status);
+  `,
 ];

@@ -4,6 +4,7 @@ import { bleRoutes } from './ble_routes.js';
 import { contentRoutes } from './content_routes.js';
 import type { HelperArea, HelperDeps } from './deps.js';
 import { HelperGuard } from './guard.js';
+import { numberRoutes } from './number_routes.js';
 import { payRoutes } from './pay_routes.js';
 import { riderRoutes } from './rider_routes.js';
 import { stateRoutes } from './state_routes.js';
@@ -17,6 +18,7 @@ const AREAS: readonly HelperArea[] = [
   riderRoutes,
   payRoutes,
   contentRoutes,
+  numberRoutes,
 ];
 
 /**

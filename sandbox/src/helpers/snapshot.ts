@@ -3,11 +3,17 @@ import { formatTimestamp } from '../clock.js';
 import { allBikes, useStatus } from '../ride/bikes.js';
 import { validDeposit } from '../ride/riders.js';
 import { yuanText } from '../util/money.js';
+import { moneyFaults } from './money_faults.js';
+import { housekeeping } from '../ride/housekeeping.js';
 
-/** Everything a test or a person watching wants to see of the sandbox's state, as plain JSON. */
+/**
+ * Everything a test or a person watching wants to see of the sandbox's state, as plain JSON, as of
+ * now: the time-driven changes (run-out reservations, locks closing again) are applied first.
+ */
 export function snapshot(ctx: SandboxContext) {
   const { db } = ctx;
   const now = ctx.clock.now();
+  housekeeping(ctx, now);
   const riders = db
     .prepare<[], { id: string; phone: string; nickname: string }>(
       'SELECT id, phone, nickname FROM riders ORDER BY id',
@@ -130,6 +136,33 @@ export function snapshot(ctx: SandboxContext) {
     )
     .all()
     .map((u) => ({ serialNum: u.serial, riderId: u.rider_id, bikeId: u.bike_id, state: u.state }));
+  const payments = db
+    .prepare<
+      [],
+      {
+        trade_no: string;
+        kind: string;
+        channel: string;
+        rider_id: string;
+        order_id: string | null;
+        type_id: string | null;
+        amount_fen: number;
+        status: string;
+      }
+    >(
+      'SELECT trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status FROM payments ORDER BY created_at DESC, trade_no',
+    )
+    .all()
+    .map((p) => ({
+      tradeNo: p.trade_no,
+      kind: p.kind,
+      channel: p.channel,
+      riderId: p.rider_id,
+      orderId: p.order_id,
+      typeId: p.type_id,
+      amount: yuanText(p.amount_fen),
+      status: p.status,
+    }));
   return {
     now: formatTimestamp(now),
     clockOffsetMinutes: Math.round(ctx.clock.offset / 60_000),
@@ -140,6 +173,9 @@ export function snapshot(ctx: SandboxContext) {
     deposits,
     reservations,
     unlocks,
+    payments,
+    /** Breaches of the money bookkeeping (see `moneyFaults`); empty while every charge was due. */
+    moneyFaults: moneyFaults(db),
     sms: ctx.sms.all().map((s) => ({ phone: s.phone, code: s.code, sentAt: formatTimestamp(s.sentAt) })),
   };
 }

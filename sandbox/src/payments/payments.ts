@@ -17,7 +17,7 @@ interface PaymentRow {
   order_id: string | null;
   type_id: string | null;
   amount_fen: number;
-  status: 'pending' | 'paid' | 'cancelled';
+  status: 'pending' | 'paid' | 'cancelled' | 'void';
 }
 
 interface OrderRow {
@@ -44,15 +44,59 @@ export function payableOrder(ctx: SandboxContext, riderId: string, orderId: stri
   return order;
 }
 
-/** The part of a bike type's deposit the rider still has to provide, in fen. */
-export function depositDueFen(ctx: SandboxContext, riderId: string, typeId: string): number {
+/** What a bike type's deposit still lacks for the rider, in fen; 0 or less when it is provided. */
+function depositShortfallFen(ctx: SandboxContext, riderId: string, typeId: string): number {
   const type = ctx.db
     .prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?')
     .get(typeId);
   if (!type) throw Fail.typeNotFound();
-  const due = type.deposit - validDeposit(ctx.db, riderId).deposit;
+  return (type.deposit - validDeposit(ctx.db, riderId).deposit) * 100;
+}
+
+/** The part of a bike type's deposit the rider still has to provide, in fen. */
+export function depositDueFen(ctx: SandboxContext, riderId: string, typeId: string): number {
+  const due = depositShortfallFen(ctx, riderId, typeId);
   if (due <= 0) throw Fail.depositEnough();
-  return due * 100;
+  return due;
+}
+
+/**
+ * Voids the rider's unpaid parameters of the same purpose: of the same order, or of the deposit
+ * (paid or pre-authorised, which provide the same deposit).
+ */
+function voidEarlierPayments(
+  ctx: SandboxContext,
+  p: { kind: PaymentKind; riderId: string; orderId?: string },
+): void {
+  if (p.kind === 'order') {
+    ctx.db
+      .prepare(
+        "UPDATE payments SET status = 'void' WHERE kind = 'order' AND order_id = ? AND status = 'pending'",
+      )
+      .run(p.orderId ?? null);
+    return;
+  }
+  ctx.db
+    .prepare(
+      "UPDATE payments SET status = 'void' WHERE rider_id = ? AND kind IN ('deposit', 'preauth') AND status = 'pending'",
+    )
+    .run(p.riderId);
+}
+
+/** Whether what the payment charges is exactly what its purpose still needs now. */
+function stillDue(ctx: SandboxContext, payment: PaymentRow): boolean {
+  if (payment.kind === 'order') {
+    const order = ctx.db
+      .prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?')
+      .get(payment.order_id ?? '');
+    return order?.status === 'unpaid' && order.fee_fen === payment.amount_fen && order.fee_fen > 0;
+  }
+  if (payment.type_id === null) return false;
+  try {
+    return depositShortfallFen(ctx, payment.rider_id, payment.type_id) === payment.amount_fen;
+  } catch {
+    return false;
+  }
 }
 
 export function createPayment(
@@ -68,12 +112,15 @@ export function createPayment(
   },
 ): string {
   const tradeNo = `${p.channel === 'wechat' ? 'wx' : 'AP'}${p.now}${randomHex(6)}`;
-  ctx.db
-    .prepare(
-      `INSERT INTO payments (trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    )
-    .run(tradeNo, p.kind, p.channel, p.riderId, p.orderId ?? null, p.typeId ?? null, p.amountFen, p.now);
+  ctx.db.transaction(() => {
+    voidEarlierPayments(ctx, p);
+    ctx.db
+      .prepare(
+        `INSERT INTO payments (trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      )
+      .run(tradeNo, p.kind, p.channel, p.riderId, p.orderId ?? null, p.typeId ?? null, p.amountFen, p.now);
+  })();
   return tradeNo;
 }
 
@@ -146,7 +193,11 @@ function addMessage(ctx: SandboxContext, riderId: string, title: string, content
     .run(`M${now}${randomHex(3)}`, riderId, title, content, now, now);
 }
 
-/** The rider's choice in the payment app: settles the order or the deposit once, or cancels the payment. */
+/**
+ * The rider's choice in the payment app: settles the order or the deposit once, or cancels the
+ * payment. A payment is settled only while its parameters are the newest of their purpose and its
+ * amount is exactly what is still due; otherwise the cashier refuses it and nothing is charged.
+ */
 export function settlePayment(
   ctx: SandboxContext,
   tradeNo: string,
@@ -165,13 +216,16 @@ export function settlePayment(
         .run(now, tradeNo);
       return 'cancelled';
     }
+    if (!stillDue(ctx, payment)) {
+      ctx.db
+        .prepare("UPDATE payments SET status = 'void', settled_at = ? WHERE trade_no = ?")
+        .run(now, tradeNo);
+      return 'refused';
+    }
     if (payment.kind === 'order') {
-      const changed = ctx.db
-        .prepare(
-          "UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'",
-        )
-        .run(channel, now, payment.order_id).changes;
-      if (changed === 0) return 'refused';
+      ctx.db
+        .prepare("UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ?")
+        .run(channel, now, payment.order_id);
       addMessage(
         ctx,
         payment.rider_id,

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context.js';
 import { randomHex } from '../util/random.js';
+import { issuedId } from '../util/large_numbers.js';
 import { Fail } from '../api/errors.js';
 import { assertUsable, requireBike, type BikeRow } from './bikes.js';
 import { assertRiderMayTake } from './riders.js';
@@ -106,12 +107,8 @@ export function requestUnlock(
     assertRiderMayTake(ctx.db, riderId, bike);
     assertNotHeldByOthers(ctx, bike, riderId);
     if (bike.unreachable) throw Fail.lockUnreachable();
-    ctx.db
-      .prepare(
-        "UPDATE unlock_commands SET state = 'superseded' WHERE rider_id = ? AND state IN ('pending', 'opened')",
-      )
-      .run(riderId);
-    const serial = `SN${now}${randomHex(4)}`;
+    supersedeUnlocks(ctx, riderId, now);
+    const serial = issuedId(ctx.db, 'SN', now, 4);
     ctx.db
       .prepare(
         "INSERT INTO unlock_commands (serial, rider_id, bike_id, created_at, due_at, state) VALUES (?, ?, ?, ?, ?, 'pending')",
@@ -119,6 +116,24 @@ export function requestUnlock(
       .run(serial, riderId, bike.id, now, now + delayMs);
     return serial;
   })();
+}
+
+/**
+ * Replaces the rider's unlocks in progress. One whose delay has passed has opened its lock by now,
+ * whether or not anyone asked; that lock closes again by itself when no ride follows (housekeeping).
+ */
+function supersedeUnlocks(ctx: SandboxContext, riderId: string, now: number): void {
+  const running = ctx.db
+    .prepare<[string], CommandRow>(
+      "SELECT * FROM unlock_commands WHERE rider_id = ? AND state IN ('pending', 'opened')",
+    )
+    .all(riderId);
+  for (const command of running) settleCommand(ctx, command, now);
+  ctx.db
+    .prepare(
+      "UPDATE unlock_commands SET state = 'superseded' WHERE rider_id = ? AND state IN ('pending', 'opened')",
+    )
+    .run(riderId);
 }
 
 /** Lets a queued unlock take effect once its delay has passed; the lock's switches decide the outcome. */
@@ -219,7 +234,7 @@ export function startRideAfterBluetooth(
     ) {
       throw Fail.bleUnlockNotSeen();
     }
-    const serial = `BLE${now}${randomHex(4)}`;
+    const serial = issuedId(ctx.db, 'BLE', now, 4);
     insertRide(ctx, riderId, bike, serial, now);
     return serial;
   })();
@@ -251,7 +266,7 @@ function finishRide(ctx: SandboxContext, ride: RideRow, now: number): { orderId:
       'UPDATE bikes SET lat = ?, lon = ?, remain_km = ?, total_km = total_km + ?, updated_at = ? WHERE id = ?',
     )
     .run(end.lat, end.lon, Math.round(progress.remainKm * 10) / 10, progress.distanceKm, now, ride.bike_id);
-  const orderId = `O${now}${randomHex(3)}`;
+  const orderId = issuedId(ctx.db, 'O', now, 3);
   ctx.db
     .prepare(
       "INSERT INTO orders (id, rider_id, ride_id, fee_fen, status, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?)",

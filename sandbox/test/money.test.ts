@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { moneyFaults } from '../src/helpers/money_faults.js';
+import { seedDatabase } from '../src/seed.js';
+import { defaultSettings } from '../src/settings.js';
+import { LOCK_SERVICE, NOTIFY, TestSandbox, WRITE, deviceIdOf, sleep } from './harness.js';
+import { decrypt, encrypt, tokenRequest, unlockCommand } from './lock_frames.js';
+
+type Rider = { userId: string; token: string };
+type Settled = { resultStatus?: string; errCode?: number };
+
+interface MoneyState {
+  riders: { id: string; deposit: number }[];
+  deposits: { riderId: string; money: number; status: number }[];
+  payments: { riderId: string; orderId: string | null; status: string; amount: string }[];
+  orders: { id: string; status: string }[];
+  bikes: { code: string; lockState: string; useStatus: string }[];
+  moneyFaults: { riderId: string; fault: string }[];
+}
+
+describe('charging what is due, once', () => {
+  let sandbox: TestSandbox;
+  let newcomer: Rider;
+
+  beforeAll(async () => {
+    sandbox = await TestSandbox.start();
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    await sandbox.helper('POST', 'reset');
+    newcomer = await sandbox.login('13900139000');
+  });
+
+  const state = async () => (await sandbox.helper<MoneyState>('GET', 'state')).body;
+  const charges = (s: MoneyState, riderId: string) =>
+    s.payments.filter((p) => p.riderId === riderId && p.status === 'paid');
+
+  /** Asks for parameters of one deposit way and pays them in its cashier; answers whether it was paid. */
+  const depositWays: Record<string, () => Promise<() => Promise<boolean>>> = {
+    wechat: async () => {
+      const params = await sandbox.ok<{ prepayid: string }>(
+        'getPayParamsWechatForDeposit',
+        { typeId: '1' },
+        newcomer.token,
+      );
+      return async () =>
+        (await sandbox.helper<Settled>('POST', 'pay/wechat', { prepayid: params.prepayid, action: 'pay' }))
+          .body.errCode === 0;
+    },
+    alipay: async () => {
+      const orderString = await sandbox.ok<string>(
+        'getPayParamsAlipayForDeposit',
+        { typeId: '1' },
+        newcomer.token,
+      );
+      return async () =>
+        (await sandbox.helper<Settled>('POST', 'pay/alipay', { orderString, action: 'pay' })).body
+          .resultStatus === '9000';
+    },
+    preauth: async () => {
+      const orderString = await sandbox.ok<string>('getPreauthParamsAlipay', { typeId: '1' }, newcomer.token);
+      return async () =>
+        (await sandbox.helper<Settled>('POST', 'pay/alipay', { orderString, action: 'pay' })).body
+          .resultStatus === '9000';
+    },
+  };
+
+  it('takes one deposit when parameters asked for in parallel, in every way, are all paid in parallel', async () => {
+    const ways = [
+      ...Array(5).fill('wechat'),
+      ...Array(5).fill('alipay'),
+      ...Array(3).fill('preauth'),
+    ] as string[];
+    const payers = await Promise.all(ways.map((way) => depositWays[way]!()));
+    const paid = await Promise.all(payers.map((pay) => pay()));
+    expect(paid.filter(Boolean)).toHaveLength(1);
+    const after = await state();
+    expect(after.riders.find((r) => r.id === newcomer.userId)?.deposit).toBe(299);
+    expect(charges(after, newcomer.userId)).toHaveLength(1);
+    expect(after.moneyFaults).toEqual([]);
+  });
+
+  it.each([
+    ['the newer parameters voided the older ones', ['wechat', 'alipay'], [false, true]],
+    ['the deposit was provided by the first payment', ['alipay', 'wechat'], [true, false]],
+  ])('refuses a second deposit payment when %s', async (_case, [first, second], expected) => {
+    const payFirst = await depositWays[first!]!();
+    if (expected[0]) expect(await payFirst()).toBe(true);
+    const paySecond = await depositWays[second!]!().catch(() => undefined);
+    const outcomes = [expected[0] ? true : await payFirst(), paySecond ? await paySecond() : false];
+    expect(outcomes).toEqual(expected);
+    const after = await state();
+    expect(charges(after, newcomer.userId)).toHaveLength(1);
+    expect(after.riders.find((r) => r.id === newcomer.userId)?.deposit).toBe(299);
+    expect(after.moneyFaults).toEqual([]);
+  });
+
+  it('refuses a deposit payment once the deposit was provided another way, leaving no charge', async () => {
+    const pay = await depositWays['alipay']!();
+    await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true });
+    expect(await pay()).toBe(false);
+    expect(charges(await state(), newcomer.userId)).toHaveLength(0);
+  });
+
+  it('charges a ride order once when its WeChat and Alipay parameters are both paid', async () => {
+    const rider = await sandbox.login('13800138000');
+    const bikeId = '20001';
+    const { serialNum } = await sandbox.ok<{ serialNum: string }>(
+      'startRideBike',
+      { bikeId, type: '2' },
+      rider.token,
+    );
+    await sleep(60);
+    await sandbox.ok('getReplyResult', { bikeId, serialNum }, rider.token);
+    await sandbox.ok('createOrder', { bikeId }, rider.token);
+    const { orderId } = await sandbox.ok<{ orderId: string }>(
+      'stopRideBike',
+      { bikeId, type: '2' },
+      rider.token,
+    );
+    const [wechat, alipay] = await Promise.all([
+      sandbox.ok<{ prepayid: string }>('getPayParamWx', { orderId }, rider.token),
+      sandbox.ok<string>('getPayParamsAlipay', { orderId }, rider.token),
+    ]);
+    const outcomes = await Promise.all([
+      sandbox.helper<Settled>('POST', 'pay/wechat', { prepayid: wechat.prepayid, action: 'pay' }),
+      sandbox.helper<Settled>('POST', 'pay/alipay', { orderString: alipay, action: 'pay' }),
+    ]);
+    expect(outcomes.filter((o) => o.body.errCode === 0 || o.body.resultStatus === '9000')).toHaveLength(1);
+    const after = await state();
+    expect(charges(after, rider.userId).filter((p) => p.orderId === orderId)).toHaveLength(1);
+    expect(after.orders.find((o) => o.id === orderId)?.status).toBe('paid');
+    expect(after.moneyFaults).toEqual([]);
+  });
+});
+
+describe('locks that no ride followed close again', () => {
+  let sandbox: TestSandbox;
+  let rider: Rider;
+
+  beforeAll(async () => {
+    sandbox = await TestSandbox.start();
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    await sandbox.helper('POST', 'reset');
+    rider = await sandbox.login('13800138000');
+  });
+
+  const lockOf = async (code: string) =>
+    (await sandbox.helper<MoneyState>('GET', 'state')).body.bikes.find((b) => b.code === code)?.lockState;
+  const advance = (minutes: number) => sandbox.helper('POST', 'time', { advanceMinutes: minutes });
+
+  it.each([
+    ['opened and then superseded by an unlock of another bike', true],
+    ['come due unasked and then superseded', false],
+  ])('a server unlock %s closes its lock after two minutes', async (_case, asked) => {
+    const { serialNum } = await sandbox.ok<{ serialNum: string }>(
+      'startRideBike',
+      { bikeId: '20005', type: '2' },
+      rider.token,
+    );
+    await sleep(60);
+    if (asked)
+      expect(await sandbox.ok('getReplyResult', { bikeId: '20005', serialNum }, rider.token)).toEqual({
+        replyResult: 0,
+      });
+    await sandbox.ok('startRideBike', { bikeId: '20006', type: '2' }, rider.token);
+    expect(await lockOf('LM0005')).toBe('open');
+    await advance(1);
+    expect(await lockOf('LM0005')).toBe('open');
+    await advance(1.1);
+    expect(await lockOf('LM0005')).toBe('closed');
+  });
+
+  it('a lock opened over Bluetooth without a ride closes after two minutes; one with a ride stays open', async () => {
+    const bridge = await sandbox.bridge();
+    try {
+      for (const code of ['LM0008', 'LM0009']) {
+        const bike = await sandbox.bikeByCode(code);
+        const deviceId = deviceIdOf(bike.bleMac);
+        await bridge.request('connect', { deviceId });
+        await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
+        const write = (plain: number[]) =>
+          bridge.request('write', {
+            deviceId,
+            service: LOCK_SERVICE,
+            characteristic: WRITE,
+            value: encrypt(bike.bleKey, plain),
+          });
+        const reply = async () =>
+          decrypt(
+            bike.bleKey,
+            String(
+              (await bridge.nextEvent((m) => m['ev'] === 'notification' && m['deviceId'] === deviceId))[
+                'value'
+              ],
+            ),
+          );
+        await write(tokenRequest);
+        const token = (await reply()).slice(3, 7);
+        await write(unlockCommand(token));
+        expect((await reply()).slice(0, 4)).toEqual([5, 1, 0, 0]);
+      }
+      await sandbox.ok('startRideBike', { bikeId: '20009', type: '1' }, rider.token);
+      await advance(2.1);
+      expect([await lockOf('LM0008'), await lockOf('LM0009')]).toEqual(['closed', 'open']);
+    } finally {
+      bridge.close();
+    }
+  });
+});
+
+describe('large numbers on the wire', () => {
+  let sandbox: TestSandbox;
+
+  beforeAll(async () => {
+    sandbox = await TestSandbox.start();
+  });
+  afterAll(() => sandbox.close());
+
+  it('sends serial numbers and order ids as large JSON numbers, fees as 3.0, digit-only months in order', async () => {
+    await sandbox.helper('POST', 'reset');
+    expect((await sandbox.helper('POST', 'large-numbers', { on: 'yes' })).status).toBe(400);
+    expect((await sandbox.helper('POST', 'large-numbers', { on: true })).body).toEqual({
+      ok: true,
+      on: true,
+    });
+    const rider = await sandbox.login('13800138000');
+    const raw = async (name: string, params: Record<string, string>) =>
+      (await sandbox.rawApi(name, params, rider.token)).text();
+    const serialNum = /"serialNum":(\d{19})\b/.exec(
+      await raw('startRideBike', { bikeId: '20055', type: '2' }),
+    )?.[1];
+    expect(serialNum).toBeDefined();
+    await sleep(60);
+    expect(await raw('getReplyResult', { bikeId: '20055', serialNum: serialNum! })).toContain(
+      '"replyResult":0',
+    );
+    await sandbox.ok('createOrder', { bikeId: '20055' }, rider.token);
+    const stop = await raw('stopRideBike', { bikeId: '20055', type: '2' });
+    const orderId = /"orderId":(\d{19}),"rideFee":0\.0\}/.exec(stop)?.[1];
+    expect(orderId, stop).toBeDefined();
+    expect(await raw('queryPrepayOrder', {})).toContain(`"orderId":${orderId}`);
+    await sandbox.ok('payZeroOrder', { orderId: orderId! }, rider.token);
+    const months = [
+      ...(await raw('queryOrderList', { userId: rider.userId, page: '1', limit: '10' })).matchAll(
+        /"(\d{6})":\[/g,
+      ),
+    ].map((m) => m[1]);
+    expect(months.length).toBeGreaterThan(1);
+    expect(months).toEqual([...months].sort().reverse());
+
+    await sandbox.helper('POST', 'reset');
+    const again = await sandbox.login('13800138000');
+    expect(
+      await (await sandbox.rawApi('startRideBike', { bikeId: '20001', type: '2' }, again.token)).text(),
+    ).toMatch(/"serialNum":"SN/);
+  });
+});
+
+describe('the money bookkeeping check', () => {
+  const now = Date.now();
+  const seeded = () => {
+    const db = openDatabase(':memory:');
+    seedDatabase(db, defaultSettings, now);
+    return db;
+  };
+  const payment = (
+    db: ReturnType<typeof seeded>,
+    row: { trade: string; kind: string; order?: string; type?: string; fen: number },
+  ) =>
+    db
+      .prepare(
+        `INSERT INTO payments (trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status, created_at, settled_at)
+         VALUES (?, ?, 'wechat', '100002', ?, ?, ?, 'paid', ?, ?)`,
+      )
+      .run(row.trade, row.kind, row.order ?? null, row.type ?? null, row.fen, now, now);
+  const deposit = (db: ReturnType<typeof seeded>, code: string, money: number) =>
+    db
+      .prepare(
+        "INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at) VALUES (?, '100002', ?, ?, 1, 1, ?, ?)",
+      )
+      .run(`D${code}`, code, money, now, now);
+
+  it('finds nothing in the seed', () => {
+    expect(moneyFaults(seeded())).toEqual([]);
+  });
+
+  it.each<[string, (db: ReturnType<typeof seeded>) => void, RegExp]>([
+    [
+      'a deposit paid twice',
+      (db) => {
+        for (const trade of ['T1', 'T2']) {
+          payment(db, { trade, kind: 'deposit', type: '1', fen: 29900 });
+          deposit(db, trade, 299);
+        }
+      },
+      /on top of 299 held, where 299 was due/,
+    ],
+    [
+      'a deposit charge that made no deposit',
+      (db) => payment(db, { trade: 'T1', kind: 'deposit', type: '1', fen: 29900 }),
+      /made 0 deposit records/,
+    ],
+    [
+      'an order charged twice',
+      (db) => {
+        const order = db
+          .prepare<[], { id: string; fee_fen: number }>(
+            'SELECT id, fee_fen FROM orders WHERE fee_fen > 0 LIMIT 1',
+          )
+          .get()!;
+        db.prepare(
+          "UPDATE orders SET rider_id = '100002', status = 'paid', pay_way = 'wechat' WHERE id = ?",
+        ).run(order.id);
+        payment(db, { trade: 'T1', kind: 'order', order: order.id, fen: order.fee_fen });
+        payment(db, { trade: 'T2', kind: 'order', order: order.id, fen: order.fee_fen });
+      },
+      /charged 2 times/,
+    ],
+    [
+      'an order charged more than its fee',
+      (db) => {
+        const order = db
+          .prepare<[], { id: string; fee_fen: number }>(
+            'SELECT id, fee_fen FROM orders WHERE fee_fen > 0 LIMIT 1',
+          )
+          .get()!;
+        payment(db, { trade: 'T1', kind: 'order', order: order.id, fen: order.fee_fen + 1 });
+      },
+      /charged .* for order/,
+    ],
+    [
+      'two deposits from one payment, refundable twice',
+      (db) => {
+        deposit(db, 'T1', 100);
+        db.prepare(
+          "INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at) VALUES ('DX', '100002', 'T1', 100, 1, 2, ?, ?)",
+        ).run(now, now);
+      },
+      /2 deposit records from one payment T1/,
+    ],
+  ])('reports %s', (_case, breach, expected) => {
+    const db = seeded();
+    breach(db);
+    const faults = moneyFaults(db);
+    expect(faults.map((f) => f.fault).join('\n')).toMatch(expected);
+    expect(faults.every((f) => f.riderId !== '')).toBe(true);
+  });
+});
