@@ -177,7 +177,7 @@ describe('locks that no ride followed close again', () => {
     const bridge = await sandbox.bridge();
     try {
       for (const code of ['LM0008', 'LM0009']) {
-        const bike = await sandbox.bikeByCode(code);
+        const bike = await sandbox.bikeByCode(code, rider.token);
         const deviceId = deviceIdOf(bike.bleMac);
         await bridge.request('connect', { deviceId });
         await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
