@@ -86,6 +86,11 @@ function MainBody({ state }: { state: MainPageState }) {
         </div>
       )}
       <RidePanels state={state} />
+      {state.checkingText !== '' && (
+        <div className="main-checking" role="status" data-testid="ride-state-checking">
+          {state.checkingText}
+        </div>
+      )}
     </div>
   );
 }

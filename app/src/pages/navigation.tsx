@@ -18,3 +18,8 @@ export function openMainPage(mode: OpenMode): void {
 export function openLoginPage(): void {
   void Constants.navigatorState.pushReplacement(() => <LoginPage />, { name: 'login' });
 }
+
+/** Opens the login screen alone: every screen and dialog below it ends. */
+export function openLoginPageAlone(): void {
+  void Constants.navigatorState.replaceAll(() => <LoginPage />, { name: 'login' });
+}

@@ -1,4 +1,4 @@
-import { openLoginPage } from '../pages/navigation';
+import { openLoginPageAlone } from '../pages/navigation';
 import { Store } from './store';
 import { showToast } from './toast';
 
@@ -7,7 +7,7 @@ export const tokenInvalidMessage = 'token无效，请重新登录获取有效的
 
 /**
  * The app-wide answer to an expired login: when `msg` is the token-invalid text, tell the rider,
- * forget the stored identity and open the login screen in place of the current route. Answers
+ * forget the stored identity and leave the login screen alone on the navigator. Answers
  * whether it handled the failure.
  */
 export function handleExpiredLogin(msg: string | undefined): boolean {
@@ -15,6 +15,6 @@ export function handleExpiredLogin(msg: string | undefined): boolean {
   showToast('登录失效，请重新登录!', 'center');
   void Store.setUserId('');
   void Store.setLoginToken('');
-  openLoginPage();
+  openLoginPageAlone();
   return true;
 }

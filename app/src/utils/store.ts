@@ -3,9 +3,28 @@ import type { NavigatorContext } from './constants';
 
 const tokenKey = '_token';
 const userIdKey = '_userId';
+const rideEndReportKey = '_rideEndReport';
+
+/** A ride that the app ended over Bluetooth and whose end the server has not confirmed yet. */
+export interface RideEndReport {
+  readonly userId: string;
+  readonly bikeId: string;
+}
+
+function decodeRideEndReport(text: string | undefined): RideEndReport | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { userId, bikeId } = value as Record<string, unknown>;
+    return typeof userId === 'string' && typeof bikeId === 'string' && bikeId !== '' ? { userId, bikeId } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * The rider's login token and user id, the only data the phone keeps. Writes are started and not
+ * The rider's login token and user id, and a ride end still to report. Writes are started and not
  * awaited; values are kept in memory once read or written, so a read right after a write sees it.
  */
 export class Store {
@@ -28,6 +47,21 @@ export class Store {
 
   static setUserId(userId: string): Promise<void> {
     return Store._setStringValue(userIdKey, userId);
+  }
+
+  /** The ride end still to report, kept across restarts until the server has answered it. */
+  static async getRideEndReport(): Promise<RideEndReport | undefined> {
+    return decodeRideEndReport(await Store._getStringValueWithKey(rideEndReportKey));
+  }
+
+  /** Unlike the other writes, this one is awaited: the report must be on the phone before it is sent. */
+  static async setRideEndReport(report: RideEndReport | undefined): Promise<void> {
+    const text = report ? JSON.stringify(report) : '';
+    Store._memory.set(rideEndReportKey, text);
+    await prefsPort
+      .get()
+      .set(rideEndReportKey, text)
+      .catch(() => undefined);
   }
 
   /** True when a non-empty user id is stored. */

@@ -70,6 +70,16 @@ export class NavigatorState extends Observable {
     return promise;
   }
 
+  /** Ends every route on the stack and leaves the new one alone on it. */
+  replaceAll<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const { entry, result } = this._entry<T>(build, options);
+    const old = this._stack;
+    this._stack = [entry];
+    this.notify();
+    for (const route of [...old].reverse()) route.complete(undefined);
+    return result;
+  }
+
   /** Closes the top route with `result`; does nothing when only the bottom route is left. */
   pop(result?: unknown): boolean {
     if (this._stack.length <= 1) return false;

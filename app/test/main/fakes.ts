@@ -11,12 +11,12 @@ export type Answer = { code: number; msg?: string; data?: unknown } | 'transport
 /** A fake operator API: answers by endpoint name, records what was asked, in order. */
 export function fakeApi() {
   const answers = new Map<string, Answer>();
-  const sent: { path: string; params: Record<string, string> }[] = [];
+  const sent: { path: string; params: Record<string, string>; at: number }[] = [];
   httpPort.install({
     send: async (request) => {
       const url = new URL(request.url);
       const path = url.pathname.replace(/^\/api\//, '');
-      sent.push({ path, params: Object.fromEntries(url.searchParams) });
+      sent.push({ path, params: Object.fromEntries(url.searchParams), at: Date.now() });
       const answer = answers.get(path) ?? { code: 0, data: null };
       if (answer === 'transport') throw new HttpTransportError('connection refused');
       return { status: 200, text: JSON.stringify({ code: answer.code, msg: answer.msg ?? '', data: answer.data ?? null }) };
@@ -28,6 +28,8 @@ export function fakeApi() {
     answer(path: string, answer: Answer) {
       answers.set(path, answer);
     },
+    answerOf: (path: string): Answer => answers.get(path) ?? { code: 0, data: null },
+    of: (path: string) => sent.filter((s) => s.path === path),
   };
 }
 

@@ -102,7 +102,7 @@ describe('marker taps', () => {
     expect(map.calls.slice(2)).toEqual(['line', 'fit', 'addMarker:起点']);
     expect(map.lines[0]?.points).toEqual([me, GPSUtil.transform(39.9, 116.4)]);
     expect(toasts).toEqual([{ text: '距离0.35千米  步行5分钟', position: 'center' }]);
-    expect(api.sent.at(-1)).toEqual({ path: 'api/queryBikeInfo', params: { bikeId: 'b1' } });
+    expect(api.sent.at(-1)).toMatchObject({ path: 'api/queryBikeInfo', params: { bikeId: 'b1' } });
     expect([state.showBikePanel, state.showScanButton, state.hideCenterPin, state.showAdCarousel]).toEqual([true, true, true, false]);
     expect([state.enableStartingPrice, state.startingPrice, state.unitPrice]).toEqual(['1', '2', '']);
   });

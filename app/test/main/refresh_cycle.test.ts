@@ -116,7 +116,7 @@ describe('hand-off to the ride state', () => {
     expect([env.state.showPayPanel, env.state.showScanButton, env.state.showAdCarousel]).toEqual([true, false, false]);
   });
 
-  it('an open reservation draws the way to the reserved bike, then the reservation panel with its countdown', async () => {
+  it('an open reservation shows its panel and countdown at once; the fees and the way to the bike follow', async () => {
     const env = setUp(signedIn);
     env.api.answer('api/queryPrepayOrder', { code: 1, msg: '无待支付订单' });
     vi.setSystemTime(new Date('2024-05-01T10:02:10'));
@@ -129,21 +129,37 @@ describe('hand-off to the ride state', () => {
     expect(env.api.paths().slice(1)).toEqual([
       'api/queryPrepayOrder',
       'api/queryBookingBike',
+      'api/queryBikeInfo',
       'api/queryMessageUnreadCount',
       'api/queryHydrogenStationAllForMap',
       'api/queryBikeListForMap',
-      'api/queryBikeInfo',
     ]);
-    expect(env.api.sent.at(-1)?.params).toMatchObject({ bikeId: 'b2' });
+    expect(env.api.of('api/queryBikeInfo')[0]?.params).toEqual({ bikeId: 'b2' });
     const reserved = env.map.live().find((m) => m.icon === '/images/bike_char_select.png');
     expect(reserved?.options.position).toEqual(env.state.reservedBikeLatLng);
     expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual(['line', 'fit', 'addMarker:起点']);
     expect(env.toasts.at(-1)).toEqual({ text: '距离0.35千米  步行5分钟', position: 'center' });
     expect([env.state.showReservePanel, env.state.showScanButton, env.state.hideCenterPin]).toEqual([true, true, true]);
     expect(env.state.unitPrice).toBe('1.5');
-    expect(env.state.reserveSecondsLeft).toBe(170);
+    expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(170);
+    const left = env.state.reserveSecondsLeft;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(env.state.reserveTimeText).toBe('00:02:49');
+    expect(env.state.reserveSecondsLeft).toBe(left - 1);
+  });
+
+  it('a reservation whose bike is not on the map and whose details fail still shows; the details are asked again', async () => {
+    const env = setUp(signedIn);
+    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
+    env.api.answer('api/queryBookingBike', { code: 0, data: { bikeId: 'b404', bookingId: 'k1', keepTime: 5, startTime: '' } });
+    env.api.answer('api/queryBikeInfo', 'transport');
+    await openScreen(env);
+    expect(env.state.showReservePanel).toBe(true);
+    expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(300);
+    env.api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { unitPrice: '2.5' } } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(env.api.of('api/queryBikeInfo')).toHaveLength(2);
+    expect(env.state.unitPrice).toBe('2.5');
+    expect(env.state.showReservePanel).toBe(true);
   });
 
   it('a running ride shows the riding panel and starts the ride clock', async () => {
@@ -185,6 +201,50 @@ describe('hand-off to the ride state', () => {
     expect([env.state.showScanButton, env.state.showAdCarousel]).toEqual([true, true]);
   });
 
+  it.each(['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike', 'api/queryRidingInfo'])(
+    'no answer to %s: the ride state is unknown, the rider is told, and it is asked again after 2 s, then 4 s',
+    async (failing) => {
+      const env = setUp(signedIn);
+      env.api.answer('api/queryPrepayOrder', { code: 4101, msg: 'none' });
+      env.api.answer('api/queryBookingBike', { code: 3003, msg: 'none' });
+      env.api.answer('api/queryRidingBike', { code: 0, data: { bikeId: 'b1' } });
+      env.api.answer('api/queryRidingInfo', { code: 0, data: { startTime: '', rideFee: '2', rideKilometers: '1', remainKilometers: '40' } });
+      const answer = env.api.answerOf(failing);
+      env.api.answer(failing, 'transport');
+      await openScreen(env);
+      expect([env.state.showRidePanel, env.state.showScanButton, env.state.rideStateKnown]).toEqual([false, false, false]);
+      expect(env.state.checkingText).toBe('正在查询骑行状态...');
+      await vi.advanceTimersByTimeAsync(6000);
+      const tries = env.api.of('api/queryPrepayOrder').map((call) => call.at);
+      expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual([2000, 4000]);
+      env.api.answer(failing, answer);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(env.state.showRidePanel).toBe(true);
+      expect(env.state.checkingText).toBe('');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(env.api.of('api/queryPrepayOrder')).toHaveLength(4);
+    },
+  );
+
+  it('a Bluetooth ride end still to report is sent first, and its answer is the payment panel', async () => {
+    const env = setUp({ ...signedIn, _rideEndReport: JSON.stringify({ userId: '42', bikeId: 'b7' }) });
+    env.api.answer('api/stopRideBike', { code: 0, data: { orderId: 'o3', rideFee: '1.50' } });
+    await openScreen(env);
+    expect(env.api.paths().slice(1, 3)).toEqual(['api/stopRideBike', 'api/queryMessageUnreadCount']);
+    expect(env.api.sent[1]?.params).toEqual({ userId: '42', bikeId: 'b7', type: '1' });
+    expect([env.state.showPayPanel, env.state.orderId]).toEqual([true, 'o3']);
+    expect(env.data.get('_rideEndReport')).toBe('');
+  });
+
+  it("another rider's report waits for its rider", async () => {
+    const env = setUp({ ...signedIn, _rideEndReport: JSON.stringify({ userId: '7', bikeId: 'b7' }) });
+    for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
+      env.api.answer(path, { code: 1, msg: 'none' });
+    await openScreen(env);
+    expect(env.api.paths()).not.toContain('api/stopRideBike');
+    expect(env.data.get('_rideEndReport')).toContain('"userId":"7"');
+  });
+
   it('the token-invalid text in a ride-state query ends the chain at the login screen', async () => {
     const env = setUp(signedIn);
     env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
@@ -195,22 +255,37 @@ describe('hand-off to the ride state', () => {
     expect(await Store.getUserId()).toBe('');
     expect(topRouteName()).toBe('login');
   });
+
+  it('an expired login leaves the login screen alone on the navigator, whatever was open above the home screen', async () => {
+    const env = setUp(signedIn);
+    const navigator = Constants.navigatorState;
+    const below = navigator.push(() => null, { name: 'main' });
+    const above = navigator.push(() => null, { name: 'scan' });
+    env.api.answer('api/queryPrepayOrder', { code: 401, msg: tokenInvalidMessage });
+    await getAllList(env.state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routes.map((route) => route.options.name)).toEqual(['login']);
+    expect(await Promise.all([below, above])).toEqual([undefined, undefined]);
+  });
 });
 
 describe('unread count', () => {
   it.each([
     { name: 'token-invalid text', store: signedIn, msg: tokenInvalidMessage, login: true, userId: '', toast: true },
-    { name: 'other text, signed in', store: signedIn, msg: '系统繁忙', login: true, userId: '42', toast: false },
+    { name: 'other text, signed in', store: signedIn, msg: '系统繁忙', login: false, userId: '42', toast: false },
+    { name: 'lost answer, signed in', store: signedIn, msg: 'transport', login: false, userId: '42', toast: false },
   ])('fails with the $name', async ({ store, msg, login, userId, toast }) => {
     const env = setUp(store);
     Constants.navigatorState.push(() => null, { name: 'main' });
-    env.api.answer('api/queryMessageUnreadCount', { code: 500, msg });
+    env.api.answer('api/queryMessageUnreadCount', msg === 'transport' ? 'transport' : { code: 500, msg });
     await getMessageNum(env.state, true);
     await vi.advanceTimersByTimeAsync(400);
     expect(topRouteName() === 'login').toBe(login);
     expect(await Store.getUserId()).toBe(userId);
     expect(env.toasts.some((t) => t.text === '登录失效，请重新登录!')).toBe(toast);
-    expect(env.api.paths()).toEqual(['api/queryMessageUnreadCount']);
+    expect(env.api.paths()[0]).toBe('api/queryMessageUnreadCount');
+    // Signed in or not, the map keeps its stations and bikes; only the token-invalid answer ends the screen.
+    expect(env.api.paths().length).toBe(login ? 1 : 3);
   });
 
   it('fails while signed out: the map is cleared and the stations and bikes are asked again', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LockConnection, type LockConnectionHooks } from '../../src/pages/main/lock_connection';
+import { LockConnection, type ExchangeEnd } from '../../src/pages/main/lock_connection';
 import { toastPort } from '../../src/platform/toast';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../src/utils/loading_util';
@@ -15,13 +15,20 @@ const password = [...settings.lockPassword].map((c) => c.charCodeAt(0));
 let toasts: string[];
 let lock: FakeLock;
 let central: FakeCentral;
-let hooks: { [K in keyof LockConnectionHooks]: ReturnType<typeof vi.fn<() => void>> };
 let connection: LockConnection;
 
 const overlayShown = () => LoadingUtil.instance().isShowing;
+const lockMac = 'AABBCCDDEE01';
+
+/** How an exchange ended, or "open" while it still runs. */
+function watch(ended: Promise<ExchangeEnd>): () => ExchangeEnd | 'open' {
+  let end: ExchangeEnd | 'open' = 'open';
+  void ended.then((value) => (end = value));
+  return () => end;
+}
 
 async function connected(): Promise<LockConnection> {
-  await connection.attach(lock.device);
+  await connection.attach(lock.device, lockMac);
   await vi.advanceTimersByTimeAsync(10);
   return connection;
 }
@@ -34,8 +41,7 @@ beforeEach(() => {
   EncryptUtil.sKey = key;
   lock = new FakeLock(key, settings.lockPassword);
   central = new FakeCentral(lock);
-  hooks = { unlocked: vi.fn<() => void>(), locked: vi.fn<() => void>(), connectionLost: vi.fn<() => void>() };
-  connection = new LockConnection(hooks, () => central);
+  connection = new LockConnection(() => central);
 });
 
 afterEach(() => {
@@ -46,7 +52,7 @@ afterEach(() => {
 describe('lock exchange', () => {
   it('locks: token request, lock command with the token, then closed, disconnected and handed over', async () => {
     await connected();
-    await connection.openExchange(false);
+    const end = watch(connection.openExchange(false));
     expect(overlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
 
@@ -57,20 +63,19 @@ describe('lock exchange', () => {
     expect(connection.lockToken).toEqual([10, 20, 30, 40]);
     expect(toasts).toEqual(['锁已关闭，谢谢使用！！！', '蓝牙已断开']);
     expect(overlayShown()).toBe(false);
-    expect(hooks.locked).toHaveBeenCalledTimes(1);
-    expect(hooks.connectionLost).toHaveBeenCalledTimes(1);
+    expect(end()).toBe('locked');
     expect(connection.lockDevice).toBeNull();
     expect(central.stateOf(lock.device)).toBe('disconnected');
   });
 
   it('unlocks: the command carries the password and the token in exactly 16 bytes', async () => {
     await connected();
-    await connection.openExchange(true);
+    const end = watch(connection.openExchange(true));
     await vi.advanceTimersByTimeAsync(200);
 
     expect(lock.written[1]).toEqual([5, 1, 6, ...password, 10, 20, 30, 40, 0, 0, 0]);
     expect(lock.written[1]).toHaveLength(16);
-    expect(hooks.unlocked).toHaveBeenCalledTimes(1);
+    expect(end()).toBe('unlocked');
     expect(toasts).toEqual([]);
     expect(connection.lockDevice).toBe(lock.device);
   });
@@ -83,7 +88,7 @@ describe('lock exchange', () => {
       writes.push(value);
       await write(device, characteristic, value);
     };
-    await connection.openExchange(false);
+    void connection.openExchange(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(writes.map((w) => [...w])).toEqual([
       [...lock.encrypt([6, 1, 1, 1, ...zeros(12)])],
@@ -94,16 +99,16 @@ describe('lock exchange', () => {
   it('asks a fresh token on every exchange of the same screen', async () => {
     await connected();
     lock.unlockStatus = 2;
-    await connection.openExchange(true);
+    const first = watch(connection.openExchange(true));
     await vi.advanceTimersByTimeAsync(200);
     lock.token = [1, 2, 3, 4];
     lock.unlockStatus = 0;
-    await connection.openExchange(true);
+    const second = watch(connection.openExchange(true));
     await vi.advanceTimersByTimeAsync(200);
 
     expect(lock.written.map((frame) => frame.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6', '6,1,1', '5,1,6']);
     expect(lock.written[3]?.slice(9, 13)).toEqual([1, 2, 3, 4]);
-    expect(hooks.unlocked).toHaveBeenCalledTimes(1);
+    expect([first(), second()]).toEqual(['failed', 'unlocked']);
   });
 
   it.each([
@@ -118,18 +123,18 @@ describe('lock exchange', () => {
     await connected();
     if (unlockMode) lock.unlockStatus = status;
     else lock.lockStatus = status;
-    await connection.openExchange(unlockMode);
+    const end = watch(connection.openExchange(unlockMode));
     await vi.advanceTimersByTimeAsync(200);
 
     expect(toasts).toEqual([text]);
     expect(overlayShown()).toBe(true);
-    expect(hooks.unlocked).not.toHaveBeenCalled();
-    expect(hooks.locked).not.toHaveBeenCalled();
+    expect(end()).toBe('open');
     expect(connection.lockDevice).toBe(lock.device);
 
     await vi.advanceTimersByTimeAsync(20_000);
     expect(overlayShown()).toBe(false);
     expect(toasts).toEqual([text]);
+    expect(end()).toBe('failed');
   });
 
   it.each([
@@ -140,7 +145,7 @@ describe('lock exchange', () => {
   ])('a state reply with status %i toasts %j', async (status, expected) => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(false);
+    void connection.openExchange(false);
     await vi.advanceTimersByTimeAsync(10);
     central.notify(lock.encrypt([5, 14, 0, status, ...zeros(12)]));
     await vi.advanceTimersByTimeAsync(10);
@@ -150,7 +155,7 @@ describe('lock exchange', () => {
   it('gives up after 20 s without a reply and ignores the reply that comes later', async () => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(false);
+    const end = watch(connection.openExchange(false));
     await vi.advanceTimersByTimeAsync(19_999);
     expect(overlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -161,14 +166,14 @@ describe('lock exchange', () => {
     central.notify(lock.encrypt([5, 12, 0, 0, ...zeros(12)]));
     await vi.advanceTimersByTimeAsync(100);
     expect(lock.written).toHaveLength(1);
-    expect(hooks.locked).not.toHaveBeenCalled();
+    expect(end()).toBe('failed');
     expect(connection.lockDevice).toBe(lock.device);
   });
 
   it('an unlock exchange times out with "开锁超时"', async () => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(true);
+    void connection.openExchange(true);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(toasts).toEqual(['开锁超时']);
   });
@@ -176,38 +181,32 @@ describe('lock exchange', () => {
   it('without the lock channels it says so and writes nothing', async () => {
     central.services = [{ uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] }];
     await connected();
-    await connection.openExchange(false);
+    const end = watch(connection.openExchange(false));
     await vi.advanceTimersByTimeAsync(100);
+    expect(end()).toBe('failed');
     expect(toasts).toEqual(['charaWrite为空']);
     expect(lock.written).toEqual([]);
     expect(overlayShown()).toBe(false);
   });
 
   it.each(['discover', 'notify', 'write'] as const)(
-    'a lock that drops the connection at %s: overlay removed, browsing, "蓝牙已断开" once',
+    'a lock that drops the connection at %s: overlay removed, "蓝牙已断开" once, the exchange failed',
     async (step) => {
       await connected();
       central.dropAt = step;
-      await connection.openExchange(false);
-      await vi.advanceTimersByTimeAsync(100);
-      if (step !== 'write') {
-        // The link was lost before anyone listened; the exchange ends at its deadline.
-        await vi.advanceTimersByTimeAsync(20_000);
-        expect(toasts).toEqual(['关锁超时']);
-      } else {
-        expect(toasts).toEqual(['蓝牙已断开']);
-        expect(hooks.connectionLost).toHaveBeenCalledTimes(1);
-        expect(connection.lockDevice).toBeNull();
-      }
+      const end = watch(connection.openExchange(false));
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(toasts).toEqual(['蓝牙已断开']);
+      expect(connection.lockDevice).toBeNull();
       expect(overlayShown()).toBe(false);
-      expect(hooks.locked).not.toHaveBeenCalled();
+      expect(end()).toBe('failed');
     },
   );
 
   it('a lock dropped while waiting for its reply ends the exchange without a late time-out', async () => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(false);
+    void connection.openExchange(false);
     await vi.advanceTimersByTimeAsync(100);
     central.drop();
     await vi.advanceTimersByTimeAsync(25_000);
@@ -217,33 +216,72 @@ describe('lock exchange', () => {
 
   it('closes the lock again with the known token', async () => {
     await connected();
-    await connection.openExchange(true);
+    void connection.openExchange(true);
     await vi.advanceTimersByTimeAsync(200);
     await connection.writeLockCommand();
     await vi.advanceTimersByTimeAsync(200);
     expect(lock.written[2]).toEqual([5, 12, 1, 1, 10, 20, 30, 40, ...zeros(8)]);
-    expect(hooks.locked).not.toHaveBeenCalled();
   });
 
   it('a screen that ends during an exchange lets the lock go and reacts to nothing afterwards', async () => {
     await connected();
-    await connection.openExchange(false);
+    const end = watch(connection.openExchange(false));
     connection.release();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(overlayShown()).toBe(false);
     expect(toasts).toEqual([]);
-    expect(hooks.locked).not.toHaveBeenCalled();
-    expect(hooks.connectionLost).not.toHaveBeenCalled();
+    expect(end()).toBe('failed');
     expect(central.stateOf(lock.device)).toBe('disconnected');
   });
 
-  it('forgets a lock the rider no longer uses without telling the screen', async () => {
+  it('forgets a lock the rider no longer uses without a word', async () => {
     await connected();
     await connection.detach();
     await vi.advanceTimersByTimeAsync(100);
     expect(connection.lockDevice).toBeNull();
     expect(central.stateOf(lock.device)).toBe('disconnected');
-    expect(hooks.connectionLost).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the link made on demand', () => {
+  const seen = () => [{ device: lock.device, manufacturerData: new Map<number, Uint8Array>() }];
+
+  it.each<[string, () => void, string, string[]]>([
+    ['a known lock whose link is up', () => undefined, 'linked', []],
+    ['a known lock whose link dropped, connected again without a scan', () => central.drop(), 'linked', ['connect AA:BB:CC:DD:EE:01']],
+  ])('%s', async (_name, before, outcome, calls) => {
+    await connected();
+    before();
+    await vi.advanceTimersByTimeAsync(10);
+    central.calls.length = 0;
+    expect(await connection.ensureLink(lockMac.toLowerCase())).toBe(outcome);
+    expect(central.calls).toEqual(calls);
+    expect(connection.lockDevice).toBe(lock.device);
+  });
+
+  it('without a known lock: a scan finds it by its address, it is connected and an exchange runs on it', async () => {
+    central.scanResults = seen();
+    const linked = connection.ensureLink(lockMac);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await linked).toBe('linked');
+    expect(central.calls).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
+    const end = watch(connection.openExchange(false));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(end()).toBe('locked');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the radio is off', () => central.setAdapter('off'), 'bluetoothOff'],
+    ['Bluetooth is not allowed', () => central.setAdapter('unauthorized'), 'bluetoothDenied'],
+    ['no lock of that address answers the scan', () => undefined, 'notFound'],
+    ['the lock refuses the connection', () => ((central.scanResults = seen()), (central.dropAt = 'connect')), 'connectFailed'],
+  ])('%s: %s', async (_name, before, outcome) => {
+    before();
+    const linked = connection.ensureLink(lockMac);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await linked).toBe(outcome);
+    expect(connection.lockDevice).toBeNull();
   });
 });
 
@@ -269,7 +307,7 @@ describe('notifications of any content', () => {
         async (values, unlockMode) => {
           lock.written.length = 0;
           toasts.length = 0;
-          await connection.openExchange(unlockMode);
+          void connection.openExchange(unlockMode);
           await vi.advanceTimersByTimeAsync(10);
           for (const value of values) await connection.handleNotification(value);
           await vi.advanceTimersByTimeAsync(10);
@@ -292,7 +330,8 @@ describe('notifications of any content', () => {
   ])('an %s notification is dropped', async (_name, value) => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(false);
+    void connection.openExchange(false);
+    await vi.advanceTimersByTimeAsync(10);
     await connection.handleNotification(value);
     expect(lock.written).toHaveLength(1);
     expect(toasts).toEqual([]);
@@ -301,10 +340,11 @@ describe('notifications of any content', () => {
   it('reads the reply kind from the decimal digits of the first two bytes: 51, 2 reads as a lock reply', async () => {
     lock.silent = true;
     await connected();
-    await connection.openExchange(false);
+    const end = watch(connection.openExchange(false));
     await vi.advanceTimersByTimeAsync(10);
     await connection.handleNotification(lock.encrypt([6, 1, 0, 10, 20, 30, 40, ...zeros(9)]));
     await connection.handleNotification(lock.encrypt([51, 2, 2, 0, ...zeros(12)]));
-    expect(hooks.locked).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(end()).toBe('locked');
   });
 });

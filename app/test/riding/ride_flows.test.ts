@@ -6,13 +6,14 @@ import { findBike, reserveBike } from '../../src/pages/main/ride_actions';
 import { startCountdownTimer, startRideTimer } from '../../src/pages/main/ride_clocks';
 import { cancelReservation } from '../../src/pages/main/reservation_flow';
 import { closeLockButton, scanBike } from '../../src/pages/main/scan_flow';
-import { setBikeScanned, setBikeSelected, setRiding } from '../../src/pages/main/situations';
-import { openLock } from '../../src/pages/main/unlock_flow';
+import { setBikeScanned, setBikeSelected, setPaymentDue, setRiding } from '../../src/pages/main/situations';
+import { openLock, rideStarted } from '../../src/pages/main/unlock_flow';
 import { blePort, type BleScanResult } from '../../src/platform/ble';
 import { BikeInfo } from '../../src/model/bike_info';
 import { Constants } from '../../src/utils/constants';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../src/utils/loading_util';
+import { Store } from '../../src/utils/store';
 import { settings } from '../../src/utils/settings';
 import { freshNavigator, memoryPrefs, routeNames, toastLog } from '../account_support/fake_api';
 import { FakeCentral, FakeLock } from './fake_lock';
@@ -26,6 +27,21 @@ const refreshAnswers = {
   'api/queryBikeListForMap': { code: 0, data: [] },
 };
 const ridingInfo = { code: 0, data: { startTime: '', rideFee: '1.50', rideKilometers: '0.8', remainKilometers: '42' } };
+/** The server's answers when the rider has no unpaid order, reservation or ride. */
+const nothingOpen = {
+  'api/queryPrepayOrder': { code: 4101, msg: '没有待支付的订单' },
+  'api/queryBookingBike': { code: 3003, msg: '当前没有预约的车辆' },
+  'api/queryRidingBike': { code: 4005, msg: '当前没有正在进行的行程' },
+};
+/** The server's answers while the ride on bike b7 runs, started 90 s ago. */
+const rideOpen = (startedMsAgo = 90_000) => ({
+  ...refreshAnswers,
+  'api/queryPrepayOrder': nothingOpen['api/queryPrepayOrder'],
+  'api/queryBookingBike': nothingOpen['api/queryBookingBike'],
+  'api/queryRidingBike': { code: 0, data: { bikeId: 'b7' } },
+  'api/queryRidingInfo': { code: 0, data: { ...ridingInfo.data, startTime: new Date(Date.now() - startedMsAgo).toISOString() } },
+});
+const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 let toasts: ReturnType<typeof toastLog>;
 let lock: FakeLock;
@@ -47,7 +63,7 @@ function answerRoute(name: string, result?: unknown): void {
 }
 
 async function connectLock(): Promise<void> {
-  await state.lock.attach(lock.device);
+  await state.lock.attach(lock.device, 'AABBCCDDEE01');
   await vi.advanceTimersByTimeAsync(10);
 }
 
@@ -65,6 +81,7 @@ beforeEach(() => {
   state.bikeId = 'b7';
   state.depositTypeId = 'type-1';
   state.depositAmount = '199';
+  state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: hex(key) };
 });
 
 afterEach(() => {
@@ -79,7 +96,7 @@ describe('unlock through the server', () => {
   const started = { code: 0, data: { serialNum: 'SN-1' } };
 
   it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
-    const api = rideApi({ 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
+    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(0);
     const answeredAt = Date.now();
@@ -131,16 +148,61 @@ describe('unlock through the server', () => {
   it.each<[string, Rule, string[]]>([
     ['result 1', { code: 0, data: { replyResult: 1 } }, ['开锁失败，请重新开锁！']],
     ['a refused poll', { code: 500, msg: 'busy' }, []],
-    ['a lost poll', 'transport', ['请求失败请稍后再试']],
   ])('%s ends the attempt: overlay removed, still the confirm-use panel', async (_name, reply, expected) => {
     setBikeScanned(state);
-    const api = rideApi({ 'api/startRideBike': started, 'api/getReplyResult': reply });
+    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': reply });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(texts()).toEqual(expected);
     expect(overlay()).toBe(false);
     expect(api.of('api/getReplyResult')).toHaveLength(1);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
     expect(flags()).toEqual(['showUsePanel']);
+  });
+
+  it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
+    setBikeScanned(state);
+    const api = rideApi({
+      'api/startRideBike': started,
+      'api/getReplyResult': (_params, call) => (call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } }),
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(2);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(texts()).toEqual(['请求失败请稍后再试', '锁已打开，欢迎使用！！！']);
+  });
+
+  it.each<[string, Rule]>([
+    ['the attempt times out', { code: 0, data: { replyResult: 2 } }],
+    ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }],
+  ])('%s: the ride state is asked once more, and a ride the server has shows the riding panel', async (_name, reply) => {
+    setBikeScanned(state);
+    const api = rideApi({
+      ...rideOpen(30_000),
+      'api/startRideBike': started,
+      'api/getReplyResult': reply,
+      'api/createOrder': 'transport',
+    });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(28_100);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(state.rideTimer).toBeDefined();
+    expect(overlay()).toBe(false);
+  });
+
+  it('a second tap on "确认使用" before the outcome sends nothing', async () => {
+    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 1 } } });
+    await Promise.all([openLock(state), openLock(state)]);
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(api.of('api/startRideBike')).toHaveLength(1);
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.of('api/startRideBike')).toHaveLength(2);
   });
 
   it('a refused order shows the server message and ends the attempt', async () => {
@@ -187,11 +249,11 @@ describe('unlock through the server', () => {
 });
 
 describe('unlock over Bluetooth when the server cannot reach the lock', () => {
+  const bluetoothStart = (refusal: Rule) => (params: Record<string, string>) =>
+    params.type === '2' ? { code: 5707, msg: 'offline' } : typeof refusal === 'function' ? refusal(params, 1) : refusal;
+
   it('opens the lock, then tells the server with type 1 and starts the ride', async () => {
-    const api = rideApi({
-      'api/startRideBike': (params) => (params.type === '2' ? { code: 5707, msg: 'offline' } : { code: 0, data: {} }),
-      'api/queryRidingInfo': ridingInfo,
-    });
+    const api = rideApi({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
     await connectLock();
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
@@ -203,8 +265,17 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
     expect(overlay()).toBe(false);
   });
 
+  it('a lock not connected yet is found by a scan for its address first', async () => {
+    central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
+    rideApi({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
+    expect(flags()).toEqual(['showRidePanel']);
+  });
+
   it('a ride start the server refuses closes the lock again with the token and says "开锁失败！！！"', async () => {
-    rideApi({ 'api/startRideBike': (params) => ({ code: params.type === '2' ? 5707 : 5000, msg: 'no' }) });
+    rideApi({ 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
     await connectLock();
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
@@ -214,6 +285,17 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
     expect(state.lock.unlockMode).toBe(true);
     expect(overlay()).toBe(false);
     expect(state.showRidePanel).toBe(false);
+  });
+
+  it('a ride start that gets no answer leaves the lock open and asks the server whether the ride began', async () => {
+    setBikeScanned(state);
+    const api = rideApi({ ...rideOpen(5000), 'api/startRideBike': bluetoothStart('transport') });
+    await connectLock();
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
+    expect(flags()).toEqual(['showRidePanel']);
   });
 });
 
@@ -226,12 +308,19 @@ describe('end the ride', () => {
   });
 
   async function confirmEnd(): Promise<void> {
-    const ending = endStrokeButton(state);
+    void endStrokeButton(state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('dialog', true);
-    await ending;
     await vi.advanceTimersByTimeAsync(0);
   }
+
+  /** 5707 for the server's lock, then `report` for the Bluetooth report; the ride runs until it is ended. */
+  const endedOverBluetooth = (report: Rule) => ({
+    ...rideOpen(),
+    'api/stopRideBike': (params: Record<string, string>, call: number) =>
+      params.type === '2' ? { code: 5707, msg: 'offline' } : typeof report === 'function' ? report(params, call) : report,
+  });
+  const paid = { code: 0, data: { orderId: 'o9', rideFee: '0' } };
 
   it('through the server: the payment panel with the fee; the clock stops', async () => {
     const api = rideApi({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
@@ -242,6 +331,7 @@ describe('end the ride', () => {
     expect(state.rideSeconds).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.rideTimeText).toBe('00:01:15');
+    expect(state.rideTimer).toBeUndefined();
   });
 
   it('a cancelled question changes nothing', async () => {
@@ -255,11 +345,19 @@ describe('end the ride', () => {
     expect(state.rideTimeText).toBe('00:01:16');
   });
 
-  it('5707 with a lock: locked over Bluetooth, "锁已关闭，谢谢使用！！！", "蓝牙已断开", browsing, then paid with type 1', async () => {
-    const api = rideApi({
-      'api/stopRideBike': (params) =>
-        params.type === '2' ? { code: 5707, msg: 'offline' } : { code: 0, data: { orderId: 'o9', rideFee: '0' } },
-    });
+  it('a second tap before the outcome asks nothing and sends nothing', async () => {
+    const api = rideApi({ 'api/stopRideBike': paid });
+    const first = endStrokeButton(state);
+    await endStrokeButton(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames().filter((name) => name === 'dialog')).toHaveLength(1);
+    answerRoute('dialog', true);
+    await first;
+    expect(api.of('api/stopRideBike')).toHaveLength(1);
+  });
+
+  it('5707 with a lock: locked over Bluetooth, "锁已关闭，谢谢使用！！！", "蓝牙已断开", the ride shown until the type 1 report is paid', async () => {
+    const api = rideApi(endedOverBluetooth(paid));
     await connectLock();
     const seen: string[][] = [];
     state.subscribe(() => seen.push(flags()));
@@ -271,17 +369,42 @@ describe('end the ride', () => {
       [5, 12, 1, 1, ...lock.token, ...new Array<number>(8).fill(0)],
     ]);
     expect(texts()).toEqual(['锁已关闭，谢谢使用！！！', '蓝牙已断开']);
-    expect(seen).toContainEqual(['showScanButton', 'showAdCarousel']);
-    expect(api.of('api/stopRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
+    expect(seen.every((f) => ['showRidePanel', 'showPayPanel'].includes(f.join()))).toBe(true);
+    expect(api.of('api/stopRideBike').map((c) => c.params)).toEqual([
+      { userId: 'u1', bikeId: 'b7', type: '2' },
+      { userId: 'u1', bikeId: 'b7', type: '1' },
+    ]);
     expect(flags()).toEqual(['showPayPanel']);
     expect(state.payAmountText).toBe('0');
     expect(overlay()).toBe(false);
     expect(state.lock.lockDevice).toBeNull();
   });
 
+  it('5707 with the lock not connected but near: found by a scan, locked, reported, paid', async () => {
+    central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
+    rideApi(endedOverBluetooth(paid));
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
+    expect(flags()).toEqual(['showPayPanel']);
+  });
+
+  it('5707 after a restart: the lock is looked up by the bike, found, locked and reported', async () => {
+    state.lockTarget = undefined;
+    central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
+    const api = rideApi({
+      ...endedOverBluetooth(paid),
+      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01', bleKey: hex(key) } } },
+    });
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.of('api/queryBikeInfo')[0]?.params).toEqual({ bikeId: 'b7' });
+    expect(flags()).toEqual(['showPayPanel']);
+  });
+
   it('5707 with a lock that reports a failure: its toast, the overlay until the exchange gives up, riding still', async () => {
     lock.lockStatus = 1;
-    const api = rideApi({ 'api/stopRideBike': { code: 5707, msg: 'offline' } });
+    const api = rideApi(endedOverBluetooth(paid));
     await connectLock();
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
@@ -293,25 +416,51 @@ describe('end the ride', () => {
     expect(api.of('api/stopRideBike')).toHaveLength(1);
   });
 
-  it.each([
-    ['5707 without a lock', 5707],
-    ['another refusal', 5100],
-  ])('%s: no message, and the ride is asked again to restore its panel', async (_name, code) => {
-    const api = rideApi({
-      ...refreshAnswers,
-      'api/stopRideBike': { code, msg: 'no' },
-      'api/queryPrepayOrder': { code: 1, msg: 'none' },
-      'api/queryBookingBike': { code: 1, msg: 'none' },
-      'api/queryRidingBike': { code: 0, data: { bikeId: 'b7' } },
-      'api/queryRidingInfo': { code: 0, data: { ...ridingInfo.data, startTime: new Date(Date.now() - 90_000).toISOString() } },
-    });
+  it.each<[string, () => void, Rule, string[]]>([
+    ['5707 with the lock nowhere near', () => undefined, { code: 5707, msg: 'offline' }, ['未找到车锁，请靠近车辆后重试！']],
+    ['5707 with the radio off', () => central.setAdapter('off'), { code: 5707, msg: 'offline' }, ['请打开蓝牙后重试！']],
+    ['another refusal', () => undefined, { code: 4006, msg: '行程正在结束，请稍候' }, ['行程正在结束，请稍候']],
+    ['no answer', () => undefined, 'transport', ['请求失败请稍后再试']],
+  ])('%s: it says so, and the ride stays with its clock from the server', async (_name, before, stop, expected) => {
+    before();
+    const api = rideApi({ ...rideOpen(), 'api/stopRideBike': stop });
+    const seen: string[][] = [];
+    state.subscribe(() => seen.push(flags()));
     await confirmEnd();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(texts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(texts()).toEqual(expected);
     expect(api.paths()).toContain('api/queryRidingBike');
-    expect(flags()).toEqual(['showRidePanel']);
+    expect(seen.every((f) => f.join() === 'showRidePanel')).toBe(true);
+    const text = state.rideTimeText;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.rideTimeText).toBe('00:01:31');
+    expect(state.rideTimeText).not.toBe(text);
+  });
+
+  it('a Bluetooth ride end without an answer is kept, sent again after 2 s and 4 s, and only the answer clears it', async () => {
+    const api = rideApi(endedOverBluetooth((_params, call) => (call <= 3 ? 'transport' : paid)));
+    await connectLock();
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await Store.getRideEndReport()).toEqual({ userId: 'u1', bikeId: 'b7' });
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(state.checkingText).toBe('正在结束行程，请稍候...');
+    await vi.advanceTimersByTimeAsync(6000);
+    const reports = api.of('api/stopRideBike').filter((c) => c.params.type === '1');
+    expect(reports.map((c) => Math.round((c.at - reports[0]!.at) / 1000))).toEqual([0, 2, 6]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(flags()).toEqual(['showPayPanel']);
+    expect(await Store.getRideEndReport()).toBeUndefined();
+    expect(state.checkingText).toBe('');
+  });
+
+  it('a Bluetooth ride end the server refuses shows its text and keeps the ride', async () => {
+    rideApi(endedOverBluetooth({ code: 4007, msg: '车锁尚未关闭，请先关锁' }));
+    await connectLock();
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(texts()).toContain('车锁尚未关闭，请先关锁');
+    expect(flags()).toEqual(['showRidePanel']);
+    expect(await Store.getRideEndReport()).toBeUndefined();
   });
 });
 
@@ -467,10 +616,41 @@ describe('ride clock texts', () => {
     [3_599_999, '1000:00:00', 1],
   ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
     const api = rideApi({ 'api/queryRidingInfo': ridingInfo });
+    setRiding(state);
     state.rideSeconds = seconds;
     startRideTimer(state);
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.rideTimeText).toBe(text);
     expect(api.of('api/queryRidingInfo')).toHaveLength(asks);
+  });
+});
+
+describe('one ride clock', () => {
+  it('a second start, as when two riding-info answers arrive after a resume, leaves one clock ticking', () => {
+    setRiding(state);
+    state.rideSeconds = 10;
+    startRideTimer(state);
+    startRideTimer(state);
+    vi.advanceTimersByTime(3000);
+    expect(state.rideSeconds).toBe(13);
+  });
+
+  it('a new ride on the same screen starts at 00:00:00, not at the last ride\'s time', async () => {
+    rideApi({ 'api/queryRidingInfo': ridingInfo });
+    state.rideTimeText = '00:12:34';
+    rideStarted(state);
+    expect(state.rideTimeText).toBe('00:00:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.rideTimeText).toBe('00:00:01');
+  });
+
+  it('no clock outlives its ride: leaving the riding panel stops it, and a late start does not run', async () => {
+    setRiding(state);
+    startRideTimer(state);
+    setPaymentDue(state);
+    expect(state.rideTimer).toBeUndefined();
+    startRideTimer(state);
+    vi.advanceTimersByTime(3000);
+    expect([state.rideTimer, state.rideSeconds]).toEqual([undefined, 0]);
   });
 });

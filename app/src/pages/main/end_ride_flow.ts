@@ -1,12 +1,40 @@
 import { NetUtil } from '../../config/net_util';
+import { handleExpiredLogin } from '../../utils/expired_login';
+import { showToast } from '../../utils/toast';
 import { showDialogPage } from '../../widget/dialog_page';
+import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
-import { getAllList } from './refresh';
+import { askRideStateAgain } from './reconcile';
 import { stopRideTimer } from './ride_clocks';
+import { keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_values';
 
-/** "结束行程": the server closes the lock, or the app does over Bluetooth when the server cannot. */
+type StopAnswer = { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
+
+function stopRideBike(params: { userId?: string; bikeId: string }): Promise<StopAnswer> {
+  return new Promise((resolve) =>
+    NetUtil.postStopRideBike({ ...params, type: 2 }, (data) => resolve({ ok: true, data }), {
+      failure: (code, msg) => resolve({ ok: false, code, msg }),
+    }),
+  );
+}
+
+/**
+ * "结束行程": the server closes the lock, or the app does over Bluetooth when the server cannot.
+ * The button is inert from the tap until the outcome; the ride stays on screen until the server
+ * says it has ended.
+ */
 export async function endStrokeButton(state: MainPageState): Promise<void> {
+  if (state.endingRide || state.bikeId === '') return;
+  state.endingRide = true;
+  try {
+    await endRide(state);
+  } finally {
+    state.endingRide = false;
+  }
+}
+
+async function endRide(state: MainPageState): Promise<void> {
   if ((await showDialogPage('您是否确定结束本次行程？')) !== true) return;
   stopRideTimer(state);
   state.rideSeconds = 0;
@@ -14,21 +42,32 @@ export async function endStrokeButton(state: MainPageState): Promise<void> {
   state.rideMinutes = 0;
   state.rideSecondsPart = 0;
   const params = await NetUtil.initParams();
-  NetUtil.postStopRideBike({ ...params, bikeId: state.bikeId, type: 2 }, (data) => showPaymentDue(state, data), {
-    failure: (code) => {
-      if (code === 5707 && state.lock.lockDevice) {
-        void state.lock.openExchange(false);
-        return;
-      }
-      // The ride goes on: ask the server for it again, which restores the panel and its clock.
-      state.rideStateKnown = false;
-      void getAllList(state);
-    },
-  });
+  const answer = await stopRideBike({ ...params, bikeId: state.bikeId });
+  if (state.ended) return;
+  if (answer.ok) {
+    showPaymentDue(state, answer.data);
+  } else if (answer.code === 5707) {
+    await lockOverBluetooth(state);
+  } else if (!handleExpiredLogin(answer.msg)) {
+    // Refused or unanswered: the ride goes on, and the server's ride state brings its clock back.
+    if (answer.code !== undefined) showToast(answer.msg);
+    askRideStateAgain(state);
+  }
 }
 
-/** The lock closed over Bluetooth: tell the server the ride has ended. */
-export async function rideEndAfterBluetoothLock(state: MainPageState): Promise<void> {
-  const params = await NetUtil.initParams();
-  NetUtil.postStopRideBike({ ...params, bikeId: state.bikeId, type: 1 }, (data) => showPaymentDue(state, data));
+/** The server cannot reach the lock: link it, close it over Bluetooth, then report the ride's end. */
+async function lockOverBluetooth(state: MainPageState): Promise<void> {
+  const bikeId = state.bikeId;
+  if (!(await linkBikeLock(state))) {
+    askRideStateAgain(state);
+    return;
+  }
+  const end = await state.lock.openExchange(false);
+  if (end !== 'locked') {
+    askRideStateAgain(state);
+    return;
+  }
+  await keepRideEndReport(bikeId);
+  // The queries send the kept report first and follow the server's answer to it.
+  askRideStateAgain(state);
 }

@@ -6,6 +6,7 @@ import { getAllList } from './refresh';
 import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer, stopRideTimer } from './ride_clocks';
+import { askRideState } from './ride_state_queries';
 
 /** The first location fix waits this long after the screen opens. */
 export const firstLocationDelayMs = 300;
@@ -37,10 +38,20 @@ export function startMainPage(state: MainPageState): MainPageSession {
 export function onAppPaused(state: MainPageState): void {
   stopRideTimer(state);
   stopReserveTimer(state);
+  state.rideStateRetry.cancel();
+  state.lateRideRetry.cancel();
+  state.reservedBikeRetry.cancel();
 }
 
-/** Back from the background during a reservation or a ride: ask the ride state again, which restarts the clocks. */
+/**
+ * Back from the background during a reservation or a ride: ask the ride state again, which restarts
+ * the clocks. Queries still waiting to be asked again are asked at once.
+ */
 export function onAppResumed(state: MainPageState): void {
+  if (state.rideStateRetry.waiting) {
+    void askRideState(state);
+    return;
+  }
   if (!state.showRidePanel && !state.showReservePanel) return;
   state.rideStateKnown = false;
   void getAllList(state);
@@ -55,4 +66,7 @@ export function endMainPage(state: MainPageState): void {
   state.mapController = undefined;
   stopRideTimer(state);
   stopReserveTimer(state);
+  state.rideStateRetry.cancel();
+  state.lateRideRetry.cancel();
+  state.reservedBikeRetry.cancel();
 }

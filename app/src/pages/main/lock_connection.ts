@@ -1,8 +1,19 @@
-import { blePort, type BleCentral, type BleCharacteristic, type BleConnectionState, type BleDevice, type BleService, type Subscription } from '../../platform/ble';
+import {
+  blePort,
+  type BleAdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleConnectionState,
+  type BleDevice,
+  type BleService,
+  type Subscription,
+} from '../../platform/ble';
 import { clock, type Cancel } from '../../utils/clock';
 import { EncryptUtil } from '../../utils/encrypt_util';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
+import { findLock } from '../scan/mate_blue_tooth';
+import { bleScanMs } from '../scan/scan_page_state';
 import {
   lockCommandHead,
   lockNotifyUuid,
@@ -16,16 +27,16 @@ import {
 
 /** How long an exchange waits for the lock to answer before it gives up. */
 export const exchangeTimeoutMs = 20_000;
+/** How long a connection attempt may take before the lock counts as out of reach. */
+export const connectTimeoutMs = 10_000;
+/** How long the adapter may take to tell its state. */
+const adapterStateTimeoutMs = 2000;
 
-/** What the home screen does when the lock has acted. */
-export interface LockConnectionHooks {
-  /** The lock opened over Bluetooth. */
-  unlocked(): void;
-  /** The lock closed over Bluetooth and has been disconnected. */
-  locked(): void;
-  /** The connection to the lock was lost: the screen shows browsing again. */
-  connectionLost(): void;
-}
+/** How an exchange ended: the lock opened, the lock closed, or nothing came of it. */
+export type ExchangeEnd = 'unlocked' | 'locked' | 'failed';
+
+/** Whether the lock could be reached, and why not. */
+export type LinkOutcome = 'linked' | 'bluetoothOff' | 'bluetoothDenied' | 'notFound' | 'connectFailed';
 
 /** waiting for the token → command written → a reply of the command's kind. */
 type Stage = 'idle' | 'awaitingToken' | 'commandWritten';
@@ -33,9 +44,39 @@ type Stage = 'idle' | 'awaitingToken' | 'commandWritten';
 const unlockReplyToasts: Readonly<Record<number, string>> = { 1: '开锁失败', 2: '开锁超时', 3: '电量低不支持开锁' };
 const lockReplyToasts: Readonly<Record<number, string>> = { 1: '关锁失败', 2: '关锁超时' };
 
+/** The adapter's state as it reports it first; "unknown" when it does not say in time. */
+async function currentAdapterState(central: BleCentral): Promise<BleAdapterState> {
+  let report: (state: BleAdapterState) => void = () => undefined;
+  const first = new Promise<BleAdapterState>((resolve) => (report = resolve));
+  const subscription = central.adapterState((state) => report(state));
+  const cancelTimer = clock.after(adapterStateTimeoutMs, () => report('unknown'));
+  const state = await first;
+  cancelTimer();
+  subscription.cancel();
+  return state;
+}
+
+/** Resolves with the promise's outcome, or with false once `ms` have passed. */
+function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const cancel = clock.after(ms, () => resolve(false));
+    promise.then(
+      () => {
+        cancel();
+        resolve(true);
+      },
+      () => {
+        cancel();
+        resolve(false);
+      },
+    );
+  });
+}
+
 /**
- * The home screen's connection to the scanned bike's lock and the frame exchange over it: a token
- * request, the token reply, then the unlock or lock command and its reply.
+ * The home screen's connection to the bike's lock and the frame exchange over it: a token request,
+ * the token reply, then the unlock or lock command and its reply. The link is made on demand: an
+ * exchange for a lock that is not connected first finds it by its address and connects it.
  */
 export class LockConnection {
   lockDevice: BleDevice | null = null;
@@ -47,52 +88,79 @@ export class LockConnection {
   /** What the next token reply leads to: true the unlock command, false the lock command. */
   unlockMode = true;
 
+  /** The lock's address (12 upper-case hex digits) and the last device that answered to it. */
+  private _address = '';
+  private _lastDevice: BleDevice | null = null;
+  private _linkUp = false;
   private _stage: Stage = 'idle';
   private _cancelDeadline: Cancel | undefined;
   private _failureShown = false;
+  private _settle: ((end: ExchangeEnd) => void) | undefined;
   private _released = false;
 
-  constructor(
-    private readonly _hooks: LockConnectionHooks,
-    private readonly _central: () => BleCentral = () => blePort.get(),
-  ) {}
+  constructor(private readonly _central: () => BleCentral = () => blePort.get()) {}
 
   /** Whether an exchange is waiting for the lock. */
   get exchanging(): boolean {
-    return this._stage !== 'idle';
+    return this._settle !== undefined || this._stage !== 'idle';
   }
 
   /** Takes a scanned lock as this screen's lock: drops any earlier link to it and connects again. */
-  async attach(device: BleDevice): Promise<void> {
+  async attach(device: BleDevice, bleMac: string): Promise<void> {
     this._forget();
     await this._central().disconnect(device).catch(() => undefined);
     if (this._released) return;
-    this.lockDevice = device;
-    void this._central().connect(device).catch(() => undefined);
+    this._take(device, bleMac);
+    void this._central()
+      .connect(device)
+      .then(() => this._connected(device))
+      .catch(() => undefined);
   }
 
   /** Disconnects the lock the rider no longer uses and forgets it. */
   async detach(): Promise<void> {
     const device = this.lockDevice;
     this._forget();
+    this._lastDevice = null;
+    this._address = '';
     if (device) await this._central().disconnect(device).catch(() => undefined);
   }
 
-  /** Opens an exchange: finds the lock's channels, switches its replies on and asks for a token. */
-  async openExchange(unlockMode: boolean): Promise<void> {
+  /**
+   * Makes sure the lock with address `bleMac` is connected: the known device when its link is up or
+   * comes up again, else the first lock of that address a short scan finds.
+   */
+  async ensureLink(bleMac: string): Promise<LinkOutcome> {
+    const wanted = bleMac.toUpperCase();
+    if (this._released || wanted === '') return 'notFound';
+    if (this.lockDevice && this._linkUp && this._address === wanted) return 'linked';
+    const adapter = await currentAdapterState(this._central());
+    if (adapter === 'off' || adapter === 'unavailable') return 'bluetoothOff';
+    if (adapter === 'unauthorized') return 'bluetoothDenied';
+    const known = this._address === wanted ? (this.lockDevice ?? this._lastDevice) : null;
+    if (known && (await this._connect(known, wanted))) return 'linked';
+    const found = await this._scanFor(wanted);
+    if (this._released) return 'notFound';
+    if (!found) return 'notFound';
+    return (await this._connect(found, wanted)) ? 'linked' : 'connectFailed';
+  }
+
+  /**
+   * Opens an exchange: finds the lock's channels, switches its replies on and asks for a token.
+   * Resolves when the exchange has ended.
+   */
+  openExchange(unlockMode: boolean): Promise<ExchangeEnd> {
     const device = this.lockDevice;
-    if (!device || this._released) return;
+    if (!device || this._released) return Promise.resolve('failed');
+    this._settle?.('failed');
+    const ended = new Promise<ExchangeEnd>((resolve) => {
+      this._settle = resolve;
+    });
     this.unlockMode = unlockMode;
     LoadingUtil.instance().showLoading({ text: unlockMode ? '开锁中...' : '关锁中...' });
     this._startDeadline();
-    try {
-      this._selectCharacteristics(await this._central().discoverServices(device));
-      if (this.notifyCharacteristic) await this._central().setNotify(device, this.notifyCharacteristic);
-    } catch {
-      return;
-    }
-    if (this._released || this.lockDevice !== device) return;
-    await this.getData();
+    void this._open(device);
+    return ended;
   }
 
   /** Starts the exchange on the lock's channels; every exchange asks for a fresh token. */
@@ -102,13 +170,13 @@ export class LockConnection {
     const write = this.writeCharacteristic;
     if (!device || !notify || !write) {
       showToast('charaWrite为空');
-      this._endExchange();
       LoadingUtil.instance().dismiss();
+      this._endExchange('failed');
       return;
     }
     if (this._stage === 'idle') this._startDeadline();
-    this._cancelSubscriptions();
-    this.stateSubscription = this._central().connectionState(device, (state) => this.handleConnectionState(state));
+    this.stateSubscription ??= this._listenToLink(device);
+    this.notifySubscription?.cancel();
     this.notifySubscription = this._central().notifications(device, notify, (value) => void this.handleNotification(value));
     this._stage = 'awaitingToken';
     await this._write(tokenRequestFrame);
@@ -145,15 +213,20 @@ export class LockConnection {
     }
   }
 
-  /** A change of the lock's connection; a lost link ends everything that depended on it. */
+  /**
+   * A change of the lock's link. A lost link ends the exchange and forgets the device, but not the
+   * lock: the next exchange connects it again. The rider's situation is the server's to change.
+   */
   handleConnectionState(state: BleConnectionState): void {
-    if (state !== 'disconnected' || this._released) return;
-    LoadingUtil.instance().dismiss();
-    this._endExchange();
-    if (this.lockDevice) {
-      this._forget();
-      this._hooks.connectionLost();
+    if (this._released) return;
+    if (state === 'connected') this._linkUp = true;
+    if (state !== 'disconnected') return;
+    this._linkUp = false;
+    if (this.exchanging) {
+      LoadingUtil.instance().dismiss();
+      this._endExchange('failed');
     }
+    if (this.lockDevice) this._forget();
     showToast('蓝牙已断开');
   }
 
@@ -164,17 +237,83 @@ export class LockConnection {
 
   /** The home screen ended: stop listening and let the lock go. */
   release(): void {
-    if (this._stage !== 'idle') LoadingUtil.instance().dismiss();
+    if (this.exchanging) LoadingUtil.instance().dismiss();
     const device = this.lockDevice;
     this._forget();
+    this._lastDevice = null;
     this._released = true;
     if (device) void this._central().disconnect(device).catch(() => undefined);
   }
 
+  private async _open(device: BleDevice): Promise<void> {
+    try {
+      this._selectCharacteristics(await this._central().discoverServices(device));
+      if (this.notifyCharacteristic) await this._central().setNotify(device, this.notifyCharacteristic);
+    } catch {
+      // The exchange waits; a lost link or the deadline ends it.
+      return;
+    }
+    if (this._released || this.lockDevice !== device) return;
+    await this.getData();
+  }
+
+  private _take(device: BleDevice, bleMac: string): void {
+    this.lockDevice = device;
+    this._lastDevice = device;
+    this._address = bleMac.toUpperCase();
+    this._linkUp = false;
+    this.stateSubscription = this._listenToLink(device);
+  }
+
+  private _connected(device: BleDevice): void {
+    if (this.lockDevice === device) this._linkUp = true;
+  }
+
+  private _listenToLink(device: BleDevice): Subscription {
+    return this._central().connectionState(device, (state) => {
+      if (this.lockDevice === device) this.handleConnectionState(state);
+    });
+  }
+
+  private async _connect(device: BleDevice, address: string): Promise<boolean> {
+    this._forget();
+    this._take(device, address);
+    const connected = await withinTime(this._central().connect(device), connectTimeoutMs);
+    if (this.lockDevice !== device || this._released) return false;
+    if (connected) {
+      this._linkUp = true;
+      return true;
+    }
+    this._forget();
+    void this._central().disconnect(device).catch(() => undefined);
+    return false;
+  }
+
+  /** Scans until a lock with the address shows up, for the scan's usual time at most. */
+  private _scanFor(address: string): Promise<BleDevice | null> {
+    const central = this._central();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (device: BleDevice | null) => {
+        if (done) return;
+        done = true;
+        cancelTimer();
+        void central.stopScan().catch(() => undefined);
+        resolve(device);
+      };
+      const cancelTimer = clock.after(bleScanMs, () => finish(null));
+      central
+        .startScan(bleScanMs, (results) => {
+          const found = findLock(address, results, central.addressSource);
+          if (found) finish(found.device);
+        })
+        .catch(() => finish(null));
+    });
+  }
+
   private _unlockReply(status: number): void {
     if (status === 0) {
-      this._endExchange();
-      this._hooks.unlocked();
+      this._endExchange('unlocked');
       return;
     }
     this._failureShown = true;
@@ -187,15 +326,16 @@ export class LockConnection {
       showToast(lockReplyToasts[status] ?? '查询失败');
       return;
     }
-    this._endExchange();
+    const settle = this._settle;
+    this._settle = undefined;
+    this._endExchange('locked');
     LoadingUtil.instance().dismiss();
     showToast('锁已关闭，谢谢使用！！！');
     const device = this.lockDevice;
     if (device) await this._central().disconnect(device).catch(() => undefined);
-    if (this._released) return;
-    // The screen goes back to browsing before the ride's end is reported, whenever the radio tells of the loss.
+    // The radio may tell of the loss later: the rider hears of it before the ride's end is reported.
     if (device && this.lockDevice === device) this.handleConnectionState('disconnected');
-    this._hooks.locked();
+    settle?.('locked');
   }
 
   private _selectCharacteristics(services: readonly BleService[]): void {
@@ -218,31 +358,31 @@ export class LockConnection {
     this._failureShown = false;
     this._cancelDeadline = clock.after(exchangeTimeoutMs, () => {
       const failureShown = this._failureShown;
-      this._endExchange();
+      this._endExchange('failed');
       LoadingUtil.instance().dismiss();
       if (!failureShown) showToast(this.unlockMode ? '开锁超时' : '关锁超时');
     });
   }
 
-  private _endExchange(): void {
+  private _endExchange(end: ExchangeEnd): void {
     this._cancelDeadline?.();
     this._cancelDeadline = undefined;
     this._stage = 'idle';
+    const settle = this._settle;
+    this._settle = undefined;
+    settle?.(end);
   }
 
-  private _cancelSubscriptions(): void {
+  /** Drops the device and everything tied to it; the token and the lock's address are kept. */
+  private _forget(): void {
+    this._endExchange('failed');
     this.stateSubscription?.cancel();
     this.notifySubscription?.cancel();
     this.stateSubscription = null;
     this.notifySubscription = null;
-  }
-
-  /** Drops the lock and everything tied to it; the token is kept for the life of the screen. */
-  private _forget(): void {
-    this._endExchange();
-    this._cancelSubscriptions();
     this.lockDevice = null;
     this.notifyCharacteristic = null;
     this.writeCharacteristic = null;
+    this._linkUp = false;
   }
 }

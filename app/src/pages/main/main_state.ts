@@ -5,8 +5,15 @@ import type { HomeAdModel } from '../../model/home_ad_model';
 import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
 import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
+import { RetryTimer } from '../../utils/retry_timer';
 import { LockConnection } from './lock_connection';
-import { rideLockHooks } from './ride_lock_hooks';
+
+/** The lock of the bike in use: its address and key, to link it again on demand. */
+export interface LockTarget {
+  readonly bikeId: string;
+  readonly bleMac: string;
+  readonly bleKey: string;
+}
 
 /**
  * The home screen's one long-lived state. Plain fields, read by the view and written by the
@@ -87,8 +94,22 @@ export class MainPageState extends Observable {
   depositTypeId = '';
   depositAmount = '0';
 
-  /** The scanned bike's lock: its connection fields and the frame exchange over it. */
-  readonly lock: LockConnection = new LockConnection(rideLockHooks(this));
+  /** The bike's lock: its connection fields and the frame exchange over it. */
+  readonly lock: LockConnection = new LockConnection();
+  lockTarget: LockTarget | undefined = undefined;
+
+  /** What the rider is told while an answer of the server is still awaited; empty when none is. */
+  checkingText = '';
+  /** The ride-state queries, asked again after a failure that brought no answer. */
+  readonly rideStateRetry = new RetryTimer();
+  /** The ride state asked once more after an unlock attempt that made no ride. */
+  readonly lateRideRetry = new RetryTimer();
+  /** The reserved bike's details, asked again until they arrive. */
+  readonly reservedBikeRetry = new RetryTimer();
+
+  /** Buttons that start a request stay inert from the tap until its outcome. */
+  unlocking = false;
+  endingRide = false;
 
   /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
   ended = false;

@@ -32,8 +32,7 @@ import {
   zoomToSpan,
 } from './map_functions';
 import { getAllList } from './refresh';
-import { startCountdownTimer, stopReserveTimer } from './ride_clocks';
-import { mapLocked, setBikeSelected, setReserved, setStationSelected } from './situations';
+import { mapLocked, setBikeSelected, setStationSelected } from './situations';
 
 /** A map event leads to a refresh this much later. */
 export const mapEventDelayMs = 600;
@@ -168,7 +167,8 @@ export function getBikeList(state: MainPageState): void {
 
 async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
   if (!Array.isArray(data)) return;
-  const restoring = !state.rideStateKnown;
+  // A shown reservation whose bike is not selected yet: the bike list finds it and the way to it.
+  const restoring = state.showReservePanel && state.selectedMarker === undefined;
   if (restoring) state.reservedBikeLatLng = undefined;
   for (const bike of decodeEach(data, BikeListModel.fromJson)) {
     if (noLon.has(bike.lon) || noLat.has(bike.lat)) continue;
@@ -182,10 +182,11 @@ async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
   const controller = state.mapController;
   if (!controller || state.bikeMarkerOptions.length === 0) return;
   state.bikeMarkers.push(...(await addMarkersOnce(controller, state.bikeMarkerOptions)));
-  if (!state.rideStateKnown && state.reservedBikeLatLng) await restoreReservation(state, controller);
+  if (restoring && state.reservedBikeLatLng && state.showReservePanel) await showWayToReservedBike(state, controller);
 }
 
-async function restoreReservation(state: MainPageState, controller: MapController): Promise<void> {
+/** Selects the reserved bike's marker and draws the way to it. */
+async function showWayToReservedBike(state: MainPageState, controller: MapController): Promise<void> {
   for (const marker of [...state.bikeMarkers]) {
     const position = await marker.getPosition();
     if (!samePosition(position, state.reservedBikeLatLng)) continue;
@@ -196,15 +197,6 @@ async function restoreReservation(state: MainPageState, controller: MapControlle
       await showRouteTo(state, controller, me, position);
       state.startMarker = await controller.addMarker(markerOptions('start', me));
     }
-    NetUtil.postBikeInfo({ bikeId: state.bikeId }, (data) => {
-      const info = BikeInfoModel.fromJson(data).bikeInfo;
-      state.rideStateKnown = true;
-      copyFees(state, info);
-      setReserved(state);
-      state.redraw();
-      stopReserveTimer(state);
-      startCountdownTimer(state);
-    });
     return;
   }
 }

@@ -3,11 +3,10 @@ import { MessageNumModel } from '../../model/message_num_model';
 import { clock } from '../../utils/clock';
 import { handleExpiredLogin } from '../../utils/expired_login';
 import { Store } from '../../utils/store';
-import { openLoginPage } from '../navigation';
 import { clearWalkRoute } from './map_functions';
 import { getBikeList, getH2List } from './map_layer';
 import type { MainPageState } from './main_state';
-import { getPreparePayOrder } from './ride_state_queries';
+import { askRideState } from './ride_state_queries';
 import { setBrowsing } from './situations';
 
 /** The bike request follows the station request by this much. */
@@ -24,7 +23,7 @@ export async function getAllList(state: MainPageState): Promise<void> {
     state.redraw();
     getMessageNum(state, true);
   } else if (signedIn) {
-    getPreparePayOrder(state);
+    void askRideState(state);
   } else {
     state.rideStateKnown = true;
     setBrowsing(state);
@@ -58,13 +57,14 @@ export function applyUnreadCount(state: MainPageState, model: MessageNumModel): 
   state.redraw();
 }
 
+/**
+ * A failed unread count. Only the token-invalid answer signs the rider out: this request runs in the
+ * background, during rides too, and any other failure leaves the screen and its lock as they are.
+ */
 async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
   if (handleExpiredLogin(msg)) return;
-  if (await Store.isSignedIn()) {
-    openLoginPage();
-    return;
-  }
-  if (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0) await clearMap(state);
+  const signedIn = await Store.isSignedIn();
+  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0)) await clearMap(state);
   if (refreshMap) refreshStationsAndBikes(state);
 }
 

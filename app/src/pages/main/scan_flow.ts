@@ -36,7 +36,8 @@ export async function scanBike(state: MainPageState): Promise<void> {
   state.bikeId = bike.id;
   stopReserveTimer(state);
   await dropSelection(state);
-  if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device);
+  state.lockTarget = { bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey };
+  if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device, bike.bleMac);
   LoadingUtil.instance().dismiss();
   copyFees(state, bike);
   setBikeScanned(state);

@@ -27,6 +27,11 @@ const none: PanelFlags = {
 
 function apply(state: MainPageState, shown: Partial<PanelFlags>): void {
   Object.assign(state, none, shown);
+  // A ride clock never outlives the riding panel.
+  if (!state.showRidePanel && state.rideTimer) {
+    state.rideTimer();
+    state.rideTimer = undefined;
+  }
 }
 
 export function setBrowsing(state: MainPageState): void {

@@ -1,10 +1,14 @@
 import { NetUtil } from '../../config/net_util';
+import { RidingBikeModel } from '../../model/riding_bike_model';
 import { clock, type Cancel } from '../../utils/clock';
+import { handleExpiredLogin } from '../../utils/expired_login';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { openDepositWayPage } from '../pay_routes';
+import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
-import { startRideClock } from './ride_values';
+import { askRideValues } from './ride_state_queries';
+import { startNewRideClock } from './ride_values';
 import { setRiding } from './situations';
 
 /** The lock is first asked about this long after the server took the unlock request. */
@@ -27,7 +31,7 @@ function serialNumOf(data: unknown): string {
 /**
  * One unlock through the server: it polls the lock's result and creates the order once. The first
  * answer that ends the attempt wins; answers still on their way are ignored, so one unlock never
- * makes two orders.
+ * makes two orders. A poll lost on the way does not end the attempt: the lock may still open.
  */
 class UnlockAttempt {
   private _count = 0;
@@ -56,8 +60,8 @@ class UnlockAttempt {
     }
     NetUtil.postReplyResult(
       { bikeId: this._state.bikeId, serialNum: this._serialNum },
-      () => {
-        if (!this._ended) this._end();
+      (code) => {
+        if (code !== undefined && !this._ended) this._end();
       },
       (data) => this._result(data),
     );
@@ -81,61 +85,114 @@ class UnlockAttempt {
     const params = await NetUtil.initParams();
     NetUtil.postCreateOrder(
       { ...params, bikeId: this._state.bikeId },
-      (_code, msg) => {
+      (code, msg) => {
         LoadingUtil.instance().dismiss();
-        showToast(msg);
+        this._state.unlocking = false;
+        // Without an answer the order may have been made all the same.
+        if (code === undefined) void checkForLateRide(this._state);
+        else showToast(msg);
       },
       () => rideStarted(this._state),
     );
   }
 
+  /** The attempt ended without a ride: the server is asked once more whether one began after all. */
   private _end(): void {
     this._ended = true;
     this._cancelTimer?.();
     LoadingUtil.instance().dismiss();
+    this._state.unlocking = false;
+    void checkForLateRide(this._state);
   }
 }
 
-/** "确认使用": the server opens the lock; a refused deposit opens the deposit screen. */
+/**
+ * After an unlock attempt that showed no ride: a ride the server has all the same becomes the riding
+ * panel; without an answer the server is asked again while the confirm-use panel is up.
+ */
+export async function checkForLateRide(state: MainPageState): Promise<void> {
+  const params = await NetUtil.initParams();
+  const askAgain = () =>
+    state.lateRideRetry.retry(() => {
+      if (!state.ended && state.showUsePanel) void checkForLateRide(state);
+    });
+  NetUtil.postUserRidingBike(
+    params,
+    (code, msg) => {
+      if (handleExpiredLogin(msg)) return;
+      if (code === undefined) askAgain();
+      else state.lateRideRetry.answered();
+    },
+    (data) => {
+      const bikeId = RidingBikeModel.fromJson(data).bikeId;
+      state.lateRideRetry.answered();
+      if (bikeId === '' || state.ended || !state.showUsePanel) return;
+      askRideValues(state, params, bikeId, askAgain);
+    },
+  );
+}
+
+/**
+ * "确认使用": the server opens the lock; a refused deposit opens the deposit screen, and a lock the
+ * server cannot reach is opened over Bluetooth. Inert from the tap until the attempt's outcome.
+ */
 export async function openLock(state: MainPageState): Promise<void> {
+  if (state.unlocking) return;
+  state.unlocking = true;
   const params = await NetUtil.initParams();
   NetUtil.postStartRideBike(
     { ...params, bikeId: state.bikeId, type: 2 },
     (code, msg) => {
+      state.unlocking = false;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
       else if (code === 5706) void openDepositWayPage(state.depositTypeId, state.depositAmount);
-      else if (code === 5707) {
-        // The server cannot reach the lock: open it over Bluetooth when it is connected.
-        if (state.lock.lockDevice) void state.lock.openExchange(true);
-      } else showToast(msg);
+      else if (code === 5707) void unlockOverBluetooth(state);
+      else if (code !== undefined && !handleExpiredLogin(msg)) showToast(msg);
     },
     (data) => new UnlockAttempt(state, serialNumOf(data)).start(),
   );
 }
 
-/** The lock is open and the order made: the ride panel and its clock. */
+/** The server cannot reach the lock: link it and open it over Bluetooth. */
+async function unlockOverBluetooth(state: MainPageState): Promise<void> {
+  state.unlocking = true;
+  try {
+    if (!(await linkBikeLock(state))) return;
+    if ((await state.lock.openExchange(true)) === 'unlocked') await rideStartAfterBluetoothUnlock(state);
+  } finally {
+    state.unlocking = false;
+  }
+}
+
+/** The lock is open and the order made: the ride panel and its clock from 00:00:00. */
 export function rideStarted(state: MainPageState): void {
   LoadingUtil.instance().dismiss();
+  state.unlocking = false;
   setRiding(state);
+  state.rideStateKnown = true;
   state.redraw();
   showToast(rideStartedText);
-  void startRideClock(state);
+  void startNewRideClock(state);
 }
 
 /** The lock opened over Bluetooth: the server is told, or the lock is closed again when it refuses. */
 export async function rideStartAfterBluetoothUnlock(state: MainPageState): Promise<void> {
   const params = await NetUtil.initParams();
-  NetUtil.postStartRideBike(
-    { ...params, bikeId: state.bikeId, type: 1 },
-    () => void closeAfterRefusedStart(state),
-    () => {
-      LoadingUtil.instance().dismiss();
-      setRiding(state);
-      state.lock.unlockMode = false;
-      state.redraw();
-      showToast(rideStartedText);
-      void startRideClock(state);
-    },
+  await new Promise<void>((resolve) =>
+    NetUtil.postStartRideBike(
+      { ...params, bikeId: state.bikeId, type: 1 },
+      (code) => {
+        LoadingUtil.instance().dismiss();
+        // Without an answer the ride may have begun: the lock stays open and the server is asked.
+        if (code === undefined) void checkForLateRide(state).then(resolve);
+        else void closeAfterRefusedStart(state).then(resolve);
+      },
+      () => {
+        state.lock.unlockMode = false;
+        rideStarted(state);
+        resolve();
+      },
+    ),
   );
 }
 

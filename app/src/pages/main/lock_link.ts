@@ -1,0 +1,54 @@
+import { NetUtil } from '../../config/net_util';
+import { BikeInfoModel } from '../../model/bike_info_model';
+import { EncryptUtil } from '../../utils/encrypt_util';
+import { LoadingUtil } from '../../utils/loading_util';
+import { showToast } from '../../utils/toast';
+import { lockKeyOf } from '../scan/mate_blue_tooth';
+import type { LinkOutcome } from './lock_connection';
+import type { LockTarget, MainPageState } from './main_state';
+
+const linkFailureTexts: Readonly<Record<Exclude<LinkOutcome, 'linked'>, string>> = {
+  bluetoothOff: '请打开蓝牙后重试！',
+  bluetoothDenied: '请允许使用蓝牙后重试！',
+  notFound: '未找到车锁，请靠近车辆后重试！',
+  connectFailed: '连接车锁失败，请靠近车辆后重试！',
+};
+const lockUnknownText = '获取车锁信息失败，请稍后重试！';
+
+/** The bike's lock address and key from the server's record of the bike. */
+function askLockTarget(bikeId: string): Promise<LockTarget | undefined> {
+  return new Promise((resolve) => {
+    NetUtil.postBikeInfo(
+      { bikeId },
+      (data) => {
+        const bike = BikeInfoModel.fromJson(data).bikeInfo;
+        resolve(bike ? { bikeId, bleMac: bike.bleMac, bleKey: bike.bleKey } : undefined);
+      },
+      { failure: () => resolve(undefined) },
+    );
+  });
+}
+
+/**
+ * Makes sure the lock of the bike in use is linked before an exchange: the lock seen at the scan,
+ * or, after a restart or a lost link, the lock the bike's record names, found by a short scan. When
+ * it cannot be reached the rider is told what to do.
+ */
+export async function linkBikeLock(state: MainPageState): Promise<boolean> {
+  const bikeId = state.bikeId;
+  const target = state.lockTarget?.bikeId === bikeId ? state.lockTarget : await askLockTarget(bikeId);
+  const key = target ? lockKeyOf(target.bleKey) : null;
+  if (state.ended) return false;
+  if (!target || !key) {
+    showToast(lockUnknownText);
+    return false;
+  }
+  state.lockTarget = target;
+  EncryptUtil.sKey = key;
+  LoadingUtil.instance().showLoading({ text: '连接车锁中...' });
+  const outcome = await state.lock.ensureLink(target.bleMac);
+  LoadingUtil.instance().dismiss();
+  if (outcome === 'linked') return !state.ended;
+  if (!state.ended) showToast(linkFailureTexts[outcome]);
+  return false;
+}
