@@ -80,10 +80,10 @@ test.describe('fuzzed server answers and lock notifications', () => {
         { bikeCode: `LM000${round + 1}`, reserve: round === 1, payWith: '微信支付', rideMs: 2_000, deadlineMs: 60_000 },
         random,
         pageErrors,
-        { rules, lockFaultRate: 0 },
+        { rules, lockFaultRate: 0, mustPay: false },
       );
-      // Random answers may rightly leave a journey half done; only crashes and stuck screens count.
-      failures.push(...journey.failures.filter((f) => !/after a reload the app shows/.test(f)).map((f) => `seed ${seed}: ${f}`));
+      // Random answers may rightly leave a journey half done; the app must still come to show it as the server has it.
+      failures.push(...journey.failures.map((f) => `seed ${seed}: ${f}`));
     }
     failures.push(...watch.errors, ...pageErrors);
     expect(failures).toEqual([]);
@@ -110,7 +110,10 @@ test.describe('fuzzed server answers and lock notifications', () => {
       let running = true;
       const loop = (async () => {
         await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
-        const answer = await fetch(new URL(`api/api/queryBikeInfoByQrcode?qrcode=${code}`, sandbox.url), { method: 'POST' });
+        const answer = await fetch(new URL(`api/api/queryBikeInfoByQrcode?qrcode=${code}`, sandbox.url), {
+          method: 'POST',
+          headers: { token: rider.token },
+        });
         const { data } = (await answer.json()) as { data: { bikeInfo: { bleKey: string; bleMac: string } } };
         const deviceId = (data.bikeInfo.bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
         const values = fc.sample(lockNotification(data.bikeInfo.bleKey), { seed: baseSeed + delivered, numRuns: 400 });
@@ -136,7 +139,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
         { bikeCode: `LM00${String(11 + journey)}`, reserve: false, payWith: '支付宝支付', rideMs: 4_000, deadlineMs: 90_000 },
         random,
         pageErrors,
-        { rules: [], lockFaultRate: 0, beside: injectNotifications },
+        { rules: [], lockFaultRate: 0, beside: injectNotifications, mustPay: false },
       );
       failures.push(...result.failures);
     }

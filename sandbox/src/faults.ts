@@ -7,6 +7,10 @@ export interface FaultRule {
   /** The text a malformed answer carries; the default broken envelope when absent. */
   body: string | undefined;
   drop: boolean;
+  /** The first `skip` answers the rule would touch pass untouched. */
+  skip: number;
+  /** After touching this many answers the rule touches no more; no limit when absent. */
+  times: number | undefined;
 }
 
 /** A truncated envelope: what a connection cut half-way through an answer leaves. */
@@ -33,16 +37,19 @@ const noFaults = (): FaultTally => ({ latency: 0, status: 0, malformed: 0, drop:
 /** Fault injection for the API: each rule applies to one endpoint (or "*") with its own rate. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
+  /** How often each rule's roll has hit, skipped answers included. */
+  private hits: number[] = [];
   private tally = noFaults();
 
   constructor(private readonly random: () => number = Math.random) {}
 
   set(rules: FaultRule[]): void {
     this.rules = rules;
+    this.hits = rules.map(() => 0);
   }
 
   clear(): void {
-    this.rules = [];
+    this.set([]);
     this.tally = noFaults();
   }
 
@@ -65,9 +72,11 @@ export class FaultInjector {
 
   private roll(endpoint: string): FaultDecision {
     let latencyMs = 0;
-    for (const rule of this.rules) {
+    for (const [i, rule] of this.rules.entries()) {
       if (rule.endpoint !== '*' && rule.endpoint !== endpoint) continue;
       if (this.random() >= rule.rate) continue;
+      const hit = (this.hits[i] = (this.hits[i] ?? 0) + 1);
+      if (hit <= rule.skip || (rule.times !== undefined && hit > rule.skip + rule.times)) continue;
       latencyMs += rule.latencyMs;
       if (rule.drop) return { latencyMs, action: 'drop' };
       if (rule.malformed || rule.body !== undefined)
@@ -95,6 +104,8 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     const malformed = raw['malformed'] ?? false;
     const drop = raw['drop'] ?? false;
     const body = raw['body'];
+    const skip = raw['skip'] ?? 0;
+    const times = raw['times'];
     if (typeof endpoint !== 'string' || (endpoint !== '*' && !/^api\/[A-Za-z0-9]+$/.test(endpoint)))
       return `rules[${i}].endpoint must be "*" or "api/<name>"`;
     if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
@@ -111,7 +122,10 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
       return `rules[${i}].malformed and drop must be booleans`;
     if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_CHARS))
       return `rules[${i}].body must be a text of at most ${MAX_BODY_CHARS} characters`;
-    rules.push({ endpoint, rate, latencyMs, status, malformed, body, drop });
+    if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0) return `rules[${i}].skip must be a whole number`;
+    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+      return `rules[${i}].times must be a whole number from 1`;
+    rules.push({ endpoint, rate, latencyMs, status, malformed, body, drop, skip, times });
   }
   return rules;
 }

@@ -132,6 +132,17 @@ describe('sandbox helpers and bad input at the edge', () => {
     expect(actions).toEqual([{ status: 500 }, 'none', { status: 500 }, 'none']);
   });
 
+  it('lets a rule pass its first answers and stop after a number of them', () => {
+    const injector = new FaultInjector(() => 0);
+    const rules = parseFaultRules({ rules: [{ endpoint: 'api/x', rate: 1, drop: true, skip: 1, times: 2 }] });
+    if (typeof rules === 'string') throw new Error(rules);
+    injector.set(rules);
+    expect([1, 2, 3, 4, 5].map(() => injector.decide('api/x').action)).toEqual(['none', 'drop', 'drop', 'none', 'none']);
+    expect(injector.decide('api/y').action).toBe('none');
+    expect(parseFaultRules({ rules: [{ rate: 1, times: 0 }] })).toMatch(/times/);
+    expect(parseFaultRules({ rules: [{ rate: 1, skip: -1 }] })).toMatch(/skip/);
+  });
+
   it('escapes what it shows on the dashboard and knows its loopback peers', () => {
     expect(escapeHtml('<script>"x"&\'y\'</script>')).not.toMatch(/[<>"']/);
     const html = dashboardHtml(

@@ -9,6 +9,7 @@ export function countsAnnotation(counts: ChaosCounts): { type: string; descripti
 export function formatCounts(counts: ChaosCounts): string {
   return (
     `journeys ${counts.journeys}, faults injected ${counts.faultsInjected} (+${counts.lockFaults} lock or radio faults), ` +
-    `recoveries ${counts.recoveries}, failures ${counts.failures}; paid ${counts.paid}, reloads ${counts.reloads}`
+    `recoveries ${counts.recoveries}, failures ${counts.failures}, disagreements ${counts.disagreements}; ` +
+    `paid ${counts.paid}, reloads ${counts.reloads}`
   );
 }

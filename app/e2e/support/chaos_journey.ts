@@ -2,18 +2,13 @@ import type { Page } from '@playwright/test';
 import { ChaosRider, type JourneyPlan } from './chaos_rider';
 import type { SandboxHandle } from './fixtures';
 import { addWatch, readWatch } from './page_watch';
-import {
-  bookkeepingFaults,
-  expectedSituation,
-  faultTally,
-  readState,
-  tallySum,
-  type ExpectedSituation,
-  type SandboxState,
-} from './sandbox_state';
+import { bookkeepingFaults, faultTally, readState, tallySum, type SandboxState } from './sandbox_state';
+import { disagreement } from './situation';
 
 /** The longest wait the app's HTTP client allows (its connect time-out), plus the 5 s grace. */
 export const overlayLimitMs = 30_000 + 5_000;
+/** Once the faults have stopped, the app must show the server's situation within this time. */
+export const agreementWithinMs = 65_000;
 
 export interface ChaosCounts {
   journeys: number;
@@ -24,6 +19,8 @@ export interface ChaosCounts {
   recoveries: number;
   reloads: number;
   failures: number;
+  /** Journeys after which the app did not come to show the server's situation. */
+  disagreements: number;
 }
 
 export const noCounts = (): ChaosCounts => ({
@@ -34,6 +31,7 @@ export const noCounts = (): ChaosCounts => ({
   recoveries: 0,
   reloads: 0,
   failures: 0,
+  disagreements: 0,
 });
 
 export function addCounts(a: ChaosCounts, b: ChaosCounts): ChaosCounts {
@@ -69,8 +67,8 @@ export function apiFaultRules(rate = 0.2): Record<string, unknown>[] {
   return kinds.map((kind) => ({ endpoint: '*', rate: each, ...kind }));
 }
 
-type LockFault = 'timeout' | 'fail' | 'unreachable' | 'drop connection' | 'radio off';
-const lockFaults: readonly LockFault[] = ['timeout', 'fail', 'unreachable', 'drop connection', 'radio off'];
+type LockFault = 'timeout' | 'fail' | 'unreachable' | 'drop connection' | 'radio off' | 'link drops';
+const lockFaults: readonly LockFault[] = ['timeout', 'fail', 'unreachable', 'drop connection', 'radio off', 'link drops'];
 
 /** Switches a lock or radio fault on for a while, then off again, as a flaky bike would. */
 async function injectLockFault(sandbox: SandboxHandle, code: string, fault: LockFault): Promise<() => Promise<void>> {
@@ -89,6 +87,14 @@ async function injectLockFault(sandbox: SandboxHandle, code: string, fault: Lock
     // The radio drops out for five seconds while the rider is busy with the bike.
     later(12_000, () => sandbox.helper('POST', 'ble', { on: false }));
     later(17_000, () => sandbox.helper('POST', 'ble', { on: true }));
+  } else if (fault === 'link drops') {
+    // The server never reaches this lock, and the link to it drops now and then: every lock
+    // exchange of the journey has to make its link again.
+    await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
+    for (const at of [6_000, 16_000, 26_000, 40_000]) {
+      later(at, () => sandbox.helper('POST', 'ble', { on: false }));
+      later(at + 800, () => sandbox.helper('POST', 'ble', { on: true }));
+    }
   } else later(35_000, off);
   return async () => {
     for (const timer of timers) clearTimeout(timer);
@@ -96,37 +102,11 @@ async function injectLockFault(sandbox: SandboxHandle, code: string, fault: Lock
   };
 }
 
-type ShownSituation = ExpectedSituation | 'unclear';
-
-async function shownSituation(app: Page): Promise<ShownSituation> {
-  return app
-    .evaluate(() => {
-      const routes = [...document.querySelectorAll('[data-route]')];
-      if (routes[routes.length - 1]?.getAttribute('data-route') !== 'main') return 'unclear';
-      const main = routes[routes.length - 1];
-      const has = (id: string) => main?.querySelector(`[data-testid="${id}"]`) !== null;
-      if (has('pay-panel')) return 'payment due';
-      if (has('ride-panel')) return 'riding';
-      if (has('reserve-panel')) return 'reserved';
-      if (has('use-panel') || has('bike-panel') || has('station-panel')) return 'unclear';
-      return [...(main?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.includes('扫码骑车')) ? 'browsing' : 'unclear';
-    })
-    .catch(() => 'unclear' as const);
-}
-
 /** After a reload without faults, the app's situation must come to match the server's. */
 export async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: string): Promise<string | undefined> {
   await app.reload({ timeout: 20_000 }).catch(() => undefined);
-  let expected: ExpectedSituation = 'browsing';
-  let shown: ShownSituation = 'unclear';
-  const until = Date.now() + 20_000;
-  while (Date.now() < until) {
-    expected = expectedSituation(await readState(sandbox), riderId);
-    shown = await shownSituation(app);
-    if (expected !== 'ending' && shown === expected) return undefined;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  return `after a reload the app shows ${shown} while the server has ${expected}`;
+  const found = await disagreement(app, sandbox, riderId, 20_000);
+  return found && `after a reload ${found}`;
 }
 
 export interface JourneyOptions {
@@ -136,9 +116,11 @@ export interface JourneyOptions {
   lockFaultRate: number;
   /** Starts something that runs beside the rider (given the journey's bike code); answers its stop. */
   beside?: (bikeCode: string) => () => Promise<void>;
+  /** Whether a journey that ends without its ride paid is a failure. */
+  mustPay: boolean;
 }
 
-export const chaosOptions = (): JourneyOptions => ({ rules: apiFaultRules(), lockFaultRate: 0.2 });
+export const chaosOptions = (): JourneyOptions => ({ rules: apiFaultRules(), lockFaultRate: 0.2, mustPay: true });
 
 export interface JourneyResult {
   counts: ChaosCounts;
@@ -170,10 +152,13 @@ export async function chaosJourney(
   await sandbox.helper('DELETE', 'faults');
   await endLockFault();
 
+  // The rider goes back to the home screen, as one does after paying; then the app must show what the server has.
+  await rider.returnHome();
   const failures = [...log.problems];
-  const situation = await situationAfterReload(app, sandbox, riderId);
+  if (options.mustPay && !log.paid) failures.push('the journey never reached its paid ride');
+  const disagreed = await disagreement(app, sandbox, riderId, agreementWithinMs);
   const watch = addWatch(log.watch, await readWatch(app));
-  if (situation) failures.push(situation);
+  if (disagreed) failures.push(`${agreementWithinMs / 1000} s after the faults ended ${disagreed}`);
   failures.push(...watch.errors, ...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
   if (watch.longestOverlayMs > overlayLimitMs)
     failures.push(`the overlay "${watch.longestOverlayText}" stayed ${Math.round(watch.longestOverlayMs / 1000)} s`);
@@ -191,6 +176,7 @@ export async function chaosJourney(
       recoveries: metFaults && log.paid ? 1 : 0,
       reloads: log.reloads,
       failures: failures.length > 0 ? 1 : 0,
+      disagreements: disagreed ? 1 : 0,
     },
     failures: failures.map((f) => `${plan.bikeCode}${lockFault ? ` (lock: ${lockFault})` : ''}: ${f}`),
   };

@@ -144,8 +144,8 @@ export class ChaosRider {
           this.log.problems.push('the rider was signed out');
           break;
         }
-        // A failed unread-count request sends a signed-in rider to the login screen with the login kept:
-        // restarting the app brings the home screen back.
+        // Only an expired login may show the login screen, and it forgets the login.
+        this.log.problems.push('the login screen came up for a rider still signed in');
         await this.reload();
         continue;
       }
@@ -158,6 +158,21 @@ export class ChaosRider {
     }
     this.log.watch = addWatch(this.log.watch, await readWatch(this.app));
     return this.log;
+  }
+
+  /** After the journey: back to the home screen the way a rider gets there, without restarting the app. */
+  async returnHome(): Promise<void> {
+    for (let step = 0; step < 6; step++) {
+      const screen = await lookAt(this.app).catch(() => undefined);
+      if (!screen || screen.route === 'main' || screen.route === '' || screen.route === 'splash' || screen.route === 'loading') return;
+      const top = this.app.locator(`[data-route="${screen.route}"]`).last();
+      this.note(`back home from ${screen.route}`);
+      if (screen.route === 'pay-over') await tap(top.getByRole('button'));
+      else if (screen.route === 'dialog') await tap(top.getByRole('button', { name: '取消' }));
+      else if (screen.route === 'cashier') await tap(top.getByRole('button', { name: '取消' }));
+      else await this.back();
+      await wait(800);
+    }
   }
 
   /** Reloads the page, keeping what the page saw before. */

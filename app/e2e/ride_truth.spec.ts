@@ -1,0 +1,249 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type SandboxHandle } from './support/fixtures';
+import { disagreement } from './support/situation';
+import { signInOnLoginScreen } from './support/rider';
+import { faultTally, readState } from './support/sandbox_state';
+import { confirmUse, main, openHome, recordToasts, route, scanByTypedCode, screens, shownToasts, signIn } from './ride_support';
+
+const ridePanel = (app: Page) => main(app).getByTestId('ride-panel');
+const payPanel = (app: Page) => main(app).getByTestId('pay-panel');
+const checking = (app: Page) => main(app).getByTestId('ride-state-checking');
+
+async function setFaults(sandbox: SandboxHandle, ...rules: Record<string, unknown>[]): Promise<void> {
+  await sandbox.helper('POST', 'faults', { rules: rules.map((rule) => ({ rate: 1, ...rule })) });
+}
+
+/** "结束行程" and "确定". */
+async function askToEnd(app: Page): Promise<void> {
+  await ridePanel(app).getByRole('button', { name: '结束行程' }).click();
+  await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
+}
+
+/** The app's situation and the server's record of the rider agree. */
+async function expectAgreement(app: Page, sandbox: SandboxHandle, riderId: string): Promise<void> {
+  expect(await disagreement(app, sandbox, riderId, 15_000)).toBeUndefined();
+}
+
+/** The page going to the background and coming back, as the app's lifecycle sees it in a browser. */
+async function pauseAndResume(app: Page): Promise<void> {
+  await app.evaluate(async () => {
+    const show = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    show('visible');
+  });
+}
+
+/** Every text the riding panel's clock strip shows, in order. */
+async function recordRideClock(app: Page): Promise<void> {
+  await app.context().addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { rideClockTexts: string[] }).rideClockTexts = texts;
+    new MutationObserver(() => {
+      const text = document.querySelector('.ride-strip')?.textContent ?? '';
+      if (text !== '' && texts[texts.length - 1] !== text) texts.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const rideClockTexts = (app: Page) => app.evaluate(() => (window as unknown as { rideClockTexts: string[] }).rideClockTexts);
+const clockSeconds = (text: string) => {
+  const [h, m, s] = (/(\d+):(\d\d):(\d\d)$/.exec(text) ?? []).slice(1).map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+};
+
+test.describe('the app and the server agree about the ride', () => {
+  test('a Bluetooth-unlocked ride whose link drops keeps riding, and still ends over Bluetooth', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await sandbox.helper('POST', 'bikes/LM0005', { unreachable: true });
+    await scanByTypedCode(app, 'LM0005');
+    await main(app).getByRole('button', { name: '确认使用' }).click();
+    await expect(ridePanel(app)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
+
+    await sandbox.helper('POST', 'ble', { on: false });
+    await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
+    await sandbox.helper('POST', 'ble', { on: true });
+    await sandbox.helper('POST', 'time', { advanceMinutes: 5 });
+    await app.waitForTimeout(1500);
+    await expect(ridePanel(app)).toBeVisible();
+    await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toHaveCount(0);
+
+    await askToEnd(app);
+    await expect(payPanel(app)).toBeVisible({ timeout: 20_000 });
+    await expectAgreement(app, sandbox, rider.userId);
+    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0005', {})).lockState).toBe('closed');
+  });
+
+  test('after a reload mid-ride on a bike the server cannot reach, the ride ends over a lock found on demand', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0006');
+    await confirmUse(app);
+    await sandbox.helper('POST', 'bikes/LM0006', { unreachable: true });
+    await app.reload();
+    await expect(ridePanel(app)).toBeVisible({ timeout: 15_000 });
+
+    await askToEnd(app);
+    await expect(payPanel(app)).toBeVisible({ timeout: 20_000 });
+    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0006', {})).lockState).toBe('closed');
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('a Bluetooth ride end the server did not get is sent again, across a reload, until the server ends the ride', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0007');
+    await confirmUse(app);
+    await sandbox.helper('POST', 'bikes/LM0007', { unreachable: true });
+    // The server's 5707 goes through; every report after it is lost on the way.
+    await setFaults(sandbox, { endpoint: 'api/stopRideBike', drop: true, skip: 1 });
+
+    await askToEnd(app);
+    await expect.poll(() => shownToasts(app)).toContain('锁已关闭，谢谢使用！！！');
+    await expect(checking(app)).toHaveText('正在结束行程，请稍候...', { timeout: 10_000 });
+    await expect(ridePanel(app)).toBeVisible();
+    await app.screenshot({ path: `${screens}/ride-end-report-pending.png` });
+
+    await app.reload();
+    await expect(checking(app)).toHaveText('正在结束行程，请稍候...', { timeout: 15_000 });
+    expect((await faultTally(sandbox)).drop).toBeGreaterThanOrEqual(2);
+    const stillRiding = await readState(sandbox);
+    expect(stillRiding.rides.some((r) => r.riderId === rider.userId && r.status !== 'ended')).toBe(true);
+
+    await sandbox.helper('DELETE', 'faults');
+    await expect(payPanel(app)).toBeVisible({ timeout: 35_000 });
+    await expect(checking(app)).toHaveCount(0);
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('a link lost after the scan is made again when the ride ends over Bluetooth', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0008');
+    await sandbox.helper('POST', 'ble', { on: false });
+    await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
+    await sandbox.helper('POST', 'ble', { on: true });
+    await expect(main(app).getByTestId('use-panel')).toBeVisible();
+    await confirmUse(app);
+    await sandbox.helper('POST', 'bikes/LM0008', { unreachable: true });
+
+    const started = Date.now();
+    await askToEnd(app);
+    await expect(payPanel(app)).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - started).toBeLessThan(12_000);
+    expect(await shownToasts(app)).not.toContain('关锁超时');
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('a ride-state query that gets no answer is asked again and the ride comes back', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0009');
+    await confirmUse(app);
+    await setFaults(sandbox, { endpoint: 'api/queryRidingBike', drop: true });
+    await app.reload();
+    await expect(checking(app)).toHaveText('正在查询骑行状态...', { timeout: 15_000 });
+    await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toHaveCount(0);
+    await expect(ridePanel(app)).toHaveCount(0);
+    await app.screenshot({ path: `${screens}/ride-state-checking.png` });
+
+    await sandbox.helper('DELETE', 'faults');
+    await expect(ridePanel(app)).toBeVisible({ timeout: 35_000 });
+    await expect(checking(app)).toHaveCount(0);
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('an unlock poll lost on the way does not end the unlock: the lock opens and the ride begins', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordToasts(app.context());
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0010');
+    await setFaults(sandbox, { endpoint: 'api/getReplyResult', drop: true, times: 2 });
+    await confirmUse(app);
+    expect((await faultTally(sandbox)).drop).toBe(2);
+    await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('an unread count that fails during a ride leaves the riding panel and the rider signed in', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0011');
+    await confirmUse(app);
+    await setFaults(
+      sandbox,
+      { endpoint: 'api/queryMessageUnreadCount', body: '{"code":500,"msg":"系统繁忙","data":null}', times: 1 },
+      { endpoint: 'api/queryMessageUnreadCount', drop: true },
+    );
+    await pauseAndResume(app);
+    await expect.poll(async () => (await faultTally(sandbox)).malformed).toBe(1);
+    await pauseAndResume(app);
+    await expect.poll(async () => (await faultTally(sandbox)).drop).toBeGreaterThanOrEqual(1);
+    await app.waitForTimeout(1000);
+    await expect(route(app, 'login')).toHaveCount(0);
+    await expect(ridePanel(app)).toBeVisible();
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage._userId'))).toBe(rider.userId);
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('one ride clock: a resume during the first riding-info request does not double it, and the next ride starts at 00:00:00', async ({
+    app,
+    sandbox,
+  }) => {
+    const rider = await signIn(app.context(), sandbox);
+    await recordRideClock(app);
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0055');
+    await setFaults(sandbox, { endpoint: 'api/queryRidingInfo', latencyMs: 3000, times: 1 });
+    await confirmUse(app);
+    await pauseAndResume(app);
+    await app.waitForTimeout(4000);
+    const before = clockSeconds((await rideClockTexts(app)).at(-1) ?? '');
+    await app.waitForTimeout(5000);
+    const after = clockSeconds((await rideClockTexts(app)).at(-1) ?? '');
+    expect(after - before).toBeGreaterThanOrEqual(4);
+    expect(after - before).toBeLessThanOrEqual(6);
+
+    await askToEnd(app);
+    await expect(payPanel(app)).toBeVisible({ timeout: 15_000 });
+    await payPanel(app).getByRole('button', { name: '立即支付' }).click();
+    await route(app, 'pay-over').getByRole('button', { name: '返回' }).click();
+    await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toBeVisible();
+
+    const firstRideTexts = (await rideClockTexts(app)).length;
+    await scanByTypedCode(app, 'LM0056');
+    await confirmUse(app);
+    const secondRide = (await rideClockTexts(app)).slice(firstRideTexts);
+    expect(secondRide[0]).toContain('骑行时长：00:00:00');
+    await expectAgreement(app, sandbox, rider.userId);
+  });
+
+  test('an expired login over the service sheet leaves the login screen alone, and signing in gives one home screen', async ({ app, sandbox }) => {
+    await signIn(app.context(), sandbox);
+    await openHome(app, sandbox);
+    await scanByTypedCode(app, 'LM0012');
+    await confirmUse(app);
+    await main(app).getByRole('button', { name: '客服' }).click();
+    await expect(route(app, 'service-sheet')).toBeVisible();
+    await sandbox.helper('POST', 'riders/13800138000/expire-token');
+    await pauseAndResume(app);
+    await expect(route(app, 'login')).toBeVisible({ timeout: 10_000 });
+    const routeNames = () => app.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
+    expect(await routeNames()).toEqual(['login']);
+
+    // A new code may be sent a minute after the last one.
+    await sandbox.helper('POST', 'time', { advanceMinutes: 2 });
+    await signInOnLoginScreen(app, sandbox, '13800138000');
+    await expect(ridePanel(app)).toBeVisible({ timeout: 15_000 });
+    expect(await routeNames()).toEqual(['main']);
+  });
+});
