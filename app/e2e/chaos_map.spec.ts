@@ -5,14 +5,14 @@ import { storeLogin } from './support/sandbox_state';
 test('the home screen replaced in the middle of a map zoom crashes nothing', async ({ app, sandbox, pageErrors }) => {
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await storeLogin(app.context(), sandbox, '13800138000');
-  // The unread count is held back, then refused: a refusal sends the rider to the login screen in place of the home screen.
+  // The unread count is held back, then answered that the login has expired: the login screen takes the home screen's place.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
   await app.route('**/api/api/queryMessageUnreadCount*', async (route) => {
     asked = true;
     await held;
-    await route.fulfill({ json: { code: 500, msg: '服务器繁忙', data: null } });
+    await route.fulfill({ json: { code: 401, msg: 'token无效，请重新登录获取有效的token', data: null } });
   });
   await openApp(app, sandbox);
   await expect(app.getByTestId('main-map')).toBeVisible();

@@ -6,7 +6,7 @@ import { findBike, reserveBike } from '../../src/pages/main/ride_actions';
 import { startCountdownTimer, startRideTimer } from '../../src/pages/main/ride_clocks';
 import { cancelReservation } from '../../src/pages/main/reservation_flow';
 import { closeLockButton, scanBike } from '../../src/pages/main/scan_flow';
-import { setBikeScanned, setBikeSelected, setPaymentDue, setRiding } from '../../src/pages/main/situations';
+import { setBikeScanned, setBikeSelected, setPaymentDue, setReserved, setRiding } from '../../src/pages/main/situations';
 import { openLock, rideStarted } from '../../src/pages/main/unlock_flow';
 import { blePort, type BleScanResult } from '../../src/platform/ble';
 import { BikeInfo } from '../../src/model/bike_info';
@@ -652,5 +652,44 @@ describe('one ride clock', () => {
     startRideTimer(state);
     vi.advanceTimersByTime(3000);
     expect([state.rideTimer, state.rideSeconds]).toEqual([undefined, 0]);
+  });
+});
+
+describe('the shown ride or reservation follows the server', () => {
+  it('a minute into the ride the server says it has ended: the ride state is asked and the payment panel follows', async () => {
+    const api = rideApi({
+      ...refreshAnswers,
+      'api/queryRidingInfo': { code: 4005, msg: '当前没有正在进行的行程' },
+      'api/queryPrepayOrder': { code: 0, data: { orderId: 'o5', rideFee: '4.50' } },
+    });
+    setRiding(state);
+    state.rideSeconds = 59;
+    startRideTimer(state);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(api.paths()).toContain('api/queryPrepayOrder');
+    expect(flags()).toEqual(['showPayPanel']);
+    expect([state.orderId, state.payAmountText, state.rideTimer]).toEqual(['o5', '4.50', undefined]);
+  });
+
+  it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {
+    const api = rideApi({ 'api/queryRidingInfo': 'transport' });
+    setRiding(state);
+    state.rideSeconds = 59;
+    startRideTimer(state);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.paths()).toEqual(['api/queryRidingInfo']);
+    expect(state.rideSeconds).toBe(62);
+  });
+
+  it('a reservation the server no longer has is noticed within a minute', async () => {
+    const api = rideApi({ ...refreshAnswers, ...nothingOpen });
+    state.bookingId = 'k1';
+    state.reserveSecondsLeft = 200;
+    setReserved(state);
+    startCountdownTimer(state);
+    await vi.advanceTimersByTimeAsync(60_500);
+    expect(api.of('api/queryBookingBike').length).toBeGreaterThanOrEqual(2);
+    expect(flags()).toEqual(['showScanButton', 'showAdCarousel']);
+    expect(state.reserveTimer).toBeUndefined();
   });
 });

@@ -27,10 +27,14 @@ const none: PanelFlags = {
 
 function apply(state: MainPageState, shown: Partial<PanelFlags>): void {
   Object.assign(state, none, shown);
-  // A ride clock never outlives the riding panel.
+  // A clock never outlives the panel that shows it.
   if (!state.showRidePanel && state.rideTimer) {
     state.rideTimer();
     state.rideTimer = undefined;
+  }
+  if (!state.showReservePanel && state.reserveTimer) {
+    state.reserveTimer();
+    state.reserveTimer = undefined;
   }
 }
 
