@@ -48,3 +48,20 @@ test.describe('reserve a bike', () => {
     expect(booking.code).toBe(3003);
   });
 });
+
+test.describe('a reservation comes back after a restart', () => {
+  test('from the server\'s answer alone, also when the first ask for the bike\'s details fails', async ({ app, sandbox }) => {
+    const rider = await signIn(app.context(), sandbox);
+    const booked = await callApi(sandbox, 'bookingBike', { userId: rider.userId, bikeId: '20030' }, rider.token);
+    expect(booked.code).toBe(0);
+    await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryBikeInfo', rate: 1, drop: true, times: 1 }] });
+    await openHome(app, sandbox);
+    const reserved = main(app).getByTestId('reserve-panel');
+    await expect(reserved).toContainText(/您预约的车辆锁定时间剩余：00:0[34]:\d\d/, { timeout: 15_000 });
+    // The bike's tariff arrives with the second ask for its details.
+    await expect(reserved).toContainText('1.50元/15分钟', { timeout: 10_000 });
+    const tally = await sandbox.helper<{ injected: { drop: number } }>('GET', 'faults');
+    expect(tally.injected.drop).toBe(1);
+    await app.screenshot({ path: `${screens}/reserve-panel-restored.png` });
+  });
+});
