@@ -55,13 +55,26 @@ const clockSeconds = (text: string) => {
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
 };
 
+/** Signs in, opens the home screen and scans `code`; answers the rider. */
+async function scanned(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
+  const rider = await signIn(app.context(), sandbox);
+  await recordToasts(app.context());
+  await openHome(app, sandbox);
+  await scanByTypedCode(app, code);
+  return rider;
+}
+
+/** Signs in and rides `code`, unlocked through the server. */
+async function riding(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
+  const rider = await scanned(app, sandbox, code);
+  await confirmUse(app);
+  return rider;
+}
+
 test.describe('the app and the server agree about the ride', () => {
   test('a Bluetooth-unlocked ride whose link drops keeps riding, and still ends over Bluetooth', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await recordToasts(app.context());
-    await openHome(app, sandbox);
     await sandbox.helper('POST', 'bikes/LM0005', { unreachable: true });
-    await scanByTypedCode(app, 'LM0005');
+    const rider = await scanned(app, sandbox, 'LM0005');
     await main(app).getByRole('button', { name: '确认使用' }).click();
     await expect(ridePanel(app)).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
@@ -81,11 +94,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('after a reload mid-ride on a bike the server cannot reach, the ride ends over a lock found on demand', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await recordToasts(app.context());
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0006');
-    await confirmUse(app);
+    const rider = await riding(app, sandbox, 'LM0006');
     await sandbox.helper('POST', 'bikes/LM0006', { unreachable: true });
     await app.reload();
     await expect(ridePanel(app)).toBeVisible({ timeout: 15_000 });
@@ -97,11 +106,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('a Bluetooth ride end the server did not get is sent again, across a reload, until the server ends the ride', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await recordToasts(app.context());
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0007');
-    await confirmUse(app);
+    const rider = await riding(app, sandbox, 'LM0007');
     await sandbox.helper('POST', 'bikes/LM0007', { unreachable: true });
     // The server's 5707 goes through; every report after it is lost on the way.
     await setFaults(sandbox, { endpoint: 'api/stopRideBike', drop: true, skip: 1 });
@@ -125,10 +130,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('a link lost after the scan is made again when the ride ends over Bluetooth', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await recordToasts(app.context());
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0008');
+    const rider = await scanned(app, sandbox, 'LM0008');
     await sandbox.helper('POST', 'ble', { on: false });
     await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
     await sandbox.helper('POST', 'ble', { on: true });
@@ -145,10 +147,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('a ride-state query that gets no answer is asked again and the ride comes back', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0009');
-    await confirmUse(app);
+    const rider = await riding(app, sandbox, 'LM0009');
     await setFaults(sandbox, { endpoint: 'api/queryRidingBike', drop: true });
     await app.reload();
     await expect(checking(app)).toHaveText('正在查询骑行状态...', { timeout: 15_000 });
@@ -163,10 +162,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('an unlock poll lost on the way does not end the unlock: the lock opens and the ride begins', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await recordToasts(app.context());
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0010');
+    const rider = await scanned(app, sandbox, 'LM0010');
     await setFaults(sandbox, { endpoint: 'api/getReplyResult', drop: true, times: 2 });
     await confirmUse(app);
     expect((await faultTally(sandbox)).drop).toBe(2);
@@ -175,10 +171,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('an unread count that fails during a ride leaves the riding panel and the rider signed in', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0011');
-    await confirmUse(app);
+    const rider = await riding(app, sandbox, 'LM0011');
     await setFaults(
       sandbox,
       { endpoint: 'api/queryMessageUnreadCount', body: '{"code":500,"msg":"系统繁忙","data":null}', times: 1 },
@@ -199,10 +192,8 @@ test.describe('the app and the server agree about the ride', () => {
     app,
     sandbox,
   }) => {
-    const rider = await signIn(app.context(), sandbox);
     await recordRideClock(app);
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0055');
+    const rider = await scanned(app, sandbox, 'LM0055');
     await setFaults(sandbox, { endpoint: 'api/queryRidingInfo', latencyMs: 3000, times: 1 });
     await confirmUse(app);
     await pauseAndResume(app);
@@ -228,10 +219,7 @@ test.describe('the app and the server agree about the ride', () => {
   });
 
   test('an expired login over the service sheet leaves the login screen alone, and signing in gives one home screen', async ({ app, sandbox }) => {
-    await signIn(app.context(), sandbox);
-    await openHome(app, sandbox);
-    await scanByTypedCode(app, 'LM0012');
-    await confirmUse(app);
+    await riding(app, sandbox, 'LM0012');
     await main(app).getByRole('button', { name: '客服' }).click();
     await expect(route(app, 'service-sheet')).toBeVisible();
     await sandbox.helper('POST', 'riders/13800138000/expire-token');
