@@ -82,28 +82,40 @@ test('settings show the newer version; the update downloads with a moving bar an
   expect(samples.some((sample) => sample.endsWith('|'))).toBe(true);
 });
 
-test('clearing the cache empties the documents directory and tells the rider', async ({ app, sandbox }) => {
+test("clearing the cache empties the app's own directories only and tells the rider", async ({ app, sandbox }) => {
   await signInBeforeLoad(app, sandbox);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
+  type WithDisc = { __openDisc: () => Promise<IDBDatabase> };
+  // the files of the browser build live in the filesystem plugin's IndexedDB, one path prefix per directory
+  await app.evaluate(() => {
+    (window as unknown as WithDisc).__openDisc = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('Disc', 1);
+        request.onupgradeneeded = () => {
+          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+  });
   await app.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc', 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-        store.createIndex('by_folder', 'folder');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const db = await (window as unknown as WithDisc).__openDisc();
     const now = Date.now();
     const entry = (path: string, folder: string, type: string, size: number) => ({ path, folder, type, size, ctime: now, mtime: now, content: type === 'file' ? 'AAAA' : undefined });
     const tx = db.transaction('FileStorage', 'readwrite');
     const store = tx.objectStore('FileStorage');
+    store.put(entry('/DATA', '', 'directory', 0));
+    store.put(entry('/DATA/a.bin', '/DATA', 'file', 512));
+    store.put(entry('/CACHE', '', 'directory', 0));
+    store.put(entry('/CACHE/logs', '/CACHE', 'directory', 0));
+    store.put(entry('/CACHE/logs/b.txt', '/CACHE/logs', 'file', 512));
+    store.put(entry('/EXTERNAL', '', 'directory', 0));
+    store.put(entry('/EXTERNAL/lumarochuxing_V2.0.0.apk', '/EXTERNAL', 'file', 512));
+    // the shared documents folder is the rider's, not the app's cache
     store.put(entry('/DOCUMENTS', '', 'directory', 0));
-    store.put(entry('/DOCUMENTS/a.bin', '/DOCUMENTS', 'file', 1024));
-    store.put(entry('/DOCUMENTS/logs', '/DOCUMENTS', 'directory', 0));
-    store.put(entry('/DOCUMENTS/logs/b.txt', '/DOCUMENTS/logs', 'file', 512));
+    store.put(entry('/DOCUMENTS/rider.pdf', '/DOCUMENTS', 'file', 4096));
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
   });
@@ -113,4 +125,12 @@ test('clearing the cache empties the documents directory and tells the rider', a
   await settings.getByRole('button', { name: /清除缓存/ }).click();
   await expect(toast(app, '清除缓存成功')).toBeVisible();
   await expect(settings.getByTestId('cache-size')).toHaveText('0.00B');
+  const left = await app.evaluate(async () => {
+    const db = await (window as unknown as WithDisc).__openDisc();
+    const request = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+    const keys = await new Promise<IDBValidKey[]>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    db.close();
+    return keys.map(String).filter((key) => key.split('/').length > 2).sort();
+  });
+  expect(left).toEqual(['/DOCUMENTS/rider.pdf']);
 });

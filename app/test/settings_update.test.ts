@@ -34,6 +34,7 @@ function treeFiles(tree: Tree, extra: Partial<FilesPort> = {}): FilesPort & { tr
   };
   return {
     tree,
+    cacheRoots: () => ['cache'],
     list: async (directory) =>
       Object.entries(at(directory)).map(([name, value]): FileEntry =>
         typeof value === 'number' ? { name, kind: 'file', size: value } : { name, kind: 'directory', size: 0 },
@@ -50,15 +51,15 @@ function treeFiles(tree: Tree, extra: Partial<FilesPort> = {}): FilesPort & { tr
   };
 }
 
-describe('documents directory', () => {
-  const documents: FileLocation = { root: 'documents', path: '' };
+describe('a cache directory', () => {
+  const cache: FileLocation = { root: 'cache', path: '' };
 
   it('adds up every file below it and empties it without removing it', async () => {
     const files = treeFiles({ a: 1000, logs: { b: 500, deeper: { c: 36 } }, empty: {} });
-    expect(await _getTotalSizeOfFilesInDir(files, documents)).toBe(1536);
-    await delDir(files, documents);
+    expect(await _getTotalSizeOfFilesInDir(files, cache)).toBe(1536);
+    await delDir(files, cache);
     expect(files.tree).toEqual({});
-    expect(_renderSize(await _getTotalSizeOfFilesInDir(files, documents))).toBe('0.00B');
+    expect(_renderSize(await _getTotalSizeOfFilesInDir(files, cache))).toBe('0.00B');
   });
 });
 
@@ -69,9 +70,9 @@ describe('the update package', () => {
     ['/sdcard/x', undefined],
     ['2.1\\..\\x', undefined],
     ['..', undefined],
-  ])('version %j is kept as %j under the external storage directory', (version, path) => {
+  ])('version %j is kept as %j in the app\'s external files directory', (version, path) => {
     expect(packageFile(version)?.path).toBe(path);
-    if (path) expect(packageFile(version)?.root).toBe('externalStorage');
+    if (path) expect(packageFile(version)?.root).toBe('packages');
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('SettingUpdateState', () => {
   it('moves the bar with the download, shows the percentage from 20 % on, then installs and closes', async () => {
     const { state, events, closed, progress, finish } = dialog({});
     state.tapUpdate();
-    await vi.waitFor(() => expect(events).toEqual(['download http://img/sys/common/static/p.apk -> externalStorage:lumarochuxing_V2.1.0.apk']));
+    await vi.waitFor(() => expect(events).toEqual(['download http://img/sys/common/static/p.apk -> packages:lumarochuxing_V2.1.0.apk']));
     progress(150);
     expect([state.progress, state.barWidth, state.percentText]).toEqual([0.15, 272 * 0.15, undefined]);
     progress(375);

@@ -1,7 +1,7 @@
 import { NetUtil } from '../../config/net_util';
 import { AppVersionModel } from '../../model/app_version_model';
 import { appInfoPort } from '../../platform/app_info';
-import { filesPort, type FileLocation } from '../../platform/files';
+import { filesPort, type FileLocation, type FilesPort } from '../../platform/files';
 import { Constants } from '../../utils/constants';
 import { Observable } from '../../utils/observable';
 import { settings } from '../../utils/settings';
@@ -9,7 +9,10 @@ import { showToast } from '../../utils/toast';
 import { LoadingDialogLayer } from '../../widget/loading_dialog';
 import { _getTotalSizeOfFilesInDir, _renderSize, delDir } from './cache_size';
 
-const documentsDirectory: FileLocation = { root: 'documents', path: '' };
+/** The app's own directories that make up its cache. */
+function cacheDirectories(files: FilesPort): FileLocation[] {
+  return files.cacheRoots().map((root) => ({ root, path: '' }));
+}
 
 /** Where the server keeps the Android packages, under the image server's address. */
 export function packageAddress(filePath: string): string {
@@ -35,8 +38,11 @@ export class SettingManageState extends Observable {
   }
 
   async loadCache(): Promise<void> {
+    const files = filesPort.get();
     try {
-      this.cacheSize = _renderSize(await _getTotalSizeOfFilesInDir(filesPort.get(), documentsDirectory));
+      let total = 0;
+      for (const directory of cacheDirectories(files)) total += await _getTotalSizeOfFilesInDir(files, directory);
+      this.cacheSize = _renderSize(total);
     } catch {
       this.cacheSize = '';
     }
@@ -59,15 +65,18 @@ export class SettingManageState extends Observable {
     });
   }
 
-  /** Deletes everything in the documents directory under the progress layer, then measures again. */
+  /** Deletes everything in the app's cache directories under the progress layer, then measures again. */
   async _clearCache(): Promise<void> {
     const context = Constants.currentContext;
     LoadingDialogLayer.showProgress(context);
+    const files = filesPort.get();
     let cleared = true;
-    try {
-      await delDir(filesPort.get(), documentsDirectory);
-    } catch {
-      cleared = false;
+    for (const directory of cacheDirectories(files)) {
+      try {
+        await delDir(files, directory);
+      } catch {
+        cleared = false;
+      }
     }
     LoadingDialogLayer.dismiss(context);
     await this.loadCache();

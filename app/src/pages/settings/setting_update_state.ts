@@ -15,12 +15,13 @@ export interface UpdateDeps {
 }
 
 /**
- * Where the package of `version` is kept, or nothing when the server's version text could name a
- * place outside the external storage directory.
+ * Where the package of `version` is kept: the app's own external files directory, which every
+ * Android lets the app write and hand to the installer. Nothing when the server's version text could
+ * name a place outside that directory.
  */
 export function packageFile(version: string): FileLocation | undefined {
   if (/[/\\\0]/.test(version) || version === '..') return undefined;
-  return { root: 'externalStorage', path: `lumarochuxing_V${version}.apk` };
+  return { root: 'packages', path: `lumarochuxing_V${version}.apk` };
 }
 
 /** The share of the package received, to three decimals; nothing when the size text is no byte count. */
@@ -86,7 +87,7 @@ export class SettingUpdateState extends Observable {
     this._deps.close();
   }
 
-  /** Downloads the package into the external storage directory; the file, or nothing on failure. */
+  /** Downloads the package into the app's external files directory; the file, or nothing on failure. */
   async downloadAndroid(address: string): Promise<FileLocation | undefined> {
     const file = packageFile(this._newestVersion);
     const client = this._client;

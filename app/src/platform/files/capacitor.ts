@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { DownloadClient, FilesPort } from './index';
@@ -54,8 +55,14 @@ function createNativeDownloadClient(): DownloadClient {
   };
 }
 
-/** Phones: the filesystem plugin, the file-opener plugin for the installer, the launcher for the App Store. */
+/**
+ * Phones: the filesystem plugin, the file-opener plugin for the installer, the launcher for the App
+ * Store. The package is handed to the installer as a content address of the app's file provider
+ * (declared in the Android project), which the file opener makes from the file's path.
+ */
 export const capacitorFiles: FilesPort = {
+  // on iOS the plugin keeps the external files in the documents directory, which is the data directory already
+  cacheRoots: () => (Capacitor.getPlatform() === 'ios' ? ['data', 'cache'] : ['data', 'cache', 'packages']),
   list: listEntries,
   deleteRecursive,
   ensureFile,

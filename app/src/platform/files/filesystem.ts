@@ -1,13 +1,24 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileEntry, FileLocation } from './index';
+import type { FileEntry, FileLocation, FileRoot } from './index';
 
 /** What the two adapters share: `@capacitor/filesystem` (IndexedDB in a browser). */
 
+/**
+ * The plugin's directory of each of the app's own directories. On Android: the app's files
+ * (`getFilesDir`), its cache (`getCacheDir`) and its external files directory (`getExternalFilesDir`),
+ * which every Android the app runs on lets it use without a storage permission.
+ */
+export const pluginDirectories: Readonly<Record<FileRoot, Directory>> = {
+  data: Directory.Data,
+  cache: Directory.Cache,
+  packages: Directory.External,
+};
+
 export function directoryOf(location: FileLocation): Directory {
-  return location.root === 'documents' ? Directory.Documents : Directory.ExternalStorage;
+  return pluginDirectories[location.root];
 }
 
-/** The entries of a directory; one of the app's own directories not yet made (in a browser) is empty. */
+/** The entries of a directory; one of the app's own directories not yet made is empty. */
 export async function listEntries(directory: FileLocation): Promise<FileEntry[]> {
   let files;
   try {

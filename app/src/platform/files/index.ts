@@ -3,8 +3,11 @@ import { portSlot } from '../slot';
 import { capacitorFiles } from './capacitor';
 import { webFiles } from './web';
 
-/** The app's own directories. */
-export type FileRoot = 'documents' | 'externalStorage';
+/**
+ * The app's own directories: its files, its cache, and the external files directory where the update
+ * package is kept. None of them is shared storage: no other app's files are ever measured or deleted.
+ */
+export type FileRoot = 'data' | 'cache' | 'packages';
 
 /** A file or directory under one of the app's directories; `path` "" is the directory itself. */
 export interface FileLocation {
@@ -31,6 +34,8 @@ export interface DownloadClient {
 
 /** Files of the app's directories, downloads and the hand-over of a package to install. */
 export interface FilesPort {
+  /** The directories that make up the app's cache: "清除缓存" measures and empties each of them. */
+  cacheRoots(): readonly FileRoot[];
   list(directory: FileLocation): Promise<FileEntry[]>;
   /** Deletes a file, or a directory with everything below it. */
   deleteRecursive(target: FileLocation): Promise<void>;

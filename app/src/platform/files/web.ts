@@ -56,6 +56,7 @@ function saveAsDownload(blob: Blob, name: string): void {
 
 /** The browser: the files live in the page's IndexedDB; a package is saved as a download. */
 export const webFiles: FilesPort = {
+  cacheRoots: () => ['data', 'cache', 'packages'],
   list: listEntries,
   deleteRecursive,
   ensureFile,
