@@ -15,6 +15,7 @@ import {
   typeCodeOnScanPage,
   zoomOutToShowBikes,
 } from './support/rider';
+import { setSitePermissions } from './support/permissions';
 
 async function openHome(app: Page, sandbox: Parameters<typeof openApp>[1]): Promise<void> {
   await app.context().setGeolocation(satelliteReadingOfCentre());
@@ -25,18 +26,19 @@ async function openHome(app: Page, sandbox: Parameters<typeof openApp>[1]): Prom
 }
 
 test.describe('signed out', () => {
-  test.use({ permissions: ['geolocation'] });
+  test.use({ permissions: [] });
 
   test('the permission question, the home screen, its menu, the login screen, the agreement and the exit question', async ({
     app,
     sandbox,
     context,
   }) => {
+    await setSitePermissions(app, sandbox.url, { geolocation: 'prompt' });
     await openApp(app, sandbox);
-    await expect(app.getByText('相机权限未开启,请点击确定去打开权限')).toBeVisible();
+    await expect(app.getByText('定位权限未开启,请点击确定去打开权限')).toBeVisible();
     await app.waitForTimeout(400);
     await expectAccessible(app, 'permission question');
-    await context.grantPermissions(['geolocation', 'camera']);
+    await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(sandbox.url).origin });
     await app.getByRole('button', { name: '确定' }).click();
 
     await expect(main(app).getByTestId('map-cover')).toBeHidden();

@@ -20,6 +20,7 @@ import {
   typeCodeOnScanPage,
   zoomOutToShowBikes,
 } from './support/rider';
+import { setSitePermissions } from './support/permissions';
 
 const cameraVideo = path.join(mkdtempSync(path.join(tmpdir(), 'lumaro-journey-camera-')), 'camera.y4m');
 writeCameraVideo(cameraVideo);
@@ -44,12 +45,13 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
   await context.setGeolocation(satelliteReadingOfCentre());
 
   await test.step('first start: the permission question loops until the camera is allowed', async () => {
+    await setSitePermissions(app, sandbox.url, { geolocation: 'granted', camera: 'prompt' });
     await openApp(app, sandbox);
     const question = app.getByText('相机权限未开启,请点击确定去打开权限');
     await expect(question).toBeVisible();
     await app.getByRole('button', { name: '取消' }).click();
     await expect(question).toBeVisible();
-    await context.grantPermissions(['geolocation', 'camera']);
+    await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(sandbox.url).origin });
     await app.getByRole('button', { name: '确定' }).click();
     await expect(main(app)).toBeVisible();
     await expect(question).toBeHidden();

@@ -1,4 +1,8 @@
 import { test, expect, openApp } from './support/fixtures';
+import { browserWithCamera, setSitePermissions } from './support/permissions';
+import { route, screenshot, signInBeforeLoad, toast } from './account_helpers';
+
+test.use(browserWithCamera);
 
 test.describe('first start', () => {
   test.use({ permissions: ['geolocation'] });
@@ -8,6 +12,7 @@ test.describe('first start', () => {
     sandbox,
     context,
   }) => {
+    await setSitePermissions(app, sandbox.url, { geolocation: 'granted', camera: 'prompt' });
     await openApp(app, sandbox);
     const question = app.getByText('相机权限未开启,请点击确定去打开权限');
     await expect(question).toBeVisible();
@@ -19,7 +24,7 @@ test.describe('first start', () => {
     await app.getByRole('button', { name: '确定' }).click();
     await expect(question).toBeVisible();
 
-    await context.grantPermissions(['geolocation', 'camera']);
+    await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(sandbox.url).origin });
     await app.getByTestId('route-barrier').click({ position: { x: 10, y: 10 } });
     await expect(app.locator('[data-route="main"]')).toBeVisible();
     await expect(question).toBeHidden();
@@ -31,4 +36,29 @@ test('with every permission granted the home screen opens without a question', a
   await openApp(app, sandbox);
   await expect(app.locator('[data-route="main"]')).toBeVisible();
   await expect(app.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test.describe('a browser that has blocked the location and the camera', () => {
+  test.use({ permissions: [] });
+
+  test('starts without a question: the map opens at the default centre and the scan screen says the camera is not available', async ({
+    app,
+    sandbox,
+  }) => {
+    await signInBeforeLoad(app, sandbox);
+    await openApp(app, sandbox);
+    const home = route(app, 'main');
+    await expect(home.getByTestId('map-cover')).toBeHidden();
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    const noPosition = toast(app, '无法获取当前位置，已显示默认位置');
+    await expect(noPosition).toBeVisible();
+    await expect(app.locator('[data-route="splash"]')).toBeAttached();
+    await expect(noPosition).toBeHidden();
+
+    await home.getByRole('button', { name: /扫码骑车/ }).click();
+    const scan = route(app, 'scan');
+    await expect(scan.getByText('相机不可用，请点击“输入编码”')).toBeVisible();
+    await screenshot(app, 'scan_camera_blocked');
+    await expect(scan.getByRole('button', { name: /输入编码/ })).toBeVisible();
+  });
 });

@@ -33,17 +33,33 @@ function browser(states: Record<Name, PermissionState>, answers: Partial<Record<
 describe('web permissions', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('reads both states once when nothing needs a prompt', async () => {
+  it('reads both states once when nothing needs a prompt; a blocked permission is never asked again', async () => {
     const queried = browser({ geolocation: 'granted', camera: 'denied' });
     const statuses = await webPermissions.request(permissionBatch);
-    expect(statuses).toMatchObject({ location: 'granted', coarseLocation: 'granted', camera: 'denied', photos: 'granted', storage: 'granted' });
+    expect(statuses).toMatchObject({
+      location: 'granted',
+      coarseLocation: 'granted',
+      camera: 'permanentlyDenied',
+      photos: 'granted',
+      storage: 'granted',
+    });
     expect(queried.sort()).toEqual(['camera', 'geolocation']);
+  });
+
+  it.each<[string, PermissionState, PermissionState, string]>([
+    ['a prompt answered with Allow', 'prompt', 'granted', 'granted'],
+    ['a prompt dismissed, which may be shown again', 'prompt', 'prompt', 'denied'],
+    ['a prompt answered with Block', 'prompt', 'denied', 'permanentlyDenied'],
+  ])('%s counts as %s', async (_name, before, after, status) => {
+    browser({ geolocation: before, camera: before }, { geolocation: after, camera: after });
+    const statuses = await webPermissions.request(permissionBatch);
+    expect([statuses.location, statuses.camera]).toEqual([status, status]);
   });
 
   it('shows the prompts still open and reads back what the rider answered', async () => {
     const queried = browser({ geolocation: 'prompt', camera: 'prompt' }, { geolocation: 'granted', camera: 'denied' });
     const statuses = await webPermissions.request(permissionBatch);
-    expect(statuses).toMatchObject({ location: 'granted', camera: 'denied' });
+    expect(statuses).toMatchObject({ location: 'granted', camera: 'permanentlyDenied' });
     expect(queried.filter((name) => name === 'geolocation')).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { permissionBatch, type PermissionsPort } from '../../platform/permissions';
+import { permissionBatch, type PermissionStatuses, type PermissionsPort } from '../../platform/permissions';
 
 export interface SplashDeps {
   permissions: PermissionsPort;
@@ -9,7 +9,7 @@ export interface SplashDeps {
 }
 
 /** The question for the first denied permission, or nothing when none of the tested ones is denied. */
-export function deniedQuestion(statuses: Awaited<ReturnType<PermissionsPort['request']>>): string | undefined {
+export function deniedQuestion(statuses: PermissionStatuses): string | undefined {
   const tested = [statuses.location, statuses.camera, statuses.photos, statuses.storage];
   if (!tested.includes('denied')) return undefined;
   const name =
@@ -32,6 +32,8 @@ export async function requestPermission(deps: SplashDeps): Promise<void> {
     return;
   }
   const result = await deps.ask(question);
-  if (result === true) await deps.permissions.openAppSettings();
+  // with the location service off the rider is taken to its switch rather than to the app's page
+  const page = statuses.location === 'denied' && statuses.locationServiceOff ? 'locationService' : 'app';
+  if (result === true) await deps.permissions.openAppSettings(page);
   void requestPermission(deps);
 }

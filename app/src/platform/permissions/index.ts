@@ -14,17 +14,26 @@ export type AppPermission = 'location' | 'coarseLocation' | 'camera' | 'photos' 
 
 export const permissionBatch: readonly AppPermission[] = ['location', 'coarseLocation', 'camera', 'photos', 'storage'];
 
+/** A status per permission of the batch. */
+export type PermissionStatuses = Record<AppPermission, PermissionStatus> & {
+  /** The phone's location service is off: location counts as denied until the rider turns it on. */
+  readonly locationServiceOff?: boolean;
+};
+
+/** The system settings page to open: the app's own, or the phone's location service switch. */
+export type SettingsPage = 'app' | 'locationService';
+
 export interface PermissionsPort {
   /** Asks for the permissions in one batch and gives a status for each. */
-  request(permissions: readonly AppPermission[]): Promise<Record<AppPermission, PermissionStatus>>;
-  /** Opens the app's page in the system settings. */
-  openAppSettings(): Promise<void>;
+  request(permissions: readonly AppPermission[]): Promise<PermissionStatuses>;
+  /** Opens a page of the system settings, the app's own unless told otherwise. */
+  openAppSettings(page?: SettingsPage): Promise<void>;
 }
 
 /** The phone's permission plugins, loaded on the first request: a browser never needs them. */
 const capacitorPermissionsOnDemand: PermissionsPort = {
   request: async (permissions) => (await import('./capacitor')).capacitorPermissions.request(permissions),
-  openAppSettings: async () => (await import('./capacitor')).capacitorPermissions.openAppSettings(),
+  openAppSettings: async (page) => (await import('./capacitor')).capacitorPermissions.openAppSettings(page),
 };
 
 export const permissionsPort = portSlot<PermissionsPort>(() =>

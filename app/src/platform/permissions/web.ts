@@ -1,17 +1,18 @@
 import type { AppPermission, PermissionStatus, PermissionsPort } from './index';
 
 /**
- * The browser's permission states mapped to the splash screen's. A browser has no lasting refusal
- * of its own kind: a blocked site ("denied") is unblocked in the site settings, so it counts as
- * denied, like a prompt the rider has not answered yet.
+ * The browser's permission states mapped to the splash screen's. A prompt the rider has not
+ * answered ("prompt") may be shown again: denied. A blocked permission ("denied") is never asked by
+ * the browser again and no page can unblock it: permanently denied, so start-up goes on without it.
  */
 export function fromBrowserState(state: PermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
     case 'prompt':
-    case 'denied':
       return 'denied';
+    case 'denied':
+      return 'permanentlyDenied';
     default:
       return 'undetermined';
   }
