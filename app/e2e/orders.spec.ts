@@ -90,6 +90,18 @@ test('orders by month across a page seam, the month filter, and an order’s tra
     orders.filter((order) => order.month === second.month).length,
   );
 
+  // a tap outside the picker closes it and keeps the filter
+  const asked: string[] = [];
+  app.on('request', (request) => void (request.url().includes('api/queryOrderList') && asked.push(request.url())));
+  await list.locator('.order-month-header').first().click();
+  await expect(app.locator('.adm-picker')).toBeVisible();
+  await app.mouse.click(187, 120);
+  await expect(app.locator('.adm-picker')).toBeHidden();
+  await app.waitForTimeout(300);
+  expect(asked).toEqual([]);
+  await expect(list.locator('section')).toHaveCount(1);
+  await expect(list.locator(`section[data-month="${second.month}"]`)).toBeVisible();
+
   // cancel drops the filter
   await list.locator('.order-month-header').first().click();
   await app.getByText('取消', { exact: true }).click();

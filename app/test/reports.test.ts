@@ -102,13 +102,14 @@ describe('violation report', () => {
     return { controller, calls };
   }
 
-  async function filledState(position: LatLng | 'none') {
+  async function filledState(...positions: (LatLng | 'none')[]) {
     vi.useFakeTimers();
     const asked: unknown[] = [];
     locationPort.install({
       getPosition: (options) => {
+        const position = positions[Math.min(asked.length, positions.length - 1)];
         asked.push(options);
-        return position === 'none' ? Promise.reject(new Error('no fix')) : Promise.resolve(position);
+        return position === 'none' || !position ? Promise.reject(new Error('no fix')) : Promise.resolve(position);
       },
     });
     const state = new BikeViolationState(screen);
@@ -160,11 +161,28 @@ describe('violation report', () => {
     expect(lastCall(reports).params).toMatchObject({ lon: device.lon, lat: device.lat });
   });
 
-  it('sends nothing and says so without any position', async () => {
-    const { state } = await filledState('none');
+  it('asks the position again at a submit when the first reading failed, and sends nothing while there is none', async () => {
+    const { state, asked } = await filledState('none');
     const lookups = captureCalls('postCodeBikeInfo');
     state.submit();
+    await settle();
+    expect(asked).toHaveLength(2);
     expect(lookups).toHaveLength(0);
     expect(toasts).toEqual([noPositionText]);
+  });
+
+  it('sends the position the submit found, once for two taps, and the small map appears', async () => {
+    const { state, asked } = await filledState('none', device);
+    const lookups = captureCalls('postCodeBikeInfo');
+    const reports = captureCalls('postBikeException');
+    state.submit();
+    state.submit();
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(state.devicePosition).toEqual(device);
+    expect(lookups).toHaveLength(1);
+    lastCall(lookups).success(bike);
+    await settle();
+    expect(lastCall(reports).params).toMatchObject({ lon: device.lon, lat: device.lat });
   });
 });

@@ -37,6 +37,14 @@ function MonthSection({ group, onFilter }: { group: TaskModel; onFilter: () => v
   );
 }
 
+/** The dark area around the month picker (the picker's mask and its screen-reader button). */
+function isOutsideThePicker(target: EventTarget): boolean {
+  return (
+    target instanceof Element &&
+    (target.classList.contains('adm-mask') || target.classList.contains('adm-mask-aria-button'))
+  );
+}
+
 /** The rider's orders by month, with a month filter behind every month header. */
 export default function OrderManagePage() {
   const [state] = useState(() => new OrderManageState());
@@ -72,17 +80,28 @@ export default function OrderManagePage() {
           </PullToRefresh>
         )}
       </div>
-      <DatePicker
-        visible={state.pickerVisible}
-        precision="month"
-        min={monthPickerMin}
-        max={monthPickerMax}
-        value={startMonth}
-        mouseWheel
-        renderLabel={(type, value) => (type === 'year' ? `${value}年` : type === 'month' ? `${value}月` : String(value))}
-        onConfirm={(date) => state.confirmMonth(date)}
-        onCancel={() => state.cancelMonth()}
-      />
+      {/* the picker's own outside tap would cancel it, which drops the filter */}
+      <div
+        onClickCapture={(event) => {
+          if (!isOutsideThePicker(event.target)) return;
+          event.stopPropagation();
+          state.dismissPicker();
+        }}
+      >
+        <DatePicker
+          visible={state.pickerVisible}
+          precision="month"
+          min={monthPickerMin}
+          max={monthPickerMax}
+          value={startMonth}
+          mouseWheel
+          renderLabel={(type, value) =>
+            type === 'year' ? `${value}年` : type === 'month' ? `${value}月` : String(value)
+          }
+          onConfirm={(date) => state.confirmMonth(date)}
+          onCancel={() => state.cancelMonth()}
+        />
+      </div>
     </div>
   );
 }

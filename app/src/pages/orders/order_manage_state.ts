@@ -50,6 +50,12 @@ export class OrderManageState extends Observable {
     this.list.refresh();
   }
 
+  /** A tap outside the picker: it closes and the list stays as it is, its month filter too. */
+  dismissPicker(): void {
+    this.pickerVisible = false;
+    this.notify();
+  }
+
   /** The picker's cancel: every month again, from page 1. */
   cancelMonth(): void {
     this.pickerVisible = false;

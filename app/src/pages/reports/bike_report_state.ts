@@ -51,7 +51,20 @@ export abstract class BikeReportState extends Observable {
   submit(): void {
     if (this.bikeCode === '') return showToast(noBikeCodeText, 'bottom');
     if (this.content === '') return showToast(noContentText, 'bottom');
+    if (this._findingDetails) return;
     const details = this._reportDetails();
+    if (!(details instanceof Promise)) return this._send(details);
+    this._findingDetails = true;
+    void details.then((found) => {
+      this._findingDetails = false;
+      this._send(found);
+    });
+  }
+
+  /** The report's details are being found (a position read): a second tap sends nothing more. */
+  private _findingDetails = false;
+
+  private _send(details: ReportDetails | null): void {
     if (details === null) return;
     const failure = (_code: number | undefined, msg: string) => showToast(msg, 'bottom');
     NetUtil.postCodeBikeInfo({ qrcode: this.bikeCode }, failure, (data) => {
@@ -60,8 +73,11 @@ export abstract class BikeReportState extends Observable {
     });
   }
 
-  /** The report's type and what goes with it; null stops the report (the rider has been told why). */
-  protected abstract _reportDetails(): ReportDetails | null;
+  /**
+   * The report's type and what goes with it, at once or once found; null stops the report (the
+   * rider has been told why).
+   */
+  protected abstract _reportDetails(): ReportDetails | null | Promise<ReportDetails | null>;
 
   private async _commit(details: ReportDetails, failure: (code: number | undefined, msg: string) => void) {
     const params = { ...(await NetUtil.initParams()), bikeId: this.reportBikeId, content: this.content, ...details };

@@ -1,6 +1,7 @@
-import { locationPort } from '../../platform/location';
+import { locationPort, rememberFix } from '../../platform/location';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { clock, type Cancel } from '../../utils/clock';
+import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { BikeReportState, type ReportDetails } from './bike_report_state';
 
@@ -11,32 +12,41 @@ export const noPositionText = '未获取到您的位置，请稍后再试';
 /**
  * The violation report: also sends where the rider is. The small map appears once the device
  * position is known and then reads the rider's position from the map. Until it has, the device
- * position is sent; with neither the report waits for one.
+ * position is sent; with neither, a submit asks the device position again before it sends.
  */
 export class BikeViolationState extends BikeReportState {
   devicePosition: LatLng | undefined;
   reportPosition: LatLng | undefined;
+  private _closed = false;
+  private _reading: Promise<LatLng | undefined> | undefined;
 
   /** Asks the device position shortly after the screen opens; the returned function cancels it. */
   open(): Cancel {
-    let cancelled = false;
-    const cancel = clock.after(firstPositionDelayMs, () => {
-      locationPort
-        .get()
-        .getPosition({ highAccuracy: false, timeoutMs: positionTimeoutMs })
-        .then(
-          (position) => {
-            if (cancelled) return;
-            this.devicePosition = position;
-            this.notify();
-          },
-          () => undefined,
-        );
-    });
+    const cancel = clock.after(firstPositionDelayMs, () => void this._readDevicePosition());
     return () => {
-      cancelled = true;
+      this._closed = true;
       cancel();
     };
+  }
+
+  /** One reading of the device position at a time; a found one makes the small map appear. */
+  private _readDevicePosition(): Promise<LatLng | undefined> {
+    this._reading ??= locationPort
+      .get()
+      .getPosition({ highAccuracy: false, timeoutMs: positionTimeoutMs })
+      .then(
+        (position) => {
+          rememberFix(position);
+          if (!this._closed) {
+            this.devicePosition = position;
+            this.notify();
+          }
+          return position;
+        },
+        () => undefined,
+      )
+      .finally(() => (this._reading = undefined));
+    return this._reading;
   }
 
   /** The small map is ready: show the rider on it, read the position from it and centre it there. */
@@ -50,13 +60,23 @@ export class BikeViolationState extends BikeReportState {
     });
     const position = await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 });
     if (!position) return;
+    rememberFix(position);
     this.reportPosition = position;
     this.notify();
     await controller.setCenter(position);
   }
 
-  protected _reportDetails(): ReportDetails | null {
+  protected _reportDetails(): ReportDetails | null | Promise<ReportDetails | null> {
     const place = this.reportPosition ?? this.devicePosition;
+    if (place) return { type: '违规举报', lon: place.lon, lat: place.lat };
+    return this._locateForReport();
+  }
+
+  private async _locateForReport(): Promise<ReportDetails | null> {
+    LoadingUtil.instance().showLoading({ text: '定位中...' });
+    const found = await this._readDevicePosition();
+    LoadingUtil.instance().dismiss();
+    const place = this.reportPosition ?? found;
     if (!place) {
       showToast(noPositionText, 'bottom');
       return null;
