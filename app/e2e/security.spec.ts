@@ -121,21 +121,18 @@ test.describe('rich text with script-injection tricks', () => {
 interface RecordedRequest {
   url: string;
   method: string;
-  token: string | undefined;
+  /** Every header the browser sent, the `token` header among them when there was one. */
+  headers: Promise<Record<string, string>>;
 }
 
-/** Every request of the page, with its `token` header, and every console line. */
+/** Every request of the page with the reading of its headers, and every console line. */
 function recordTraffic(app: Page): { requests: RecordedRequest[]; console: string[]; sockets: string[]; addresses: string[] } {
   const traffic = { requests: [] as RecordedRequest[], console: [] as string[], sockets: [] as string[], addresses: [] as string[] };
   app.on('request', (request) => {
-    const entry: RecordedRequest = { url: request.url(), method: request.method(), token: undefined };
-    traffic.requests.push(entry);
-    void request
-      .allHeaders()
-      .then((headers) => {
-        entry.token = headers['token'];
-      })
-      .catch(() => undefined);
+    const headers = request.allHeaders();
+    // read at the end; a reading that fails fails the journey there
+    headers.catch(() => undefined);
+    traffic.requests.push({ url: request.url(), method: request.method(), headers });
   });
   app.on('console', (message) => traffic.console.push(message.text()));
   app.on('websocket', (socket) => traffic.sockets.push(socket.url()));
@@ -212,12 +209,16 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
   await app.waitForTimeout(1_000);
 
   const apiPrefix = new URL('api/api/', sandbox.url).href;
-  const withToken = traffic.requests.filter((r) => r.token !== undefined);
-  expect(withToken.length).toBeGreaterThan(10);
-  expect(withToken.filter((r) => !r.url.startsWith(apiPrefix)).map((r) => r.url)).toEqual([]);
+  const requests = await Promise.all(traffic.requests.map(async (r) => ({ ...r, token: (await r.headers)['token'] })));
+  const apiCalls = requests.filter((r) => r.url.startsWith(apiPrefix));
+  expect(apiCalls.length).toBeGreaterThan(10);
+  // every call to the API carries the header, and once signed in it is the rider's token
+  expect(apiCalls.filter((r) => r.token === undefined).map((r) => r.url)).toEqual([]);
+  expect(apiCalls.filter((r) => r.token === token).length).toBeGreaterThan(10);
+  expect(requests.filter((r) => r.token !== undefined && !r.url.startsWith(apiPrefix)).map((r) => r.url)).toEqual([]);
   expect(traffic.requests.some((r) => r.url.startsWith(sandbox.imageUrl) || r.url.startsWith('http://127.0.0.1:8081/'))).toBe(true);
 
-  const addresses = [...traffic.requests.map((r) => r.url), ...traffic.sockets, ...traffic.addresses];
+  const addresses = [...requests.map((r) => r.url), ...traffic.sockets, ...traffic.addresses];
   const leaks = (secret: string) => addresses.filter((url) => url.includes(secret));
   expect(leaks(token)).toEqual([]);
   expect(leaks(`authCode=${smsCode}`)).toEqual([]);

@@ -20,10 +20,14 @@ function hostFrom(name: string, fallback: string): string {
   return raw;
 }
 
+const FLAGS = ['--reset', '--lenient'];
+
 function readOptions(argv: readonly string[]): SandboxOptions {
-  const unknown = argv.filter((arg) => arg !== '--reset');
+  const unknown = argv.filter((arg) => !FLAGS.includes(arg));
   if (unknown.length > 0)
-    throw new SettingError(`unknown argument ${unknown.join(' ')} (only --reset is understood)`);
+    throw new SettingError(
+      `unknown argument ${unknown.join(' ')} (only ${FLAGS.join(' and ')} are understood)`,
+    );
   const lockPassword = process.env['LOCK_PASSWORD'];
   if (lockPassword !== undefined && lockPassword !== '' && !isValidLockPassword(lockPassword)) {
     throw new SettingError('LOCK_PASSWORD must be six digits');
@@ -37,7 +41,10 @@ function readOptions(argv: readonly string[]): SandboxOptions {
     dbPath: dbPath ? (dbPath === ':memory:' ? dbPath : resolve(dbPath)) : DEFAULT_DB_PATH,
     appDir: appDir ? resolve(appDir) : join(REPO_ROOT, 'app/dist'),
     reset: argv.includes('--reset'),
-    ...(lockPassword ? { settings: { lockPassword } } : {}),
+    settings: {
+      strictPeer: !argv.includes('--lenient'),
+      ...(lockPassword ? { lockPassword } : {}),
+    },
   };
 }
 
@@ -59,6 +66,9 @@ async function main(): Promise<void> {
   console.log(`  dashboard       ${sandbox.url}sandbox/`);
   console.log(`  data file       ${options.dbPath}${options.reset ? ' (reseeded)' : ''}`);
   console.log(`  app folder      ${options.appDir}`);
+  console.log(
+    `  parameters      ${options.settings?.strictPeer === false ? 'lenient (--lenient): JSON and form bodies, trimmed values, whole QR texts' : 'strict: exactly what each endpoint takes'}`,
+  );
   console.log(
     `  SMS codes       printed below as they are sent, and at ${sandbox.url}sandbox/sms?phone=<number>`,
   );

@@ -23,6 +23,7 @@ import { Fail } from './api/errors.js';
 import { registerApiFiles, registerImageServer } from './content/files.js';
 import { registerHelpers } from './helpers/routes.js';
 import { removeUnreferencedUploads } from './content/uploads.js';
+import { RefusalLog } from './api/refusals.js';
 
 /** How often uploads that no record names are looked for, besides at each upload. */
 const UPLOAD_SWEEP_MS = 10 * 60_000;
@@ -107,6 +108,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     dataDir,
     lockDelayMs: options.lockDelayMs ?? 3000,
     log,
+    refusals: new RefusalLog(),
   };
   const staticDir = join(dataDir, 'static');
   const publishPackage = () => {
@@ -125,6 +127,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     radio.reset();
     ctx.locks.forgetTokens();
     ctx.sms.forgetBudgets();
+    ctx.refusals.clear();
     seedDatabase(db, settings, clock.now());
     publishPackage();
   };

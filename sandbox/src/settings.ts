@@ -1,5 +1,10 @@
 /** Built-in values of the sandbox. Every one can be overridden where the sandbox is started. */
 export interface SandboxSettings {
+  /**
+   * Take exactly the parameters each endpoint's row names, as the app must send them; off, the
+   * sandbox also reads JSON and form bodies, trims values and finds the code in a whole QR text.
+   */
+  strictPeer: boolean;
   /** Six ASCII digits shared by every lock; carried inside the unlock command. */
   lockPassword: string;
   /** Application id the sandbox's WeChat Pay merchant issues parameters for. */
@@ -45,6 +50,7 @@ export interface SandboxSettings {
 }
 
 export const defaultSettings: SandboxSettings = {
+  strictPeer: true,
   lockPassword: '258369',
   wechatAppId: 'wx5a3c7e9b1d2f4a60',
   wechatPartnerId: '1900000109',

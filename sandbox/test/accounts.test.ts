@@ -33,7 +33,7 @@ describe('accounts: SMS codes, login and tokens', () => {
     ['a malformed number', { phoneNum: '12345', smsUsage: '1' }, 1001],
     ['a missing number', { smsUsage: '1' }, 400],
     ['an unknown usage', { phoneNum: '13600136000', smsUsage: '9' }, 400],
-    ['SQL-looking text', { phoneNum: "1' OR '1'='1", smsUsage: '1' }, 1001],
+    ['SQL-looking text', { phoneNum: "13800138000'--", smsUsage: '1' }, 1001],
   ])('refuses to send a code for %s', async (_case, params, code) => {
     expect((await sandbox.api('sendSmsForAuth', params)).code).toBe(code);
   });
@@ -119,20 +119,26 @@ describe('access checks', () => {
   it('refuses another rider’s order, message and reservation', async () => {
     const list = await sandbox.ok<Record<string, { orderId: string }[]>>(
       'queryOrderList',
-      { page: '1', limit: '10' },
+      { userId: rider.userId, page: '1', limit: '10' },
       rider.token,
     );
     const orderId = Object.values(list)[0]?.[0]?.orderId ?? '';
     const messages = await sandbox.ok<{ list: { id: string }[] }>(
       'queryUserMessage',
-      { page: '1', limit: '10' },
+      { userId: rider.userId, page: '1', limit: '10' },
       rider.token,
     );
     const messageId = messages.list[0]?.id ?? '';
-    const booking = await sandbox.ok<{ bookingId: string }>('bookingBike', { bikeId: '20010' }, rider.token);
+    const booking = await sandbox.ok<{ bookingId: string }>(
+      'bookingBike',
+      { userId: rider.userId, bikeId: '20010' },
+      rider.token,
+    );
     expect((await sandbox.api('queryOrderDetail', { orderId }, other.token)).code).toBe(403);
     expect((await sandbox.api('getPayParamWx', { orderId }, other.token)).code).toBe(403);
-    expect((await sandbox.api('signReadToMessage', { messageId }, other.token)).code).toBe(403);
+    expect(
+      (await sandbox.api('signReadToMessage', { userId: other.userId, messageId }, other.token)).code,
+    ).toBe(403);
     expect((await sandbox.api('cancelBookingBike', { bookingId: booking.bookingId }, other.token)).code).toBe(
       403,
     );

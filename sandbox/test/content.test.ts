@@ -46,10 +46,18 @@ describe('orders, messages, feedback and published content', () => {
         .every((o) => o.startTime.startsWith(month)),
     ).toBe(true);
     expect(
-      (await sandbox.api('queryOrderList', { page: '1', limit: '10', dateMonth: '2024-13' }, rider.token))
+      (
+        await sandbox.api(
+          'queryOrderList',
+          { userId: rider.userId, page: '1', limit: '10', dateMonth: '2024-13' },
+          rider.token,
+        )
+      ).code,
+    ).toBe(400);
+    expect(
+      (await sandbox.api('queryOrderList', { userId: rider.userId, page: 'x', limit: '10' }, rider.token))
         .code,
     ).toBe(400);
-    expect((await sandbox.api('queryOrderList', { page: 'x', limit: '10' }, rider.token)).code).toBe(400);
     expect(await page(1, { dateMonth: '2001-01' })).toEqual({});
 
     const detail = await sandbox.ok<{
@@ -64,25 +72,34 @@ describe('orders, messages, feedback and published content', () => {
 
   it('pages messages, counts the unread ones and marks one read', async () => {
     const unread = async () =>
-      (await sandbox.ok<{ unreadNum: number }>('queryMessageUnreadCount', {}, rider.token)).unreadNum;
+      (
+        await sandbox.ok<{ unreadNum: number }>(
+          'queryMessageUnreadCount',
+          { userId: rider.userId },
+          rider.token,
+        )
+      ).unreadNum;
     const before = await unread();
     expect(before).toBeGreaterThan(0);
     const first = await sandbox.ok<{ list: { id: string; statusRead: number }[] }>(
       'queryUserMessage',
-      { page: '1', limit: '10' },
+      { userId: rider.userId, page: '1', limit: '10' },
       rider.token,
     );
     const second = await sandbox.ok<{ list: unknown[] }>(
       'queryUserMessage',
-      { page: '2', limit: '10' },
+      { userId: rider.userId, page: '2', limit: '10' },
       rider.token,
     );
     expect(first.list).toHaveLength(10);
     expect(second.list.length).toBeGreaterThan(0);
     const target = first.list.find((m) => m.statusRead === 0);
-    await sandbox.ok('signReadToMessage', { messageId: target?.id ?? '' }, rider.token);
+    await sandbox.ok('signReadToMessage', { userId: rider.userId, messageId: target?.id ?? '' }, rider.token);
     expect(await unread()).toBe(before - 1);
-    expect((await sandbox.api('signReadToMessage', { messageId: 'M-none' }, rider.token)).code).toBe(4301);
+    expect(
+      (await sandbox.api('signReadToMessage', { userId: rider.userId, messageId: 'M-none' }, rider.token))
+        .code,
+    ).toBe(4301);
   });
 
   it('takes image uploads for feedback and profile photos, refusing other files and oversized ones', async () => {
@@ -148,34 +165,44 @@ describe('orders, messages, feedback and published content', () => {
     );
     expect(list.list).toEqual([expect.objectContaining({ content: '车铃坏了', images: path, status: 0 })]);
 
-    const head = await upload(sandbox, 'uploadHeadImage', newcomer.token, png);
-    const user = await sandbox.ok<{ headImg: string }>('queryAppUserInfo', {}, newcomer.token);
+    const head = await sandbox.upload('uploadHeadImage', newcomer.token, png, { userId: newcomer.userId });
+    expect(head.code).toBe(0);
+    const user = await sandbox.ok<{ headImg: string }>(
+      'queryAppUserInfo',
+      { userId: newcomer.userId },
+      newcomer.token,
+    );
     expect(user.headImg).toBe(head.data);
   });
 
   it('records fault and violation reports, the latter with a position', async () => {
     await sandbox.ok(
       'commitBikeException',
-      { bikeId: '20005', content: '刹车失灵', type: '车辆故障' },
+      { userId: rider.userId, bikeId: '20005', content: '刹车失灵', type: '车辆故障' },
       rider.token,
     );
     expect(
       (
         await sandbox.api(
           'commitBikeException',
-          { bikeId: '20005', content: '乱停', type: '违规举报' },
+          { userId: rider.userId, bikeId: '20005', content: '乱停', type: '违规举报' },
           rider.token,
         )
       ).code,
     ).toBe(400);
     await sandbox.ok(
       'commitBikeException',
-      { bikeId: '20005', content: '乱停', type: '违规举报', lat: '39.9', lon: '116.4' },
+      { userId: rider.userId, bikeId: '20005', content: '乱停', type: '违规举报', lat: '39.9', lon: '116.4' },
       rider.token,
     );
     expect(
-      (await sandbox.api('commitBikeException', { bikeId: '20005', content: 'x', type: '其他' }, rider.token))
-        .code,
+      (
+        await sandbox.api(
+          'commitBikeException',
+          { userId: rider.userId, bikeId: '20005', content: 'x', type: '其他' },
+          rider.token,
+        )
+      ).code,
     ).toBe(400);
   });
 
@@ -227,8 +254,12 @@ describe('deposits and refunds', () => {
   afterAll(() => sandbox.close());
 
   it('pre-authorises a deposit through Alipay, refuses a tampered order string, and records a refund application', async () => {
-    expect((await sandbox.api('applyRefund', {}, newcomer.token)).code).toBe(4203);
-    const orderString = await sandbox.ok<string>('getPreauthParamsAlipay', { typeId: '2' }, newcomer.token);
+    expect((await sandbox.api('applyRefund', { userId: newcomer.userId }, newcomer.token)).code).toBe(4203);
+    const orderString = await sandbox.ok<string>(
+      'getPreauthParamsAlipay',
+      { userId: newcomer.userId, typeId: '2' },
+      newcomer.token,
+    );
     expect(orderString).toContain('alipay.fund.auth.order.app.freeze');
     const tampered = orderString.replace(/399\.00/g, '1.00');
     expect(
@@ -237,13 +268,25 @@ describe('deposits and refunds', () => {
     expect((await sandbox.helper('POST', 'pay/alipay', { orderString, action: 'pay' })).body).toMatchObject({
       resultStatus: '9000',
     });
-    expect(await sandbox.ok('queryUserDeposit', {}, newcomer.token)).toEqual({ deposit: 399, payWay: 3 });
-    expect((await sandbox.api('getPayParamsAlipayForDeposit', { typeId: '1' }, newcomer.token)).code).toBe(
-      4202,
-    );
+    expect(await sandbox.ok('queryUserDeposit', { userId: newcomer.userId }, newcomer.token)).toEqual({
+      deposit: 399,
+      payWay: 3,
+    });
+    expect(
+      (
+        await sandbox.api(
+          'getPayParamsAlipayForDeposit',
+          { userId: newcomer.userId, typeId: '1' },
+          newcomer.token,
+        )
+      ).code,
+    ).toBe(4202);
 
-    await sandbox.ok('applyRefund', {}, newcomer.token);
-    expect(await sandbox.ok('queryUserDeposit', {}, newcomer.token)).toEqual({ deposit: 0, payWay: 0 });
+    await sandbox.ok('applyRefund', { userId: newcomer.userId }, newcomer.token);
+    expect(await sandbox.ok('queryUserDeposit', { userId: newcomer.userId }, newcomer.token)).toEqual({
+      deposit: 0,
+      payWay: 0,
+    });
     const records = await sandbox.ok<{ list: { money: number; status: number; payWay: string }[] }>(
       'queryUserHistoryDeposit',
       { belongAppUser: newcomer.userId, page: '1', limit: '10' },
@@ -255,7 +298,7 @@ describe('deposits and refunds', () => {
   it('leaves the deposit unpaid when the rider cancels in the cashier', async () => {
     const orderString = await sandbox.ok<string>(
       'getPayParamsAlipayForDeposit',
-      { typeId: '3' },
+      { userId: newcomer.userId, typeId: '3' },
       newcomer.token,
     );
     expect(
@@ -264,6 +307,9 @@ describe('deposits and refunds', () => {
     expect((await sandbox.helper('POST', 'pay/alipay', { orderString, action: 'pay' })).body).toMatchObject({
       resultStatus: '4000',
     });
-    expect((await sandbox.ok<{ deposit: number }>('queryUserDeposit', {}, newcomer.token)).deposit).toBe(0);
+    expect(
+      (await sandbox.ok<{ deposit: number }>('queryUserDeposit', { userId: newcomer.userId }, newcomer.token))
+        .deposit,
+    ).toBe(0);
   });
 });

@@ -21,7 +21,7 @@ describe('reservations, unlocking and ending rides', () => {
   const unlock = async (who: Rider, bikeId: string) => {
     const { serialNum } = await sandbox.ok<{ serialNum: string }>(
       'startRideBike',
-      { bikeId, type: '2' },
+      { userId: who.userId, bikeId, type: '2' },
       who.token,
     );
     await sleep(60);
@@ -37,21 +37,34 @@ describe('reservations, unlocking and ending rides', () => {
   ])('refuses a bike that is %s on lookup, reservation and unlock', async (_case, switches, code) => {
     await sandbox.helper('POST', 'bikes/LM0012', switches);
     expect((await sandbox.api('queryBikeInfoByQrcode', { qrcode: 'LM0012' })).code).toBe(code);
-    expect((await sandbox.api('bookingBike', { bikeId: '20012' }, rider.token)).code).toBe(code);
-    expect((await sandbox.api('startRideBike', { bikeId: '20012', type: '2' }, rider.token)).code).toBe(code);
+    expect(
+      (await sandbox.api('bookingBike', { userId: rider.userId, bikeId: '20012' }, rider.token)).code,
+    ).toBe(code);
+    expect(
+      (await sandbox.api('startRideBike', { userId: rider.userId, bikeId: '20012', type: '2' }, rider.token))
+        .code,
+    ).toBe(code);
   });
 
   it('asks for the deposit (5706) before reserving or unlocking, and lets the rider ride once it is paid', async () => {
-    expect(await sandbox.api('bookingBike', { bikeId: '20001' }, newcomer.token)).toMatchObject({
+    expect(
+      await sandbox.api('bookingBike', { userId: newcomer.userId, bikeId: '20001' }, newcomer.token),
+    ).toMatchObject({
       code: 5706,
       msg: '押金不足或未缴押金',
     });
-    expect((await sandbox.api('startRideBike', { bikeId: '20001', type: '2' }, newcomer.token)).code).toBe(
-      5706,
-    );
+    expect(
+      (
+        await sandbox.api(
+          'startRideBike',
+          { userId: newcomer.userId, bikeId: '20001', type: '2' },
+          newcomer.token,
+        )
+      ).code,
+    ).toBe(5706);
     const params = await sandbox.ok<Record<string, string>>(
       'getPayParamsWechatForDeposit',
-      { typeId: '1' },
+      { userId: newcomer.userId, typeId: '1' },
       newcomer.token,
     );
     expect(params).toMatchObject({ appid: 'wx5a3c7e9b1d2f4a60', package: 'Sign=WXPay' });
@@ -62,22 +75,37 @@ describe('reservations, unlocking and ending rides', () => {
     expect(
       (await sandbox.helper('POST', 'pay/wechat', { prepayid: params['prepayid'], action: 'pay' })).body,
     ).toMatchObject({ errCode: -1 });
-    expect(await sandbox.ok('queryUserDeposit', {}, newcomer.token)).toEqual({ deposit: 299, payWay: 1 });
-    expect((await sandbox.api('bookingBike', { bikeId: '20001' }, newcomer.token)).code).toBe(0);
+    expect(await sandbox.ok('queryUserDeposit', { userId: newcomer.userId }, newcomer.token)).toEqual({
+      deposit: 299,
+      payWay: 1,
+    });
+    expect(
+      (await sandbox.api('bookingBike', { userId: newcomer.userId, bikeId: '20001' }, newcomer.token)).code,
+    ).toBe(0);
     // A long-range bike needs 399: 100 more.
-    expect((await sandbox.api('startRideBike', { bikeId: '20045', type: '2' }, newcomer.token)).code).toBe(
-      5706,
-    );
+    expect(
+      (
+        await sandbox.api(
+          'startRideBike',
+          { userId: newcomer.userId, bikeId: '20045', type: '2' },
+          newcomer.token,
+        )
+      ).code,
+    ).toBe(5706);
   });
 
   it('lets exactly one of two riders reserve or unlock the same bike at once', async () => {
     await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true });
     const bookings = await Promise.all(
-      [rider, newcomer].map((r) => sandbox.api('bookingBike', { bikeId: '20020' }, r.token)),
+      [rider, newcomer].map((r) =>
+        sandbox.api('bookingBike', { userId: r.userId, bikeId: '20020' }, r.token),
+      ),
     );
     expect(bookings.map((b) => b.code).sort()).toEqual([0, 2002]);
     const unlocks = await Promise.all(
-      [rider, newcomer].map((r) => sandbox.api('startRideBike', { bikeId: '20021', type: '2' }, r.token)),
+      [rider, newcomer].map((r) =>
+        sandbox.api('startRideBike', { userId: r.userId, bikeId: '20021', type: '2' }, r.token),
+      ),
     );
     expect(unlocks.map((b) => b.code).sort()).toEqual([0, 2002]);
     expect(
@@ -86,10 +114,12 @@ describe('reservations, unlocking and ending rides', () => {
   });
 
   it('lets a reservation run out by itself after keepTime minutes', async () => {
-    await sandbox.ok('bookingBike', { bikeId: '20002' }, rider.token);
+    await sandbox.ok('bookingBike', { userId: rider.userId, bikeId: '20002' }, rider.token);
     await sandbox.helper('POST', 'time', { advanceMinutes: 5 });
-    expect((await sandbox.api('queryBookingBike', {}, rider.token)).code).toBe(3003);
-    expect((await sandbox.api('bookingBike', { bikeId: '20002' }, newcomer.token)).code).toBe(5706);
+    expect((await sandbox.api('queryBookingBike', { userId: rider.userId }, rider.token)).code).toBe(3003);
+    expect(
+      (await sandbox.api('bookingBike', { userId: newcomer.userId, bikeId: '20002' }, newcomer.token)).code,
+    ).toBe(5706);
   });
 
   it.each([
@@ -100,46 +130,65 @@ describe('reservations, unlocking and ending rides', () => {
     await sandbox.helper('POST', 'locks/LM0030', switches);
     const { result } = await unlock(rider, '20030');
     expect(result.replyResult).toBe(expected);
-    expect((await sandbox.api('createOrder', { bikeId: '20030' }, rider.token)).code).toBe(4004);
+    expect(
+      (await sandbox.api('createOrder', { userId: rider.userId, bikeId: '20030' }, rider.token)).code,
+    ).toBe(4004);
   });
 
   it('answers 5707 on unlock when the server cannot reach the lock, and refuses a ride without an opened lock', async () => {
     await sandbox.helper('POST', 'bikes/LM0031', { unreachable: true });
-    expect((await sandbox.api('startRideBike', { bikeId: '20031', type: '2' }, rider.token)).code).toBe(5707);
-    expect((await sandbox.api('createOrder', { bikeId: '20031' }, rider.token)).code).toBe(4004);
-    expect((await sandbox.api('startRideBike', { bikeId: '20031', type: '1' }, rider.token)).code).toBe(4010);
+    expect(
+      (await sandbox.api('startRideBike', { userId: rider.userId, bikeId: '20031', type: '2' }, rider.token))
+        .code,
+    ).toBe(5707);
+    expect(
+      (await sandbox.api('createOrder', { userId: rider.userId, bikeId: '20031' }, rider.token)).code,
+    ).toBe(4004);
+    expect(
+      (await sandbox.api('startRideBike', { userId: rider.userId, bikeId: '20031', type: '1' }, rider.token))
+        .code,
+    ).toBe(4010);
   });
 
   it('ends a free ride through the server with a zero fee, settled by payZeroOrder', async () => {
     expect((await unlock(rider, '20055')).result.replyResult).toBe(0);
-    await sandbox.ok('createOrder', { bikeId: '20055' }, rider.token);
-    const info = await sandbox.api('queryRidingInfo', {}, rider.token);
-    const raw = await (await sandbox.rawApi('queryRidingInfo', { bikeId: '20055' }, rider.token)).text();
+    await sandbox.ok('createOrder', { userId: rider.userId, bikeId: '20055' }, rider.token);
+    const info = await sandbox.api('queryRidingInfo', { userId: rider.userId }, rider.token);
+    const raw = await (
+      await sandbox.rawApi('queryRidingInfo', { userId: rider.userId, bikeId: '20055' }, rider.token)
+    ).text();
     expect(raw).toContain('"unitPrice":0.0');
     expect(raw).toContain('"uniTime":60');
     expect(info.data).toMatchObject({ rideFee: '0.00' });
-    expect((await sandbox.api('bookingBike', { bikeId: '20002' }, rider.token)).code).toBe(4002);
+    expect(
+      (await sandbox.api('bookingBike', { userId: rider.userId, bikeId: '20002' }, rider.token)).code,
+    ).toBe(4002);
     const stop = await sandbox.ok<{ orderId: string; rideFee: string }>(
       'stopRideBike',
-      { bikeId: '20055', type: '2' },
+      { userId: rider.userId, bikeId: '20055', type: '2' },
       rider.token,
     );
     expect(stop.rideFee).toBe('0.00');
     expect((await sandbox.api('getPayParamWx', { orderId: stop.orderId }, rider.token)).code).toBe(4105);
-    expect((await sandbox.api('startRideBike', { bikeId: '20001', type: '2' }, rider.token)).code).toBe(4001);
+    expect(
+      (await sandbox.api('startRideBike', { userId: rider.userId, bikeId: '20001', type: '2' }, rider.token))
+        .code,
+    ).toBe(4001);
     await sandbox.ok('payZeroOrder', { orderId: stop.orderId }, rider.token);
     expect((await sandbox.api('payZeroOrder', { orderId: stop.orderId }, rider.token)).code).toBe(4103);
-    expect((await sandbox.api('queryPrepayOrder', {}, rider.token)).code).toBe(4101);
+    expect((await sandbox.api('queryPrepayOrder', { userId: rider.userId }, rider.token)).code).toBe(4101);
   });
 
   it('charges a short ride on a priced bike more than nothing and refuses zero settlement for it', async () => {
     await unlock(rider, '20041');
-    await sandbox.ok('createOrder', { bikeId: '20041' }, rider.token);
-    const raw = await (await sandbox.rawApi('queryRidingInfo', { bikeId: '20041' }, rider.token)).text();
+    await sandbox.ok('createOrder', { userId: rider.userId, bikeId: '20041' }, rider.token);
+    const raw = await (
+      await sandbox.rawApi('queryRidingInfo', { userId: rider.userId, bikeId: '20041' }, rider.token)
+    ).text();
     expect(raw).toContain('"unitPrice":2.5');
     const [first, second] = await Promise.all([
-      sandbox.api('stopRideBike', { bikeId: '20041', type: '2' }, rider.token),
-      sandbox.api('stopRideBike', { bikeId: '20041', type: '2' }, rider.token),
+      sandbox.api('stopRideBike', { userId: rider.userId, bikeId: '20041', type: '2' }, rider.token),
+      sandbox.api('stopRideBike', { userId: rider.userId, bikeId: '20041', type: '2' }, rider.token),
     ]);
     expect([first?.code, second?.code].sort()).toEqual([0, 4006]);
     const stop = (first?.code === 0 ? first : second)?.data as { orderId: string; rideFee: string };

@@ -46,6 +46,9 @@ export const test = base.extend<Fixtures, { running: RunningSandbox }>({
       imageUrl: running.imageUrl,
       helper: (method, route, body) => callHelper(running, method, route, body),
     });
+    // Some callers drop server failures silently; the sandbox keeps the requests it refused as sent.
+    const { refusals } = await callHelper<{ refusals: unknown[] }>(running, 'GET', 'refusals');
+    expect(refusals, 'requests the operator would not take as they were sent').toEqual([]);
   },
   pageErrors: async ({}, use) => {
     await use([]);

@@ -5,7 +5,7 @@ import { toJson } from '../util/json.js';
 import { dataOnTheWire } from '../util/large_numbers.js';
 import { dispatch, type Envelope } from './router.js';
 import { ApiError, Fail } from './errors.js';
-import { Params } from './params.js';
+import type { ParamEntry, RequestInput } from './params.js';
 import type { UploadedFile } from './endpoint.js';
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
@@ -19,41 +19,51 @@ function errorEnvelope(error: ApiError): Envelope {
   return { code: error.code, msg: error.message, data: null };
 }
 
-/** Query parameters, plus the fields and the one `file` part of a multipart body. */
+/** The query's parameters in the order they came, a repeated name once per value. */
+function queryEntries(query: unknown): ParamEntry[] {
+  if (query === null || typeof query !== 'object') return [];
+  return Object.entries(query as Record<string, unknown>).flatMap(([name, raw]) =>
+    (Array.isArray(raw) ? raw : [raw]).map((value) => ({
+      name,
+      value: String(value),
+      source: 'query' as const,
+    })),
+  );
+}
+
+/** Query parameters, plus the fields and the one file part of a multipart body, or the other body. */
 async function readRequest(
   request: FastifyRequest,
   maxUploadBytes: number,
-): Promise<{ params: Params; upload: UploadedFile | undefined }> {
-  const sources: unknown[] = [request.query];
+): Promise<{ input: RequestInput; upload: UploadedFile | undefined }> {
+  const entries = queryEntries(request.query);
+  if (!request.isMultipart())
+    return { input: { entries, fileField: undefined, otherBody: request.body }, upload: undefined };
   let upload: UploadedFile | undefined;
-  if (request.isMultipart()) {
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of request.parts({
-        limits: { fileSize: maxUploadBytes, files: 1, fields: 20 },
-      })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            part.file.resume();
-            throw Fail.badParam(`不支持的文件字段 ${part.fieldname}`);
-          }
-          upload = { bytes: await part.toBuffer(), fileName: part.filename };
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
+  let fileField: string | undefined;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: maxUploadBytes, files: 1, fields: 20 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw Fail.badParam(`不支持的文件字段 ${part.fieldname}`);
         }
+        fileField = part.fieldname;
+        upload = { bytes: await part.toBuffer(), fileName: part.filename };
+      } else if (typeof part.value === 'string') {
+        entries.push({ name: part.fieldname, value: part.value, source: 'multipart' });
       }
-    } catch (error) {
-      if (error instanceof ApiError) throw error;
-      const code = (error as { code?: unknown }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw Fail.tooLarge(Math.round(maxUploadBytes / 1024 / 1024));
-      if (code === 'FST_FILES_LIMIT') throw Fail.badParam('一次只能上传一个文件');
-      throw Fail.badParam('multipart 请求体格式不正确');
     }
-    sources.push(fields);
-  } else {
-    sources.push(request.body);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw Fail.tooLarge(Math.round(maxUploadBytes / 1024 / 1024));
+    if (code === 'FST_FILES_LIMIT') throw Fail.badParam('一次只能上传一个文件');
+    throw Fail.badParam('multipart 请求体格式不正确');
   }
-  return { params: Params.from(sources), upload };
+  return { input: { entries, fileField, otherBody: undefined }, upload };
 }
 
 export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: FaultInjector): void {
@@ -88,7 +98,7 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
     const token = request.headers['token'];
     const envelope = await dispatch(ctx, {
       name,
-      params: input.params,
+      input: input.input,
       token: typeof token === 'string' ? token : undefined,
       upload: input.upload,
       peer: request.socket.remoteAddress ?? '',

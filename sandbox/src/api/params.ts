@@ -1,27 +1,67 @@
 import { Fail } from './errors.js';
 
-/** The request parameters of one call, from the query string and the form or JSON body merged. */
-export class Params {
-  constructor(private readonly values: ReadonlyMap<string, string>) {}
+/** Where a parameter arrived. */
+export type ParamSource = 'query' | 'multipart';
 
-  static from(sources: readonly unknown[]): Params {
+/** One parameter as it arrived; a name may come more than once. */
+export interface ParamEntry {
+  name: string;
+  value: string;
+  source: ParamSource;
+}
+
+/** What a request carries besides its uploaded file: query and multipart parameters, and any other body. */
+export interface RequestInput {
+  entries: readonly ParamEntry[];
+  /** The field name of the multipart file part, when there was one. */
+  fileField: string | undefined;
+  /** A parsed JSON or form body; absent for multipart, for no body and for bodies of other types. */
+  otherBody: unknown;
+}
+
+/** The request parameters of one call. */
+export class Params {
+  constructor(
+    private readonly values: ReadonlyMap<string, string>,
+    /** The forgiving reading trims every value it hands out; the exact one hands them out as sent. */
+    private readonly trim: boolean,
+  ) {}
+
+  /** Parameters taken as they were sent, once each. */
+  static exact(entries: readonly ParamEntry[]): Params {
+    return new Params(new Map(entries.map((entry) => [entry.name, entry.value])), false);
+  }
+
+  /**
+   * The forgiving reading: query, multipart fields and a JSON object or form body merged, later
+   * sources winning, values trimmed.
+   */
+  static lenient(input: RequestInput): Params {
     const values = new Map<string, string>();
+    const sources: unknown[] = [
+      ...(['query', 'multipart'] as const).map((source) =>
+        groupEntries(input.entries.filter((entry) => entry.source === source)),
+      ),
+      input.otherBody,
+    ];
     for (const source of sources) {
       if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
       for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
-        if (Array.isArray(raw)) throw Fail.badParam(`参数 ${key} 只能出现一次`);
-        if (raw === undefined || raw === null) continue;
-        if (typeof raw === 'string') values.set(key, raw);
+        if (Array.isArray(raw)) {
+          if (raw.length !== 1) throw Fail.badParam(`参数 ${key} 只能出现一次`);
+          values.set(key, String(raw[0]));
+        } else if (raw === undefined || raw === null) continue;
+        else if (typeof raw === 'string') values.set(key, raw);
         else if (typeof raw === 'number' || typeof raw === 'boolean') values.set(key, String(raw));
         else throw Fail.badParam(`参数 ${key} 的类型不正确`);
       }
     }
-    return new Params(values);
+    return new Params(values, true);
   }
 
   optional(name: string): string | undefined {
     const value = this.values.get(name);
-    return value === undefined ? undefined : value.trim();
+    return value === undefined || !this.trim ? value : value.trim();
   }
 
   text(name: string, maxLength = 200): string {
@@ -70,4 +110,11 @@ export class Params {
     const limit = this.integer('limit', 1, 100);
     return { page, limit, offset: (page - 1) * limit };
   }
+}
+
+/** Entries grouped by name: one value, or the list of values of a repeated name. */
+function groupEntries(entries: readonly ParamEntry[]): Record<string, string[]> {
+  const grouped: Record<string, string[]> = {};
+  for (const { name, value } of entries) (grouped[name] ??= []).push(value);
+  return grouped;
 }

@@ -3,7 +3,9 @@ import type { JsonOut } from '../util/json.js';
 import { riderOfToken } from '../accounts/tokens.js';
 import { ApiError, Fail } from './errors.js';
 import type { Call, Endpoint, UploadedFile } from './endpoint.js';
-import type { Params } from './params.js';
+import { Params, type RequestInput } from './params.js';
+import { PARAMETER_ROWS, type ParamRow } from './catalogue.js';
+import { exactParams, ParamRefusal } from './strict.js';
 import { accountEndpoints } from './account.js';
 import { mapEndpoints } from './map.js';
 import { rideEndpoints } from './ride.js';
@@ -32,10 +34,16 @@ export interface Envelope {
 /** Parameters that name a rider: when present and not empty they must be the token's rider. */
 const RIDER_PARAMS = ['userId', 'belongAppUser'] as const;
 
+function parameterRow(name: string): ParamRow {
+  const row = PARAMETER_ROWS[name];
+  if (!row) throw new Error(`no parameter row for ${name}`);
+  return row;
+}
+
 /** One API request as the router received it. */
 export interface ApiRequest {
   name: string;
-  params: Params;
+  input: RequestInput;
   token: string | undefined;
   upload: UploadedFile | undefined;
   peer: string;
@@ -44,27 +52,28 @@ export interface ApiRequest {
 /** Runs one API call and turns its outcome, success or refusal, into the envelope. */
 export async function dispatch(
   ctx: SandboxContext,
-  { name, params, token, upload, peer }: ApiRequest,
+  { name, input, token, upload, peer }: ApiRequest,
 ): Promise<Envelope> {
   try {
     const endpoint = endpoints.get(name);
     if (!endpoint) throw Fail.unknownEndpoint(name);
     const now = ctx.clock.now();
     housekeeping(ctx, now);
-    let riderId = '';
-    if (endpoint.access === 'rider') {
-      const owner = riderOfToken(ctx.db, token, now);
-      if (!owner) throw Fail.tokenInvalid();
+    const owner = endpoint.access === 'rider' ? riderOfToken(ctx.db, token, now) : undefined;
+    if (endpoint.access === 'rider' && !owner) throw Fail.tokenInvalid();
+    const params = ctx.settings.strictPeer ? exactParams(parameterRow(name), input) : Params.lenient(input);
+    if (owner) {
       for (const key of RIDER_PARAMS) {
         const named = params.optional(key);
         if (named !== undefined && named !== '' && named !== owner) throw Fail.forbidden();
       }
-      riderId = owner;
     }
+    const riderId = owner ?? '';
     const call: Call = { ctx, params, now, upload, token, riderId, peer };
     const data = await endpoint.run(call);
     return { code: 0, msg: '操作成功', data };
   } catch (error) {
+    if (error instanceof ParamRefusal) ctx.refusals.record({ endpoint: name, msg: error.message });
     if (error instanceof ApiError) return { code: error.code, msg: error.message, data: null };
     ctx.log(
       `[api] ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

@@ -21,6 +21,8 @@ export const stateRoutes: HelperArea = (scope, deps) => {
 
   scope.get('/state', async () => snapshot(ctx));
 
+  scope.get('/refusals', async () => ({ refusals: ctx.refusals.list() }));
+
   scope.get<{ Querystring: { phone?: unknown } }>('/sms', async (request, reply) => {
     const phone = request.query.phone;
     if (typeof phone !== 'string' || phone === '') return bad(reply, 'phone is required');
