@@ -40,7 +40,7 @@ describe('charging what is due, once', () => {
     wechat: async () => {
       const params = await sandbox.ok<{ prepayid: string }>(
         'getPayParamsWechatForDeposit',
-        { typeId: '1' },
+        { userId: newcomer.userId, typeId: '1' },
         newcomer.token,
       );
       return async () =>
@@ -50,7 +50,7 @@ describe('charging what is due, once', () => {
     alipay: async () => {
       const orderString = await sandbox.ok<string>(
         'getPayParamsAlipayForDeposit',
-        { typeId: '1' },
+        { userId: newcomer.userId, typeId: '1' },
         newcomer.token,
       );
       return async () =>
@@ -58,7 +58,11 @@ describe('charging what is due, once', () => {
           .resultStatus === '9000';
     },
     preauth: async () => {
-      const orderString = await sandbox.ok<string>('getPreauthParamsAlipay', { typeId: '1' }, newcomer.token);
+      const orderString = await sandbox.ok<string>(
+        'getPreauthParamsAlipay',
+        { userId: newcomer.userId, typeId: '1' },
+        newcomer.token,
+      );
       return async () =>
         (await sandbox.helper<Settled>('POST', 'pay/alipay', { orderString, action: 'pay' })).body
           .resultStatus === '9000';
@@ -107,15 +111,15 @@ describe('charging what is due, once', () => {
     const bikeId = '20001';
     const { serialNum } = await sandbox.ok<{ serialNum: string }>(
       'startRideBike',
-      { bikeId, type: '2' },
+      { userId: rider.userId, bikeId, type: '2' },
       rider.token,
     );
     await sleep(60);
     await sandbox.ok('getReplyResult', { bikeId, serialNum }, rider.token);
-    await sandbox.ok('createOrder', { bikeId }, rider.token);
+    await sandbox.ok('createOrder', { userId: rider.userId, bikeId }, rider.token);
     const { orderId } = await sandbox.ok<{ orderId: string }>(
       'stopRideBike',
-      { bikeId, type: '2' },
+      { userId: rider.userId, bikeId, type: '2' },
       rider.token,
     );
     const [wechat, alipay] = await Promise.all([
@@ -157,7 +161,7 @@ describe('locks that no ride followed close again', () => {
   ])('a server unlock %s closes its lock after two minutes', async (_case, asked) => {
     const { serialNum } = await sandbox.ok<{ serialNum: string }>(
       'startRideBike',
-      { bikeId: '20005', type: '2' },
+      { userId: rider.userId, bikeId: '20005', type: '2' },
       rider.token,
     );
     await sleep(60);
@@ -165,7 +169,7 @@ describe('locks that no ride followed close again', () => {
       expect(await sandbox.ok('getReplyResult', { bikeId: '20005', serialNum }, rider.token)).toEqual({
         replyResult: 0,
       });
-    await sandbox.ok('startRideBike', { bikeId: '20006', type: '2' }, rider.token);
+    await sandbox.ok('startRideBike', { userId: rider.userId, bikeId: '20006', type: '2' }, rider.token);
     expect(await lockOf('LM0005')).toBe('open');
     await advance(1);
     expect(await lockOf('LM0005')).toBe('open');
@@ -202,7 +206,7 @@ describe('locks that no ride followed close again', () => {
         await write(unlockCommand(token));
         expect((await reply()).slice(0, 4)).toEqual([5, 1, 0, 0]);
       }
-      await sandbox.ok('startRideBike', { bikeId: '20009', type: '1' }, rider.token);
+      await sandbox.ok('startRideBike', { userId: rider.userId, bikeId: '20009', type: '1' }, rider.token);
       await advance(2.1);
       expect([await lockOf('LM0008'), await lockOf('LM0009')]).toEqual(['closed', 'open']);
     } finally {
@@ -230,18 +234,18 @@ describe('large numbers on the wire', () => {
     const raw = async (name: string, params: Record<string, string>) =>
       (await sandbox.rawApi(name, params, rider.token)).text();
     const serialNum = /"serialNum":(\d{19})\b/.exec(
-      await raw('startRideBike', { bikeId: '20055', type: '2' }),
+      await raw('startRideBike', { userId: rider.userId, bikeId: '20055', type: '2' }),
     )?.[1];
     expect(serialNum).toBeDefined();
     await sleep(60);
     expect(await raw('getReplyResult', { bikeId: '20055', serialNum: serialNum! })).toContain(
       '"replyResult":0',
     );
-    await sandbox.ok('createOrder', { bikeId: '20055' }, rider.token);
-    const stop = await raw('stopRideBike', { bikeId: '20055', type: '2' });
+    await sandbox.ok('createOrder', { userId: rider.userId, bikeId: '20055' }, rider.token);
+    const stop = await raw('stopRideBike', { userId: rider.userId, bikeId: '20055', type: '2' });
     const orderId = /"orderId":(\d{19}),"rideFee":0\.0\}/.exec(stop)?.[1];
     expect(orderId, stop).toBeDefined();
-    expect(await raw('queryPrepayOrder', {})).toContain(`"orderId":${orderId}`);
+    expect(await raw('queryPrepayOrder', { userId: rider.userId })).toContain(`"orderId":${orderId}`);
     await sandbox.ok('payZeroOrder', { orderId: orderId! }, rider.token);
     const months = [
       ...(await raw('queryOrderList', { userId: rider.userId, page: '1', limit: '10' })).matchAll(
@@ -254,7 +258,13 @@ describe('large numbers on the wire', () => {
     await sandbox.helper('POST', 'reset');
     const again = await sandbox.login('13800138000');
     expect(
-      await (await sandbox.rawApi('startRideBike', { bikeId: '20001', type: '2' }, again.token)).text(),
+      await (
+        await sandbox.rawApi(
+          'startRideBike',
+          { userId: again.userId, bikeId: '20001', type: '2' },
+          again.token,
+        )
+      ).text(),
     ).toMatch(/"serialNum":"SN/);
   });
 });

@@ -183,7 +183,9 @@ describe('the lenient peer, for trials by hand', () => {
     await sandbox.ok('sendSmsForAuth', { phoneNum: '13800138000', smsUsage: '1' });
     const { code } = (await sandbox.helper<{ code: string }>('GET', 'sms?phone=13800138000')).body;
     const login = await sandbox.ok<Rider>('loginBySms', { phoneNum: '13800138000', authCode: ` ${code} ` });
-    expect(await sandbox.ok('queryUserDeposit', {}, login.token)).toMatchObject({ deposit: 399 });
+    expect(await sandbox.ok('queryUserDeposit', { userId: login.userId }, login.token)).toMatchObject({
+      deposit: 399,
+    });
     expect(
       await sandbox.ok('queryBikeInfoByQrcode', { qrcode: 'https://lumaro.example/bike?code=LM0001' }),
     ).toMatchObject({ bikeInfo: { code: 'LM0001' } });

@@ -160,6 +160,21 @@ describe('unlock through the server', () => {
     expect(flags()).toEqual(['showUsePanel']);
   });
 
+  it.each([
+    ['an empty serial number', { serialNum: '' }],
+    ['no serial number', {}],
+    ['a serial number that is no text', { serialNum: { n: 1 } }],
+  ])('a start answer with %s asks no result: the request failed, the confirm-use panel stays', async (_name, data) => {
+    setBikeScanned(state);
+    const api = rideApi({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
+    await openLock(state);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(0);
+    expect(texts()).toContain('请求失败请稍后再试');
+    expect(overlay()).toBe(false);
+    expect(flags()).toEqual(['showUsePanel']);
+  });
+
   it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
     setBikeScanned(state);
     const api = rideApi({

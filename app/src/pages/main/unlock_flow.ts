@@ -1,4 +1,5 @@
 import { NetUtil } from '../../config/net_util';
+import { DecodeError } from '../../model/json_fields';
 import { RidingBikeModel } from '../../model/riding_bike_model';
 import { clock, type Cancel } from '../../utils/clock';
 import { handleExpiredLogin } from '../../utils/expired_login';
@@ -19,13 +20,16 @@ export const unlockPollLimit = 20;
 
 const rideStartedText = '锁已打开，欢迎使用！！！';
 
-/** A `serialNum` of the start-ride answer, whatever JSON form the server gave it. */
+/**
+ * The `serialNum` of the start-ride answer, whatever JSON form the server gave it. An answer without
+ * one does not decode: there is nothing to ask the lock's result by.
+ */
 function serialNumOf(data: unknown): string {
   if (typeof data === 'object' && data !== null && 'serialNum' in data) {
     const value = (data as { serialNum: unknown }).serialNum;
-    if (typeof value === 'string' || typeof value === 'number') return String(value);
+    if ((typeof value === 'string' && value !== '') || typeof value === 'number') return String(value);
   }
-  return '';
+  throw new DecodeError('the start-ride answer has no serialNum');
 }
 
 /**
