@@ -163,9 +163,10 @@ test.describe('the app and the server agree about the ride', () => {
 
   test('an unlock poll lost on the way does not end the unlock: the lock opens and the ride begins', async ({ app, sandbox }) => {
     const rider = await scanned(app, sandbox, 'LM0010');
-    await setFaults(sandbox, { endpoint: 'api/getReplyResult', drop: true, times: 2 });
+    // Answers the browser itself cannot try again: a dropped connection it would.
+    await setFaults(sandbox, { endpoint: 'api/getReplyResult', status: 503, times: 2 });
     await confirmUse(app);
-    expect((await faultTally(sandbox)).drop).toBe(2);
+    expect((await faultTally(sandbox)).status).toBe(2);
     await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
     await expectAgreement(app, sandbox, rider.userId);
   });
