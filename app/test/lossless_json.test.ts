@@ -18,7 +18,10 @@ const numberText = fc
     fc.option(fc.stringMatching(/^\d{1,20}$/), { nil: undefined }),
     fc.option(fc.stringMatching(/^[eE][+-]?\d{1,3}$/), { nil: undefined }),
   )
-  .map(([sign, whole, fraction, exponent]) => `${sign}${whole}${fraction === undefined ? '' : `.${fraction}`}${exponent ?? ''}`);
+  .map(
+    ([sign, whole, fraction, exponent]) =>
+      `${sign}${whole}${fraction === undefined ? '' : `.${fraction}`}${exponent ?? ''}`,
+  );
 
 /** JSON texts whose numbers are written in every form and whose keys include digit-only ones. */
 const jsonTexts: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
@@ -102,13 +105,21 @@ describe('reading numbers as the server wrote them', () => {
   });
 
   it('records read through the envelope keep their strict checks', () => {
-    expect(BookingBikeModel.fromJson(decodeEnvelope(envelope('{"keepTime":5.0,"bookingId":90071992547409931}')).data)).toEqual({
+    expect(
+      BookingBikeModel.fromJson(
+        decodeEnvelope(envelope('{"keepTime":5.0,"bookingId":90071992547409931}')).data,
+      ),
+    ).toEqual({
       bikeId: '',
       keepTime: 5,
       bookingId: '90071992547409931',
     });
-    expect(() => RidingBikeInfoModel.fromJson(decodeEnvelope(envelope('{"uniTime":15.5}')).data)).toThrow(DecodeError);
-    expect(() => RidingBikeInfoModel.fromJson(decodeEnvelope(envelope('{"uniTime":{"a":1}}')).data)).toThrow(DecodeError);
+    expect(() => RidingBikeInfoModel.fromJson(decodeEnvelope(envelope('{"uniTime":15.5}')).data)).toThrow(
+      DecodeError,
+    );
+    expect(() => RidingBikeInfoModel.fromJson(decodeEnvelope(envelope('{"uniTime":{"a":1}}')).data)).toThrow(
+      DecodeError,
+    );
   });
 });
 
@@ -118,7 +129,9 @@ describe('parseJson', () => {
       jsonTexts,
       fc.json(),
       jsonTexts.map((t) => t.slice(0, -1)),
-      fc.array(fc.constantFrom(...'{}[]",:0123456789.-+eE tnulrfas\\\u00a0\u2028\n/*'), { maxLength: 12 }).map((c) => c.join('')),
+      fc
+        .array(fc.constantFrom(...'{}[]",:0123456789.-+eE tnulrfas\\\u00a0\u2028\n/*'), { maxLength: 12 })
+        .map((c) => c.join('')),
     );
     fc.assert(
       fc.property(texts, (t) => {
@@ -152,7 +165,10 @@ describe('parseJson', () => {
   });
 
   it('keeps the key order of digit-only keys, the last of repeated keys, and __proto__ as a key', () => {
-    const object = parseJson('{"202405":1,"x":2,"202404":3,"202405":4,"__proto__":{"p":1}}') as Record<string, unknown>;
+    const object = parseJson('{"202405":1,"x":2,"202404":3,"202405":4,"__proto__":{"p":1}}') as Record<
+      string,
+      unknown
+    >;
     expect(orderedKeys(object)).toEqual(['202405', 'x', '202404', '__proto__']);
     expect(object['202405']).toBe(4);
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);

@@ -82,7 +82,7 @@ const catalogue: [OperationName, string, Shape, 'overlay' | 'silent', 'query' | 
   ['postWechatPay', 'api/getPayParamWx', 'F+S', 'overlay', 'query'],
   ['postPayParamsAlipay', 'api/getPayParamsAlipay', 'F+S', 'overlay', 'query'],
   ['postDepositWechatPay', 'api/getPayParamsWechatForDeposit', 'F+S', 'overlay', 'query'],
-  ['postDepositParamsAlipay', 'api/getPayParamsAlipayForDeposit', 'S', 'silent', 'query'],
+  ['postDepositParamsAlipay', 'api/getPayParamsAlipayForDeposit', 'S(+F)', 'silent', 'query'],
   ['postPrePayAliPay', 'api/getPreauthParamsAlipay', 'F+S', 'overlay', 'query'],
   ['postUserDeposit', 'api/queryUserDeposit', 'S', 'overlay', 'query'],
   ['postApplyRefund', 'api/applyRefund', 'F+S', 'overlay', 'query'],

@@ -162,6 +162,20 @@ describe('SettingUpdateState', () => {
     expect([closed.mock.calls.length, state.barWidth, events.length]).toEqual([0, 136, 1]);
   });
 
+  it('starts one download for quick taps before the first bytes, and another after a failure', async () => {
+    const toasts = toastLog();
+    const { state, events, finish } = dialog({});
+    state.tapUpdate();
+    state.tapUpdate();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    state.tapUpdate();
+    expect(events).toEqual([expect.stringMatching(/^download/)]);
+    finish(new Error('no route to host'));
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    state.tapUpdate();
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+  });
+
   it('closing the dialog closes its client and ends the download without a toast', async () => {
     const toasts = toastLog();
     const { state, events } = dialog({});

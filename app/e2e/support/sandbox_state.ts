@@ -8,7 +8,12 @@ interface Envelope<T> {
 }
 
 /** A POST to the sandbox's operator API with query parameters, the way the app sends it. */
-export async function callApi<T>(sandbox: SandboxHandle, name: string, params: Record<string, string>, token = ''): Promise<Envelope<T>> {
+export async function callApi<T>(
+  sandbox: SandboxHandle,
+  name: string,
+  params: Record<string, string>,
+  token = '',
+): Promise<Envelope<T>> {
   const url = new URL(`api/api/${name}`, sandbox.url);
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
   const response = await fetch(url, { method: 'POST', headers: token ? { token } : {} });
@@ -21,7 +26,11 @@ export interface StoredLogin {
 }
 
 /** Signs the rider in through the SMS flow and stores the login before the first load only. */
-export async function storeLogin(context: BrowserContext, sandbox: SandboxHandle, phone: string): Promise<StoredLogin> {
+export async function storeLogin(
+  context: BrowserContext,
+  sandbox: SandboxHandle,
+  phone: string,
+): Promise<StoredLogin> {
   await callApi(sandbox, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
   const { code } = await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`);
   const login = await callApi<StoredLogin>(sandbox, 'loginBySms', { phoneNum: phone, authCode: code });
@@ -42,7 +51,14 @@ export interface SandboxState {
   orders: { id: string; riderId: string; rideId: string; fee: string; status: string }[];
   reservations: { id: string; riderId: string; bikeId: string; status: string }[];
   unlocks: { serialNum: string; riderId: string; bikeId: string; state: string }[];
-  payments: { tradeNo: string; kind: string; riderId: string; orderId: string | null; amount: string; status: string }[];
+  payments: {
+    tradeNo: string;
+    kind: string;
+    riderId: string;
+    orderId: string | null;
+    amount: string;
+    status: string;
+  }[];
   /** The sandbox's own check of the money: charges beyond what was due, a deposit paid twice. */
   moneyFaults: { riderId: string; fault: string }[];
 }
@@ -62,13 +78,15 @@ export async function faultTally(sandbox: SandboxHandle): Promise<FaultTally> {
   return (await sandbox.helper<{ injected: FaultTally }>('GET', 'faults')).injected;
 }
 
-export const tallySum = (tally: FaultTally): number => tally.latency + tally.status + tally.malformed + tally.drop;
+export const tallySum = (tally: FaultTally): number =>
+  tally.latency + tally.status + tally.malformed + tally.drop;
 
 /** What the app must show for this rider, as the server sees it. */
 export type ExpectedSituation = 'riding' | 'payment due' | 'reserved' | 'browsing' | 'ending';
 
 export function expectedSituation(state: SandboxState, riderId: string): ExpectedSituation {
-  if (state.orders.some((order) => order.riderId === riderId && order.status === 'unpaid')) return 'payment due';
+  if (state.orders.some((order) => order.riderId === riderId && order.status === 'unpaid'))
+    return 'payment due';
   const ride = state.rides.find((r) => r.riderId === riderId && r.status !== 'ended');
   if (ride) return ride.status === 'locking' ? 'ending' : 'riding';
   if (state.reservations.some((r) => r.riderId === riderId && r.status === 'active')) return 'reserved';
@@ -81,7 +99,12 @@ export function expectedSituation(state: SandboxState, riderId: string): Expecte
  * money fault the sandbox finds (a charge beyond what was due, a deposit paid twice, one refundable
  * twice).
  */
-export function bookkeepingFaults(before: SandboxState, after: SandboxState, riderId: string, maxRides: number): string[] {
+export function bookkeepingFaults(
+  before: SandboxState,
+  after: SandboxState,
+  riderId: string,
+  maxRides: number,
+): string[] {
   const known = new Set(before.rides.map((r) => r.id));
   const rides = after.rides.filter((r) => r.riderId === riderId && !known.has(r.id));
   const rideIds = new Set(rides.map((r) => r.id));
@@ -90,7 +113,8 @@ export function bookkeepingFaults(before: SandboxState, after: SandboxState, rid
   if (rides.length > maxRides) faults.push(`${rides.length} rides where at most ${maxRides} were asked for`);
   const ordersPerRide = new Map<string, number>();
   for (const order of orders) ordersPerRide.set(order.rideId, (ordersPerRide.get(order.rideId) ?? 0) + 1);
-  for (const [rideId, count] of ordersPerRide) if (count > 1) faults.push(`ride ${rideId} has ${count} orders`);
+  for (const [rideId, count] of ordersPerRide)
+    if (count > 1) faults.push(`ride ${rideId} has ${count} orders`);
   const serials = new Map<string, number>();
   for (const ride of rides) serials.set(ride.unlockSerial, (serials.get(ride.unlockSerial) ?? 0) + 1);
   for (const [serial, count] of serials) if (count > 1) faults.push(`unlock ${serial} made ${count} rides`);

@@ -114,7 +114,7 @@ export const endpointCatalogue = {
   postWechatPay: row('api/getPayParamWx', 'F+S', 'overlay'),
   postPayParamsAlipay: row('api/getPayParamsAlipay', 'F+S', 'overlay'),
   postDepositWechatPay: row('api/getPayParamsWechatForDeposit', 'F+S', 'overlay'),
-  postDepositParamsAlipay: row('api/getPayParamsAlipayForDeposit', 'S', 'silent'),
+  postDepositParamsAlipay: row('api/getPayParamsAlipayForDeposit', 'S(+F)', 'silent'),
   postPrePayAliPay: row('api/getPreauthParamsAlipay', 'F+S', 'overlay'),
   postUserDeposit: row('api/queryUserDeposit', 'S', 'overlay'),
   postApplyRefund: row('api/applyRefund', 'F+S', 'overlay'),

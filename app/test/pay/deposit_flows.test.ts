@@ -104,7 +104,7 @@ describe('DepositWayState', () => {
     alipayResult = { resultStatus };
     const { state, close, resultPages } = open();
     state.select(2);
-    await state.submit();
+    void state.submit();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(api.calls).toEqual([{ path: 'api/getPreauthParamsAlipay', params: { userId: 'u1', typeId: 'T2' } }]);
     expect(alipayCalls).toEqual(['freeze-order']);
@@ -119,7 +119,7 @@ describe('DepositWayState', () => {
     alipayResult = { resultStatus: '6001' };
     const { state, close, resultPages } = open();
     state.select(2);
-    await state.submit();
+    void state.submit();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(shown(resultPages[0])).toEqual({ content: '预授权失败！', button: '返回', success: false });
     resultPages[0]?.tap();
@@ -134,7 +134,7 @@ describe('DepositWayState', () => {
     alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
     const { state, resultPages } = open();
     state.select(2);
-    await state.submit();
+    void state.submit();
     await settle();
     state.end();
     answer({ resultStatus: '9000' });
@@ -146,7 +146,7 @@ describe('DepositWayState', () => {
     fakeApi({ 'api/getPreauthParamsAlipay': { code: 5706, msg: '押金已缴纳' } });
     const { state, resultPages } = open();
     state.select(2);
-    await state.submit();
+    void state.submit();
     await vi.waitFor(() => expect(toasts).toEqual([['押金已缴纳', 'center']]));
     expect(alipayCalls).toEqual([]);
     expect(resultPages).toEqual([]);

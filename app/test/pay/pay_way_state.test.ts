@@ -66,7 +66,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
     const api = fakeApi();
     const { state } = openScreen(config);
     state.select(method);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(api.calls).toEqual([{ path, params }]));
   });
 
@@ -76,7 +76,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
     expect(state.selectedMethod).toBe(1);
     state.select(2);
     state.select(1);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(wechatCalls).toHaveLength(1));
     expect(api.paths()).toEqual(['api/getPayParamWx']);
     expect(alipayCalls).toEqual([]);
@@ -85,7 +85,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
   it('hands WeChat the server fields under its own names, with the timestamp as an integer', async () => {
     fakeApi({ 'api/getPayParamWx': { code: 0, data: wechatParams } });
     const { state } = openScreen(ride);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() =>
       expect(wechatCalls).toEqual([
         {
@@ -105,7 +105,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
     fakeApi({ 'api/getPayParamsAlipay': { code: 500, msg: '订单已支付' } });
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(toasts).toEqual([['订单已支付', 'bottom']]));
     expect(alipayCalls).toEqual([]);
     expect(resultPages).toEqual([]);
@@ -115,7 +115,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
   it('leaves the transport toast of the HTTP client alone', async () => {
     fakeApi({ 'api/getPayParamWx': 'drop' });
     const { state } = openScreen(ride);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(toasts).toEqual([['请求失败请稍后再试', 'bottom']]));
   });
 });
@@ -140,7 +140,7 @@ describe('PayWayState: Alipay outcomes', () => {
     alipayResult = { resultStatus };
     const { state, resultPages } = openScreen(config);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(alipayCalls).toEqual(['app_id=2021&biz_content=x&sign=s']);
     expect(shown(resultPages[0])).toEqual(page);
@@ -150,7 +150,7 @@ describe('PayWayState: Alipay outcomes', () => {
     fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(close).not.toHaveBeenCalled();
     resultPages[0]?.tap();
@@ -162,12 +162,12 @@ describe('PayWayState: Alipay outcomes', () => {
     alipayResult = { resultStatus: '6001' };
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     resultPages[0]?.tap();
     await expect(resultPages[0]?.closed).resolves.toBeUndefined();
     alipayResult = { resultStatus: 9000 };
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(2));
     resultPages[1]?.tap();
     await vi.waitFor(() => expect(close).toHaveBeenCalledWith(true));
@@ -178,7 +178,7 @@ describe('PayWayState: Alipay outcomes', () => {
     const api = fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: null } });
     const { state, resultPages } = openScreen(ride);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(api.calls).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(alipayCalls).toEqual([]);
@@ -191,7 +191,7 @@ describe('PayWayState: Alipay outcomes', () => {
     alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
     const { state, resultPages } = openScreen(ride);
     state.select(2);
-    await state.payNow();
+    void state.payNow();
     await new Promise((resolve) => setTimeout(resolve, 10));
     state.end();
     answer({ resultStatus: '9000' });
@@ -234,7 +234,7 @@ describe('PayWayState: WeChat Pay outcomes on the response stream', () => {
   it('shows the failure page when the server sends a timestamp that is not a decimal integer', async () => {
     fakeApi({ 'api/getPayParamWx': { code: 0, data: { ...wechatParams, timestamp: '17e8' } } });
     const { state, resultPages } = openScreen(ride);
-    await state.payNow();
+    void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(wechatCalls).toEqual([]);
     expect(shown(resultPages[0])).toEqual({ content: '支付失败，请重新支付！', button: '返回', success: false });

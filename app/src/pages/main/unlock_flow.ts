@@ -1,5 +1,6 @@
 import { NetUtil } from '../../config/net_util';
-import { DecodeError } from '../../model/json_fields';
+import { DecodeError, isJsonObject, textForm } from '../../model/json_fields';
+import { JsonNumber } from '../../model/lossless_json';
 import { RidingBikeModel } from '../../model/riding_bike_model';
 import { clock, type Cancel } from '../../utils/clock';
 import { handleExpiredLogin } from '../../utils/expired_login';
@@ -21,14 +22,13 @@ export const unlockPollLimit = 20;
 const rideStartedText = '锁已打开，欢迎使用！！！';
 
 /**
- * The `serialNum` of the start-ride answer, whatever JSON form the server gave it. An answer without
- * one does not decode: there is nothing to ask the lock's result by.
+ * The `serialNum` of the start-ride answer as the server wrote it, a long JSON number too. An answer
+ * without one does not decode: there is nothing to ask the lock's result by.
  */
 function serialNumOf(data: unknown): string {
-  if (typeof data === 'object' && data !== null && 'serialNum' in data) {
-    const value = (data as { serialNum: unknown }).serialNum;
-    if ((typeof value === 'string' && value !== '') || typeof value === 'number') return String(value);
-  }
+  const value = isJsonObject(data) ? data['serialNum'] : undefined;
+  if ((typeof value === 'string' && value !== '') || typeof value === 'number' || value instanceof JsonNumber)
+    return textForm(value);
   throw new DecodeError('the start-ride answer has no serialNum');
 }
 

@@ -1,8 +1,10 @@
 import { NetUtil } from '../../config/net_util';
 import { alipayPort } from '../../platform/pay';
 import { Observable } from '../../utils/observable';
+import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { isAlipaySuccess } from './alipay_outcome';
+import { answerOf } from './answer_of';
 import { closingResult, doneResult, type PayScreens } from './pay_types';
 
 /** 1: pay the deposit; 2: Alipay pre-authorisation. */
@@ -10,11 +12,14 @@ export type DepositWay = 1 | 2;
 
 /**
  * The deposit method screen's state: the chosen way and "提交", which pays the deposit on the
- * payment method screen or has Alipay freeze it as a pre-authorisation.
+ * payment method screen or has Alipay freeze it as a pre-authorisation. "提交" is inert from the
+ * tap until its outcome: the payment method screen closing, or the pre-authorisation's answer and
+ * result.
  */
 export class DepositWayState extends Observable {
   private _selectedWay: DepositWay = 1;
   private _open = false;
+  private readonly _submitGuard = new TapGuard();
 
   constructor(
     readonly typeId: string,
@@ -45,20 +50,29 @@ export class DepositWayState extends Observable {
     this._open = false;
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this._submitGuard.run(() => this._submit());
+  }
+
+  private async _submit(): Promise<void> {
     if (this._selectedWay === 1) {
-      const paid = await this._screens.openPayWay({ priceText: this.amount, isPay: false, typeId: this.typeId });
+      const paid = await this._screens.openPayWay({
+        priceText: this.amount,
+        isPay: false,
+        typeId: this.typeId,
+      });
       if (paid === true && this._open) this._close();
       return;
     }
     const params = { ...(await NetUtil.initParams()), typeId: this.typeId };
-    NetUtil.postPrePayAliPay(
-      params,
+    const orderString = await answerOf(
+      (success, failure) => NetUtil.postPrePayAliPay(params, failure, success),
+      (data) => data,
       (code, msg) => {
         if (code !== undefined) showToast(msg, 'center');
       },
-      (data) => void this._preauthorise(data),
     );
+    await this._preauthorise(orderString);
   }
 
   private async _preauthorise(orderString: unknown): Promise<void> {

@@ -1,5 +1,7 @@
 import { NetUtil } from '../../config/net_util';
+import { TapGuard } from '../../utils/tap_guard';
 import { payScreens } from '../pay_routes';
+import { answerOf } from './answer_of';
 import { closingResult, type PayScreens } from './pay_types';
 
 /** Fee texts that mean the ride costs nothing and is settled without a payment. */
@@ -15,25 +17,36 @@ export interface PayStrokeHost {
   readonly payAmountText: string;
   /** The zero-fee order is settled: empty `orderId`, set the browsing flags and redraw. */
   settledAtZeroFee(): void;
-  /** The ride was paid on the payment method screen: the home screen's `getAllList`. */
+  /** The ride was paid or settled: the home screen's `getAllList`, which draws a fresh map. */
   getAllList(): void;
 }
 
+/** The payment panel's pay button: the home screen shows one payment panel at a time. */
+const payStrokeGuard = new TapGuard();
+
 /**
  * "立即支付" on the payment panel: a zero fee is settled with one call and the result page; any
- * other fee opens the payment method screen, and a completed payment refreshes the home screen.
+ * other fee opens the payment method screen. Either way the rider is back to browsing on a fresh
+ * map: a completed payment or settlement refreshes the home screen, which asks for the stations
+ * and bikes again. The button is inert from the tap until the settlement's answer or the payment
+ * method screen's closing.
  */
-export async function payStrokeButton(host: PayStrokeHost, screens: PayScreens = payScreens): Promise<void> {
+export function payStrokeButton(host: PayStrokeHost, screens: PayScreens = payScreens): Promise<void> {
+  return payStrokeGuard.run(() => payStroke(host, screens));
+}
+
+async function payStroke(host: PayStrokeHost, screens: PayScreens): Promise<void> {
   const { orderId, payAmountText } = host;
   if (isZeroFee(payAmountText)) {
-    NetUtil.postPayZerpOrder(
-      { orderId },
+    const settled = await answerOf(
+      (success, failure) => NetUtil.postPayZerpOrder({ orderId }, failure, success),
+      () => true,
       () => void screens.openPayOver(closingResult('支付失败！', '返回', false)),
-      () => {
-        void screens.openPayOver(closingResult('支付完成！', '返回', true));
-        host.settledAtZeroFee();
-      },
     );
+    if (!settled) return;
+    void screens.openPayOver(closingResult('支付完成！', '返回', true));
+    host.settledAtZeroFee();
+    host.getAllList();
     return;
   }
   const paid = await screens.openPayWay({ orderId, priceText: payAmountText, isPay: true });

@@ -2,9 +2,17 @@ import { NetUtil } from '../../config/net_util';
 import { WeChatPayModel } from '../../model/we_chat_pay_model';
 import { alipayPort, wechatPayPort, wechatResponses, type WechatResponse } from '../../platform/pay';
 import { Observable } from '../../utils/observable';
+import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { isAlipaySuccess } from './alipay_outcome';
-import { closingResult, doneResult, type PayOverConfig, type PayScreens, type PayWayConfig } from './pay_types';
+import { answerOf } from './answer_of';
+import {
+  closingResult,
+  doneResult,
+  type PayOverConfig,
+  type PayScreens,
+  type PayWayConfig,
+} from './pay_types';
 import { wechatPayRequestOf } from './wechat_pay_request';
 
 /** 1: WeChat Pay; 2: Alipay. */
@@ -15,13 +23,17 @@ const depositAlipayTexts = { paid: '支付完成！', failed: '支付失败！' 
 
 /**
  * The payment method screen's state: the chosen method and one payment attempt at a time: ask the
- * server for the parameters, hand them to Alipay or WeChat Pay, show the outcome. WeChat outcomes are
- * heard on the response stream while the screen is open, and only then.
+ * server for the parameters, hand them to Alipay or WeChat Pay, show the outcome. "立即支付" is
+ * inert from the tap until the attempt's outcome. WeChat outcomes are heard on the response stream
+ * while the screen is open, and only then.
  */
 export class PayWayState extends Observable {
   private _selectedMethod: PayMethod = 1;
   private _stopListening: (() => void) | undefined;
   private _open = false;
+  private readonly _payGuard = new TapGuard();
+  /** The attempt waiting for WeChat's payment response: handed the outcome it shows. */
+  private _awaitingWechat: ((outcome: Promise<void>) => void) | undefined;
 
   constructor(
     readonly config: PayWayConfig,
@@ -36,6 +48,11 @@ export class PayWayState extends Observable {
     return this._selectedMethod;
   }
 
+  /** A payment attempt is running: "立即支付" does nothing. */
+  get paying(): boolean {
+    return this._payGuard.busy;
+  }
+
   /** The screen is on the stack: listen to WeChat's responses. */
   start(): void {
     this._open = true;
@@ -47,6 +64,7 @@ export class PayWayState extends Observable {
     this._open = false;
     this._stopListening?.();
     this._stopListening = undefined;
+    this._awaitingWechat?.(Promise.resolve());
   }
 
   select(method: PayMethod): void {
@@ -54,24 +72,43 @@ export class PayWayState extends Observable {
     this.notify();
   }
 
-  /** "立即支付": the request of the chosen method and mode, then the hand-off. */
-  async payNow(): Promise<void> {
+  /** "立即支付": the request of the chosen method and mode, then the hand-off; one attempt at a time. */
+  payNow(): Promise<void> {
+    return this._payGuard.run(() => this._attempt());
+  }
+
+  private async _attempt(): Promise<void> {
     const { isPay, orderId = '', typeId = '' } = this.config;
     const toastFailure = (code: number | undefined, msg: string) => {
       if (code !== undefined) showToast(msg);
     };
     if (this._selectedMethod === 1) {
-      const success = (data: unknown) => this._payWithWechat(WeChatPayModel.fromJson(data));
-      if (isPay) NetUtil.postWechatPay({ orderId }, toastFailure, success);
-      else NetUtil.postDepositWechatPay({ ...(await NetUtil.initParams()), typeId }, toastFailure, success);
+      const params = isPay ? undefined : { ...(await NetUtil.initParams()), typeId };
+      const model = await answerOf(
+        (success, failure) =>
+          params === undefined
+            ? NetUtil.postWechatPay({ orderId }, failure, success)
+            : NetUtil.postDepositWechatPay(params, failure, success),
+        WeChatPayModel.fromJson,
+        toastFailure,
+      );
+      if (model !== undefined) await this._payWithWechat(model);
       return;
     }
-    if (isPay) {
-      NetUtil.postPayParamsAlipay({ orderId }, toastFailure, (data) => void this._payWithAlipay(data, rideTexts));
-    } else {
-      const params = { ...(await NetUtil.initParams()), typeId };
-      NetUtil.postDepositParamsAlipay(params, (data) => void this._payWithAlipay(data, depositAlipayTexts));
-    }
+    const orderString = isPay
+      ? await answerOf(
+          (success, failure) => NetUtil.postPayParamsAlipay({ orderId }, failure, success),
+          identity,
+          toastFailure,
+        )
+      : await answerOf(
+          async (success, failure) =>
+            NetUtil.postDepositParamsAlipay({ ...(await NetUtil.initParams()), typeId }, success, {
+              failure,
+            }),
+          identity,
+        );
+    await this._payWithAlipay(orderString, isPay ? rideTexts : depositAlipayTexts);
   }
 
   private async _payWithAlipay(orderString: unknown, texts: typeof rideTexts): Promise<void> {
@@ -81,24 +118,40 @@ export class PayWayState extends Observable {
     await this._showOutcome(isAlipaySuccess(result), texts);
   }
 
-  private _payWithWechat(model: WeChatPayModel): void {
+  /** Starts WeChat Pay and waits for the outcome its payment response brings. */
+  private async _payWithWechat(model: WeChatPayModel): Promise<void> {
     if (!this._open) return;
     const request = wechatPayRequestOf(model);
     if (request === null) {
-      void this._showOutcome(false, rideTexts);
+      await this._showOutcome(false, rideTexts);
       return;
     }
-    void wechatPayPort.get().pay(request);
+    const outcome = new Promise<Promise<void>>((resolve) => (this._awaitingWechat = resolve));
+    try {
+      await wechatPayPort.get().pay(request);
+    } catch {
+      // WeChat could not even start the payment: no response will come.
+      this._awaitingWechat = undefined;
+      await this._showOutcome(false, rideTexts);
+      return;
+    }
+    await await outcome;
   }
 
   private _onWechatResponse(response: WechatResponse): void {
     if (response.kind !== 'pay' || !this._open) return;
-    void this._showOutcome(response.errCode === 0, rideTexts);
+    const shown = this._showOutcome(response.errCode === 0, rideTexts);
+    this._awaitingWechat?.(shown);
+    this._awaitingWechat = undefined;
   }
 
   private async _showOutcome(paid: boolean, texts: typeof rideTexts): Promise<void> {
-    const page: PayOverConfig = paid ? doneResult(texts.paid, '完成') : closingResult(texts.failed, '返回', false);
+    const page: PayOverConfig = paid
+      ? doneResult(texts.paid, '完成')
+      : closingResult(texts.failed, '返回', false);
     const result = await this._screens.openPayOver(page);
     if (paid && result === true && this._open) this._close(true);
   }
 }
+
+const identity = (data: unknown): unknown => data;

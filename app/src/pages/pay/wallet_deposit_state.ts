@@ -1,7 +1,9 @@
 import { NetUtil } from '../../config/net_util';
 import { DepositModel } from '../../model/deposit_model';
 import { Observable } from '../../utils/observable';
+import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
+import { answerOf } from './answer_of';
 import { closingResult, type PayScreens } from './pay_types';
 
 /** `payWay` of a deposit that Alipay holds frozen as a pre-authorisation rather than a paid one. */
@@ -12,6 +14,7 @@ export class WalletDepositState extends Observable {
   private _deposit = 0;
   private _payWay = 0;
   private _opened = false;
+  private readonly _refundGuard = new TapGuard();
 
   constructor(private readonly _screens: PayScreens) {
     super();
@@ -54,17 +57,25 @@ export class WalletDepositState extends Observable {
     });
   }
 
-  /** Asks for confirmation, then applies for the refund or the release; the same request serves both. */
-  async applyRefund(): Promise<void> {
+  /**
+   * Asks for confirmation, then applies for the refund or the release; the same request serves both.
+   * The button is inert from the tap until the rider's answer to the question and the server's.
+   */
+  applyRefund(): Promise<void> {
+    return this._refundGuard.run(() => this._applyRefund());
+  }
+
+  private async _applyRefund(): Promise<void> {
     const question = this.isPreauthorised ? '是否确认申请押金解冻？' : '是否确认申请押金退款？';
     if ((await this._screens.confirm(question)) !== true) return;
-    NetUtil.postApplyRefund(
-      await NetUtil.initParams(),
+    const params = await NetUtil.initParams();
+    const applied = await answerOf(
+      (success, failure) => NetUtil.postApplyRefund(params, failure, success),
+      () => true,
       () => showToast('无有效押金！！！！', 'bottom'),
-      () => {
-        void this._screens.openPayOver(closingResult('退款申请提交成功', '完成', true));
-        void this.load();
-      },
     );
+    if (!applied) return;
+    void this._screens.openPayOver(closingResult('退款申请提交成功', '完成', true));
+    void this.load();
   }
 }

@@ -1,7 +1,9 @@
 import { NetUtil } from '../../config/net_util';
 import { BikeInfoModel } from '../../model/bike_info_model';
 import { Observable } from '../../utils/observable';
+import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
+import { wrongCodeText } from '../scan/bike_code';
 
 /** What a report adds to the bike and the description: its type, and for a violation where it was seen. */
 export type ReportDetails = { type: '车辆故障' } | { type: '违规举报'; lon: number; lat: number };
@@ -20,12 +22,15 @@ export interface ReportScreen {
 
 /**
  * A report about one bike, named by its code: the code is first turned into the bike's id, then the
- * report is committed. After a successful report the fields are emptied for the next one.
+ * report is committed. A code whose answer names no bike is refused as a wrong code. After a
+ * successful report the fields are emptied for the next one. "提交" is inert from the tap until the
+ * last answer.
  */
 export abstract class BikeReportState extends Observable {
   bikeCode = '';
   content = '';
   reportBikeId = '';
+  private readonly _submitGuard = new TapGuard();
 
   constructor(protected readonly _screen: ReportScreen) {
     super();
@@ -48,29 +53,8 @@ export abstract class BikeReportState extends Observable {
     this.notify();
   }
 
-  submit(): void {
-    if (this.bikeCode === '') return showToast(noBikeCodeText, 'bottom');
-    if (this.content === '') return showToast(noContentText, 'bottom');
-    if (this._findingDetails) return;
-    const details = this._reportDetails();
-    if (!(details instanceof Promise)) return this._send(details);
-    this._findingDetails = true;
-    void details.then((found) => {
-      this._findingDetails = false;
-      this._send(found);
-    });
-  }
-
-  /** The report's details are being found (a position read): a second tap sends nothing more. */
-  private _findingDetails = false;
-
-  private _send(details: ReportDetails | null): void {
-    if (details === null) return;
-    const failure = (_code: number | undefined, msg: string) => showToast(msg, 'bottom');
-    NetUtil.postCodeBikeInfo({ qrcode: this.bikeCode }, failure, (data) => {
-      this.reportBikeId = BikeInfoModel.fromJson(data).bikeInfo?.id ?? '';
-      void this._commit(details, failure);
-    });
+  submit(): Promise<void> {
+    return this._submitGuard.run(() => new Promise<void>((done) => this._submit(done)));
   }
 
   /**
@@ -79,14 +63,49 @@ export abstract class BikeReportState extends Observable {
    */
   protected abstract _reportDetails(): ReportDetails | null | Promise<ReportDetails | null>;
 
-  private async _commit(details: ReportDetails, failure: (code: number | undefined, msg: string) => void) {
-    const params = { ...(await NetUtil.initParams()), bikeId: this.reportBikeId, content: this.content, ...details };
+  private _submit(done: () => void): void {
+    if (this.bikeCode === '') return (showToast(noBikeCodeText, 'bottom'), done());
+    if (this.content === '') return (showToast(noContentText, 'bottom'), done());
+    const details = this._reportDetails();
+    if (!(details instanceof Promise)) return this._send(details, done);
+    void details.then(
+      (found) => this._send(found, done),
+      () => done(),
+    );
+  }
+
+  private _send(details: ReportDetails | null, done: () => void): void {
+    if (details === null) return done();
+    const failure = (_code: number | undefined, msg: string) => {
+      showToast(msg, 'bottom');
+      done();
+    };
+    NetUtil.postCodeBikeInfo({ qrcode: this.bikeCode }, failure, (data) => {
+      const bikeId = BikeInfoModel.fromJson(data).bikeInfo?.id ?? '';
+      if (bikeId === '') return (showToast(wrongCodeText, 'bottom'), done());
+      this.reportBikeId = bikeId;
+      void this._commit(details, failure, done);
+    });
+  }
+
+  private async _commit(
+    details: ReportDetails,
+    failure: (code: number | undefined, msg: string) => void,
+    done: () => void,
+  ) {
+    const params = {
+      ...(await NetUtil.initParams()),
+      bikeId: this.reportBikeId,
+      content: this.content,
+      ...details,
+    };
     NetUtil.postBikeException(params, failure, () => {
       this._screen.closeKeyboard();
       showToast(submittedText, 'bottom');
       this.bikeCode = '';
       this.content = '';
       this.notify();
+      done();
     });
   }
 }

@@ -49,7 +49,7 @@ export function ReportForm({
             onChange={(event) => state.setContent(event.target.value)}
           />
         </div>
-        <button type="button" className="report-submit" onClick={() => state.submit()}>
+        <button type="button" className="report-submit" onClick={() => void state.submit()}>
           提交
         </button>
       </div>

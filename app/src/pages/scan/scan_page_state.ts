@@ -6,7 +6,7 @@ import type { QrCameraController } from '../../platform/qr';
 import { clock, type Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { showToast } from '../../utils/toast';
-import { bikeCodeOf } from './bike_code';
+import { bikeCodeOf, wrongCodeText } from './bike_code';
 import { mateBlueTooth } from './mate_blue_tooth';
 
 /** How long the ride flow listens for the bike's lock. */
@@ -14,7 +14,6 @@ export const bleScanMs = 3000;
 /** How long the camera rests after a code it could not use. */
 export const rescanDelayMs = 1000;
 
-const wrongCodeText = '请扫描正确的二维码！';
 
 /** The scan screen's result: the bike and its lock for the ride flow, the bike code for the reports. */
 export type ScanResultOf<IsBlue extends boolean> = IsBlue extends true ? BikeAndBLEModel : string;

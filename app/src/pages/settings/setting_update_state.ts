@@ -1,5 +1,6 @@
 import { filesPort, type DownloadClient, type FileLocation } from '../../platform/files';
 import { Observable } from '../../utils/observable';
+import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 
 /** Width of the update dialog, and so of a full progress bar, in design units. */
@@ -37,6 +38,8 @@ export class SettingUpdateState extends Observable {
   private _progress = 0;
   private _barWidth = 0;
   private _client: DownloadClient | undefined;
+  /** One download at a time, also before its first bytes have moved the bar. */
+  private readonly _installGuard = new TapGuard();
 
   constructor(
     private readonly _address: string,
@@ -64,12 +67,15 @@ export class SettingUpdateState extends Observable {
   /** "立即更新": the App Store on iOS; elsewhere the package, unless it cannot be measured or is under way. */
   tapUpdate(): void {
     if (this._deps.platform === 'ios') {
-      void filesPort.get().openAppStore(this._deps.appStoreUrl).catch(() => undefined);
+      void filesPort
+        .get()
+        .openAppStore(this._deps.appStoreUrl)
+        .catch(() => undefined);
       return;
     }
     if (this._size === '' || downloadProgress(0, this._size) === undefined) return;
     if (this._barWidth > 0) return;
-    void this.installApk(this._address);
+    void this._installGuard.run(() => this.installApk(this._address));
   }
 
   async installApk(address: string): Promise<void> {
