@@ -1,7 +1,11 @@
 import { test, expect, openApp } from './support/fixtures';
 import { finishedRide, inCashier, route, screenshotPath, seedRider, signIn } from './pay_support';
+import { bikeMarkers, stationMarkers } from './support/rider';
 
-test('a finished ride paid with Alipay in the cashier; the result page refuses the back action', async ({ app, sandbox }) => {
+test('a finished ride paid with Alipay in the cashier; the result page refuses the back action', async ({
+  app,
+  sandbox,
+}) => {
   const rider = await signIn(app, sandbox, seedRider);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0001');
   await openApp(app, sandbox);
@@ -75,13 +79,18 @@ test('leaving the payment method screen without paying keeps the payment panel',
   await expect(panel).toBeVisible();
 });
 
-test('a ride that cost nothing is settled at once', async ({ app, sandbox }) => {
+test('a ride that cost nothing is settled at once, and the rider is back on a map with stations and bikes', async ({
+  app,
+  sandbox,
+}) => {
   const rider = await signIn(app, sandbox, seedRider);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0055');
   expect(rideFee).toBe('0.00');
   await openApp(app, sandbox);
   const panel = route(app, 'main').getByTestId('pay-panel');
   await expect(panel).toContainText('¥0.00');
+  await app.waitForTimeout(1000);
+  await expect(bikeMarkers(app)).toHaveCount(0);
   const settle = app.waitForRequest((request) => request.url().includes('api/payZeroOrder'));
   await panel.getByRole('button', { name: '立即支付' }).click();
   await settle;
@@ -91,4 +100,6 @@ test('a ride that cost nothing is settled at once', async ({ app, sandbox }) => 
   await result.getByRole('button', { name: '返回' }).click();
   await expect(panel).toHaveCount(0);
   await expect(route(app, 'main').getByText('扫码骑车')).toBeVisible();
+  await expect(stationMarkers(app).first()).toBeAttached();
+  await expect(bikeMarkers(app).first()).toBeAttached();
 });

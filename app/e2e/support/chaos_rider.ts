@@ -9,6 +9,11 @@ export interface JourneyPlan {
   /** Reserve a bike on the map first, then scan the reserved one. */
   reserve: boolean;
   payWith: '微信支付' | '支付宝支付';
+  /**
+   * The rider starts the journey without a deposit and provides it when the unlock asks for it:
+   * paid with `payWith`, or frozen as an Alipay pre-authorisation.
+   */
+  deposit?: '充值押金' | '支付宝预授权';
   rideMs: number;
   deadlineMs: number;
 }
@@ -33,7 +38,15 @@ interface Screen {
   panels: string[];
 }
 
-const panelIds = ['pay-panel', 'ride-panel', 'use-panel', 'reserve-panel', 'bike-panel', 'station-panel', 'ad-carousel'];
+const panelIds = [
+  'pay-panel',
+  'ride-panel',
+  'use-panel',
+  'reserve-panel',
+  'bike-panel',
+  'station-panel',
+  'ad-carousel',
+];
 const stuckAfterMs = 25_000;
 const retryAfterMs = 4_000;
 const splashRestartMs = 8_000;
@@ -65,11 +78,14 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The centre of a bike marker in the open middle of the map, or nothing. */
 async function bikeMarkerInView(app: Page): Promise<{ x: number; y: number } | undefined> {
   return app.evaluate(() => {
-    for (const marker of document.querySelectorAll('[data-route="main"] img.offline-map-marker[alt="自行车"]')) {
+    for (const marker of document.querySelectorAll(
+      '[data-route="main"] img.offline-map-marker[alt="自行车"]',
+    )) {
       const box = marker.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (y > 170 && y < 500 && x > 40 && x < 330 && document.elementFromPoint(x, y) === marker) return { x, y };
+      if (y > 170 && y < 500 && x > 40 && x < 330 && document.elementFromPoint(x, y) === marker)
+        return { x, y };
     }
     return undefined;
   });
@@ -79,8 +95,16 @@ async function bikeMarkerInView(app: Page): Promise<{ x: number; y: number } | u
 export async function backOnce(app: Page): Promise<void> {
   const routes = app.locator('[data-route]');
   const own = routes.last().getByRole('button', { name: '返回', exact: true });
-  if (await own.first().isVisible().catch(() => false)) {
-    await own.first().click({ timeout: 2_000 }).catch(() => undefined);
+  if (
+    await own
+      .first()
+      .isVisible()
+      .catch(() => false)
+  ) {
+    await own
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
     return;
   }
   await app.goBack({ timeout: 3_000 }).catch(() => undefined);
@@ -92,7 +116,15 @@ export async function backOnce(app: Page): Promise<void> {
  * screen that does not move.
  */
 export class ChaosRider {
-  private log: RiderLog = { paid: false, actions: 0, reloads: 0, backs: 0, watch: emptyWatch(), problems: [], trail: [] };
+  private log: RiderLog = {
+    paid: false,
+    actions: 0,
+    reloads: 0,
+    backs: 0,
+    watch: emptyWatch(),
+    problems: [],
+    trail: [],
+  };
   private lastSignature = '';
   private signatureSince = Date.now();
   private lastAction = '';
@@ -118,6 +150,7 @@ export class ChaosRider {
   async ride(plan: JourneyPlan): Promise<RiderLog> {
     this.startedAt = Date.now();
     const deadline = Date.now() + plan.deadlineMs;
+    if (plan.deposit) await this.giveUpDeposit();
     while (Date.now() < deadline) {
       const state = await readState(this.sandbox);
       if (this.paidNewOrder(state)) {
@@ -139,7 +172,9 @@ export class ChaosRider {
         continue;
       }
       if (screen.route === 'login') {
-        const stored = await this.app.evaluate(() => localStorage.getItem('CapacitorStorage._userId')).catch(() => null);
+        const stored = await this.app
+          .evaluate(() => localStorage.getItem('CapacitorStorage._userId'))
+          .catch(() => null);
         if (!stored) {
           this.log.problems.push('the rider was signed out');
           break;
@@ -175,6 +210,14 @@ export class ChaosRider {
     }
   }
 
+  /** Has the sandbox mark the rider's deposits refunded, so that riding asks for a new one. */
+  private async giveUpDeposit(): Promise<void> {
+    const phone = (await readState(this.sandbox)).riders.find((r) => r.id === this.riderId)?.phone;
+    if (!phone) throw new Error(`the sandbox does not know rider ${this.riderId}`);
+    await this.sandbox.helper('POST', `riders/${phone}/deposit`, { paid: false });
+    this.note('start without a deposit');
+  }
+
   /** Reloads the page, keeping what the page saw before. */
   async reload(): Promise<void> {
     const seen = await readWatch(this.app);
@@ -206,12 +249,16 @@ export class ChaosRider {
       return false;
     }
     // A running ride holds its panel by design until the rider ends it.
-    if (screen.route === 'loading' || (screen.route === 'main' && screen.panels.includes('ride-panel') && !this.endTried()))
+    if (
+      screen.route === 'loading' ||
+      (screen.route === 'main' && screen.panels.includes('ride-panel') && !this.endTried())
+    )
       return false;
     // A failed stored-login check leaves the blank splash screen up by design: the rider restarts the app.
     if (screen.route === 'splash') return Date.now() - this.signatureSince > splashRestartMs;
     if (Date.now() - this.signatureSince < stuckAfterMs) return false;
-    if (screen.route !== 'main') this.log.problems.push(`"${screen.route}" did not move for ${stuckAfterMs / 1000} s`);
+    if (screen.route !== 'main')
+      this.log.problems.push(`"${screen.route}" did not move for ${stuckAfterMs / 1000} s`);
     return true;
   }
 
@@ -276,6 +323,11 @@ export class ChaosRider {
           await tap(top.getByRole('button', { name: plan.payWith }));
           await tap(top.getByRole('button', { name: '立即支付' }));
         });
+      case 'deposit-way':
+        return this.once('provide the deposit', async () => {
+          await tap(top.getByRole('button', { name: new RegExp(plan.deposit ?? '充值押金') }));
+          await tap(top.getByRole('button', { name: '提交' }));
+        });
       case 'scan':
         return this.once('code entry', () => tap(top.getByRole('button', { name: /输入编码/ })));
       case 'scan-code':
@@ -294,13 +346,15 @@ export class ChaosRider {
     const main = this.app.locator('[data-route="main"]');
     const has = (panel: string) => screen.panels.includes(panel);
     if (!has('ride-panel')) this.rideSeenAt = undefined;
-    if (has('pay-panel')) return this.once('pay now', () => tap(main.getByRole('button', { name: '立即支付' })));
+    if (has('pay-panel'))
+      return this.once('pay now', () => tap(main.getByRole('button', { name: '立即支付' })));
     if (has('ride-panel')) {
       this.rideSeenAt ??= Date.now();
       if (Date.now() - this.rideSeenAt < plan.rideMs) return;
       return this.once('end ride', () => tap(main.getByRole('button', { name: '结束行程' })));
     }
-    if (has('use-panel')) return this.once('confirm use', () => tap(main.getByRole('button', { name: '确认使用' })));
+    if (has('use-panel'))
+      return this.once('confirm use', () => tap(main.getByRole('button', { name: '确认使用' })));
     const reserved = state.reservations.some((r) => r.riderId === this.riderId && r.status === 'active');
     const scan = () => this.once('scan', () => tap(main.getByRole('button', { name: /扫码骑车/ })));
     // A rider who cannot get a reservation after a few tries scans the bike instead.

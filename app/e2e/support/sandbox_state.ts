@@ -46,6 +46,7 @@ export async function storeLogin(
 }
 
 export interface SandboxState {
+  riders: { id: string; phone: string; deposit: number }[];
   bikes: { id: string; code: string; typeId: string; lockState: string; useStatus: string }[];
   rides: { id: string; riderId: string; bikeId: string; unlockSerial: string; status: string; fee: string }[];
   orders: { id: string; riderId: string; rideId: string; fee: string; status: string }[];
