@@ -26,6 +26,8 @@ function planJourney(random: () => number, journey: number): JourneyPlan {
     payWith: random() < 0.5 ? '微信支付' : '支付宝支付',
     rideMs: 2_000 + Math.floor(random() * 3_000),
     deadlineMs: journeyDeadlineMs,
+    // One rider in four starts without a deposit and provides it, paid or pre-authorised, on the way.
+    deposit: random() < 0.25 ? (random() < 0.5 ? '充值押金' : '支付宝预授权') : undefined,
   };
 }
 
