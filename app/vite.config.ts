@@ -69,9 +69,27 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * APP_RUNTIME=preact builds (and tests) the app on preact/compat in React's place: every import of
+ * React, the app's and its libraries', resolves to Preact's compatibility layer.
+ */
+const runtime = process.env.APP_RUNTIME ?? 'react';
+if (runtime !== 'react' && runtime !== 'preact') throw new Error(`APP_RUNTIME must be react or preact, not ${runtime}`);
+const preactAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  // its package names only a CommonJS entry to Node, whose own require would miss the alias
+  { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), checkSettings(mode), preloadApp()],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  resolve: { alias: runtime === 'preact' ? preactAliases : [] },
   server: {
     proxy: { '/api/': 'http://127.0.0.1:8080', '/sandbox/': { target: 'http://127.0.0.1:8080', ws: true } },
   },
@@ -82,8 +100,10 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', '../bench/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Libraries that import React are bundled by the test runner too, so that they meet the alias.
+    server: { deps: { inline: runtime === 'preact' ? [/@testing-library\/react/, /antd-mobile/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/] : [] } },
   },
 }));

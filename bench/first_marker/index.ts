@@ -1,6 +1,9 @@
-// From page load to the first bike marker on the map, with the CPU slowed 4x, against the floor
-// that the start-up path's fixed delays and its round trips (timed in the same page load) allow.
-import type { BrowserContext } from 'playwright';
+// From page load to the first bike marker on the map: the app (on React, and on preact/compat for
+// comparison) against a reference page that does the same start in plain TypeScript, loaded in turn in
+// the same browser against the same sandbox, with the CPU slowed 4x and, for a low-end phone, 6x.
+// The reference must send the app's requests in the app's order, so it cannot quietly do less. The
+// old floor (fixed waits plus the round trips timed in the same load) is printed beside it.
+import type { BrowserContext, Request } from 'playwright';
 import {
   bikeMarkerSelector,
   median,
@@ -9,17 +12,25 @@ import {
   startBenchApp,
   storeLogin,
   type BenchApp,
+  type Runtime,
 } from '../support/app_in_browser';
-import { floorOf, signedInPath, signedOutPath, type Floor, type PathStep, type RequestTiming } from './floor';
+import { floorOf, signedInPath, signedOutPath, type PathStep, type RequestTiming } from './floor';
+import { buildReference, referencePath } from './reference/build';
+import { describeRequest, firstDifference } from './traffic';
 
-const budget = 1.2;
-const cpuSlowdown = 4;
-const runsPerCase = Number(process.env.BENCH_RUNS ?? 5);
+const budget = 1.1;
+const budgetSlowdown = 4;
+const slowdowns = [budgetSlowdown, 6];
+/** The runtime the app ships with, which the budget holds for. */
+const shipped: Runtime = 'react';
+const runtimes: readonly Runtime[] = ['react', 'preact'];
+const roundsPerCase = Number(process.env.BENCH_RUNS ?? 7);
 
 interface Case {
   readonly name: string;
   readonly path: readonly PathStep[];
-  prepare(context: BrowserContext, bench: BenchApp): Promise<void>;
+  /** Prepares the context; answers the stored login token, if any. */
+  prepare(context: BrowserContext, bench: BenchApp): Promise<string | undefined>;
 }
 
 const cases: readonly Case[] = [
@@ -27,41 +38,33 @@ const cases: readonly Case[] = [
   {
     name: 'stored login, browsing',
     path: signedInPath,
-    prepare: (context, bench) => storeLogin(context, bench.sandbox.url, seededRider),
+    prepare: async (context, bench) => (await storeLogin(context, bench.sandbox.url, seededRider)).token,
   },
 ];
 
+interface Subject {
+  readonly name: string;
+  readonly url: string;
+  readonly app: boolean;
+}
+
 interface Load {
   readonly markerMs: number;
-  readonly stages: Stages;
-  readonly floor: Floor;
+  readonly requests: readonly string[];
+  /** When each request of `requests` was sent and answered, in page-clock milliseconds. */
+  readonly timings: readonly RequestTiming[];
 }
-
-/** Stages of the start-up, in page-clock milliseconds: where the time beyond the floor goes. */
-interface Stages {
-  readonly appShown: number;
-  readonly homeShown: number;
-  readonly mapMade: number;
-}
-
-// The page's own splash has no test id: the app's splash screen drawn over it marks the app running.
-const stageSelectors = { appShown: '[data-testid="screen-page"]', homeShown: '[data-route="main"]', mapMade: '.leaflet-container' } as const;
 
 interface MarkerWatch {
   /** Resolves with the page-clock time at which the first bike marker entered the document. */
   firstBikeMarker: Promise<number>;
-  stages: Partial<Record<keyof typeof stageSelectors, number>>;
 }
 
 /** Runs in the page before its scripts; nothing polls, so the watch adds no work of its own between mutations. */
-function watchFirstBikeMarker([markerSelector, stageSelectorsInPage]: readonly [string, typeof stageSelectors]): void {
+function watchFirstBikeMarker(markerSelector: string): void {
   const watch = window as unknown as MarkerWatch;
-  watch.stages = {};
   watch.firstBikeMarker = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      for (const [stage, selector] of Object.entries(stageSelectorsInPage) as [keyof typeof stageSelectors, string][]) {
-        if (watch.stages[stage] === undefined && document.querySelector(selector)) watch.stages[stage] = performance.now();
-      }
       if (!document.querySelector(markerSelector)) return;
       resolve(performance.now());
       observer.disconnect();
@@ -78,68 +81,153 @@ function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-async function loadOnce(bench: BenchApp, benchCase: Case): Promise<Load> {
+const isApiRequest = (request: Request) => new URL(request.url()).pathname.startsWith('/api/api/');
+
+async function loadOnce(bench: BenchApp, subject: Subject, benchCase: Case, slowdown: number): Promise<Load> {
   await bench.reset();
   const context = await newPhoneContext(bench.browser);
   try {
-    await benchCase.prepare(context, bench);
-    await context.addInitScript(watchFirstBikeMarker, [bikeMarkerSelector, stageSelectors] as const);
+    const token = await benchCase.prepare(context, bench);
+    await context.addInitScript(watchFirstBikeMarker, bikeMarkerSelector);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(bench.sandbox.url);
-    const markerMs = await within(60_000, page.evaluate(() => (window as unknown as MarkerWatch).firstBikeMarker), 'the first bike marker');
-    const stages = await page.evaluate((): Stages => {
-      const seen = (window as unknown as MarkerWatch).stages;
-      return { appShown: seen.appShown ?? Number.NaN, homeShown: seen.homeShown ?? Number.NaN, mapMade: seen.mapMade ?? Number.NaN };
+    const sent: Request[] = [];
+    page.on('request', (request) => {
+      if (isApiRequest(request)) sent.push(request);
     });
-    const timings = await page.evaluate(() => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const failed = new Promise<never>((_resolve, reject) => page.on('pageerror', (error) => reject(new Error(`${subject.name}: ${error.message}`))));
+    failed.catch(() => undefined); // an error after the marker fails nothing
+    await page.goto(subject.url);
+    const marker = page.evaluate(() => (window as unknown as MarkerWatch).firstBikeMarker);
+    const markerMs = await within(60_000, Promise.race([marker, failed]), `the first bike marker of ${subject.name}`);
+    // Every request made before the marker has been reported by now: its answer came before the marker.
+    const requests = await Promise.all(
+      [...sent].map(async (request) =>
+        describeRequest({ method: request.method(), url: request.url(), headers: await request.allHeaders(), body: request.postData() }, token),
+      ),
+    );
+    const timings = await page.evaluate((beforeMs) => {
       const api = '/api/api/';
-      const requests: RequestTiming[] = [];
+      const found: RequestTiming[] = [];
       for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const { pathname } = new URL(entry.name);
-        if (pathname.startsWith(api)) requests.push({ endpoint: pathname.slice('/api/'.length), startMs: entry.startTime, endMs: entry.responseEnd });
+        if (pathname.startsWith(api) && entry.startTime <= beforeMs) found.push({ endpoint: pathname.slice('/api/'.length), startMs: entry.startTime, endMs: entry.responseEnd });
       }
-      return requests;
-    });
-    return { markerMs, stages, floor: floorOf(benchCase.path, timings) };
+      return found;
+    }, markerMs);
+    return { markerMs, requests, timings };
   } finally {
     await context.close();
   }
 }
 
-const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
-
-async function measure(bench: BenchApp, benchCase: Case): Promise<number> {
-  await loadOnce(bench, benchCase);
-  const loads: Load[] = [];
-  for (let i = 0; i < runsPerCase; i++) loads.push(await loadOnce(bench, benchCase));
-  const ratios = loads.map((load) => load.markerMs / load.floor.totalMs);
-  const middle = median(ratios);
-  console.log(`${benchCase.name}: ${runsPerCase} page loads after one warm-up, CPU slowed ${cpuSlowdown}x`);
-  for (const [i, load] of loads.entries()) {
-    const { appShown, homeShown, mapMade } = load.stages;
-    console.log(
-      `  load ${i + 1}: first bike marker ${ms(load.markerMs)} / floor ${ms(load.floor.totalMs)} = ${ratios[i]?.toFixed(2)}` +
-        `   (app drawn ${ms(appShown)}, home screen ${ms(homeShown)}, map view ${ms(mapMade)})`,
-    );
-  }
-  const closest = ratios.reduce((best, ratio, i) => (Math.abs(ratio - middle) < Math.abs((ratios[best] ?? 0) - middle) ? i : best), 0);
-  const typical = loads[closest];
-  if (typical) {
-    console.log('  floor of the median load:');
-    for (const part of typical.floor.parts) console.log(`    ${part.label.padEnd(64)} ${ms(part.ms)}`);
-  }
-  console.log(`  median ratio ${middle.toFixed(2)} (budget ${budget.toFixed(2)})`);
-  return middle;
+interface Figures {
+  readonly markerMs: number;
+  readonly overFloor: number;
+  /** Median send and answer times of each request, in its order. */
+  readonly timings: readonly RequestTiming[];
 }
 
-const bench = await startBenchApp();
+function medianTimings(loads: readonly Load[]): RequestTiming[] {
+  const first = loads[0]?.timings ?? [];
+  return first.map((timing, i) => ({
+    endpoint: timing.endpoint,
+    startMs: median(loads.map((load) => load.timings[i]?.startMs ?? Number.NaN)),
+    endMs: median(loads.map((load) => load.timings[i]?.endMs ?? Number.NaN)),
+  }));
+}
+
+/**
+ * One warm-up round, then rounds of one load of each subject, the order turned by one each round so
+ * that no subject always follows another. Every load must send the first app load's requests.
+ */
+async function measure(bench: BenchApp, subjects: readonly Subject[], benchCase: Case, slowdown: number): Promise<Map<Subject, Figures>> {
+  const loads = new Map<Subject, Load[]>(subjects.map((subject) => [subject, []]));
+  let expected: readonly string[] | undefined;
+  for (let round = -1; round < roundsPerCase; round++) {
+    for (let i = 0; i < subjects.length; i++) {
+      const subject = subjects[(i + Math.max(round, 0)) % subjects.length];
+      if (!subject) continue;
+      const load = await loadOnce(bench, subject, benchCase, slowdown);
+      expected ??= subject.app ? load.requests : undefined;
+      const difference = expected && firstDifference(expected, load.requests);
+      if (difference) throw new Error(`${subject.name}, ${benchCase.name}: not the app's requests: ${difference}`);
+      if (round >= 0) loads.get(subject)?.push(load);
+    }
+  }
+  if (!expected) throw new Error('no app was loaded');
+  console.log(`  ${benchCase.name}: every load sent the app's ${expected.length} requests in its order (${expected.map((line) => line.split(' ')[1]?.replace('/api/api/', '')).join(', ')})`);
+  return new Map(
+    [...loads].map(([subject, ofSubject]) => [
+      subject,
+      {
+        markerMs: median(ofSubject.map((load) => load.markerMs)),
+        overFloor: median(ofSubject.map((load) => load.markerMs / floorOf(benchCase.path, load.timings).totalMs)),
+        timings: medianTimings(ofSubject),
+      },
+    ]),
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const column = (text: string, width: number) => text.padStart(width);
+
+function printTable(slowdown: number, subjects: readonly Subject[], reference: Subject, results: readonly [Case, Map<Subject, Figures>][]): void {
+  const apps = subjects.filter((subject) => subject.app);
+  const header = [
+    'case'.padEnd(24),
+    ...subjects.map((subject) => column(subject.name, 12)),
+    ...apps.map((app) => column(`${app.name}/ref`, 12)),
+    ...subjects.map((subject) => column(`${subject.name}/floor`, 14)),
+  ];
+  console.log(`CPU slowed ${slowdown}x, first bike marker, medians of ${roundsPerCase} interleaved loads each (after one warm-up round):`);
+  console.log(`  ${header.join(' ')}`);
+  for (const [benchCase, figures] of results) {
+    const of = (subject: Subject) => figures.get(subject) ?? { markerMs: Number.NaN, overFloor: Number.NaN };
+    const referenceMs = of(reference).markerMs;
+    const row = [
+      benchCase.name.padEnd(24),
+      ...subjects.map((subject) => column(ms(of(subject).markerMs), 12)),
+      ...apps.map((app) => column((of(app).markerMs / referenceMs).toFixed(2), 12)),
+      ...subjects.map((subject) => column(of(subject).overFloor.toFixed(2), 14)),
+    ];
+    console.log(`  ${row.join(' ')}`);
+  }
+  console.log('  where the time goes: median send → answer of each request, then the first bike marker');
+  for (const [benchCase, figures] of results) {
+    console.log(`  ${benchCase.name}`);
+    const steps = figures.get(reference)?.timings ?? [];
+    const cell = (subject: Subject, i: number) => {
+      const timing = figures.get(subject)?.timings[i];
+      return column(timing ? `${timing.startMs.toFixed(0)} → ${timing.endMs.toFixed(0)}` : '', 16);
+    };
+    for (const [i, step] of steps.entries()) console.log(`    ${step.endpoint.padEnd(38)} ${subjects.map((subject) => cell(subject, i)).join(' ')}`);
+    console.log(`    ${'first bike marker'.padEnd(38)} ${subjects.map((subject) => column(ms(figures.get(subject)?.markerMs ?? Number.NaN), 16)).join(' ')}`);
+  }
+}
+
+const bench = await startBenchApp({ runtimes, addPages: buildReference });
 try {
+  const reference: Subject = { name: 'reference', url: new URL(referencePath, bench.sandbox.url).href, app: false };
+  const subjects: Subject[] = [
+    ...runtimes.map((runtime): Subject => ({ name: runtime === 'react' ? 'React' : 'Preact', url: bench.appUrls[runtime] ?? '', app: true })),
+    reference,
+  ];
+  const shippedSubject = subjects[runtimes.indexOf(shipped)];
   let worst = 0;
-  for (const benchCase of cases) worst = Math.max(worst, await measure(bench, benchCase));
-  console.log(`first bike marker / floor = ${worst.toFixed(2)} (worst case median; budget ${budget.toFixed(2)})`);
-  if (worst > budget) process.exitCode = 1;
+  for (const slowdown of slowdowns) {
+    const results: [Case, Map<Subject, Figures>][] = [];
+    for (const benchCase of cases) results.push([benchCase, await measure(bench, subjects, benchCase, slowdown)]);
+    printTable(slowdown, subjects, reference, results);
+    if (slowdown !== budgetSlowdown || !shippedSubject) continue;
+    for (const [, figures] of results) {
+      const app = figures.get(shippedSubject)?.markerMs ?? Number.NaN;
+      worst = Math.max(worst, app / (figures.get(reference)?.markerMs ?? Number.NaN));
+    }
+  }
+  console.log(`first bike marker, ${shippedSubject?.name} app / reference at ${budgetSlowdown}x = ${worst.toFixed(2)} (worst case; budget ${budget.toFixed(2)})`);
+  if (!(worst <= budget)) process.exitCode = 1;
 } finally {
   await bench.close();
 }
