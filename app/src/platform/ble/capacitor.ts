@@ -31,7 +31,9 @@ function scanResultOf(result: ScanResult): BleScanResult {
 /** The phones' central on @capacitor-community/bluetooth-le. */
 export function createCapacitorCentral(): BleCentral {
   let initialized: Promise<void> | undefined;
-  const initialize = () => (initialized ??= BleClient.initialize());
+  // The manifest asserts that scans never give a location ("neverForLocation"), so that Android 12
+  // and later ask only the Bluetooth permissions, not also the precise location.
+  const initialize = () => (initialized ??= BleClient.initialize({ androidNeverForLocation: true }));
   const connectionListeners = new KeyedListeners<BleConnectionState>();
   const notificationListeners = new KeyedListeners<Uint8Array>();
   const lastState = new Map<string, BleConnectionState>();
