@@ -436,6 +436,7 @@ describe('end the ride', () => {
     ['5707 with the radio off', () => central.setAdapter('off'), { code: 5707, msg: 'offline' }, ['请打开蓝牙后重试！']],
     ['another refusal', () => undefined, { code: 4006, msg: '行程正在结束，请稍候' }, ['行程正在结束，请稍候']],
     ['no answer', () => undefined, 'transport', ['请求失败请稍后再试']],
+    ['an answer that cannot be read', () => undefined, { code: 0, data: true }, ['请求失败请稍后再试']],
   ])('%s: it says so, and the ride stays with its clock from the server', async (_name, before, stop, expected) => {
     before();
     const api = rideApi({ ...rideOpen(), 'api/stopRideBike': stop });

@@ -1,4 +1,5 @@
 import { NetUtil } from '../../config/net_util';
+import { StopRideModel } from '../../model/stop_ride_model';
 import { handleExpiredLogin } from '../../utils/expired_login';
 import { showToast } from '../../utils/toast';
 import { showDialogPage } from '../../widget/dialog_page';
@@ -9,11 +10,12 @@ import { stopRideTimer } from './ride_clocks';
 import { keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_values';
 
-type StopAnswer = { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
+type StopAnswer = { readonly ok: true; readonly stop: StopRideModel } | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
 
 function stopRideBike(params: { userId?: string; bikeId: string }): Promise<StopAnswer> {
   return new Promise((resolve) =>
-    NetUtil.postStopRideBike({ ...params, type: 2 }, (data) => resolve({ ok: true, data }), {
+    // Decoded in the success callback: an answer that cannot be read comes back as a failure without a code.
+    NetUtil.postStopRideBike({ ...params, type: 2 }, (data) => resolve({ ok: true, stop: StopRideModel.fromJson(data) }), {
       failure: (code, msg) => resolve({ ok: false, code, msg }),
     }),
   );
@@ -45,7 +47,7 @@ async function endRide(state: MainPageState): Promise<void> {
   const answer = await stopRideBike({ ...params, bikeId: state.bikeId });
   if (state.ended) return;
   if (answer.ok) {
-    showPaymentDue(state, answer.data);
+    showPaymentDue(state, answer.stop);
   } else if (answer.code === 5707) {
     await lockOverBluetooth(state);
   } else if (!handleExpiredLogin(answer.msg)) {

@@ -1,10 +1,11 @@
 import { NetUtil } from '../../config/net_util';
+import { StopRideModel } from '../../model/stop_ride_model';
 import { tokenInvalidMessage } from '../../utils/expired_login';
 import { Store, type RideEndReport } from '../../utils/store';
 
 /** How the server took a ride-end report: it ended the ride, refused it with a code, or did not answer. */
 export type ReportOutcome =
-  | { readonly kind: 'ended'; readonly data: unknown }
+  | { readonly kind: 'ended'; readonly stop: StopRideModel }
   | { readonly kind: 'refused'; readonly code: number; readonly msg: string }
   | { readonly kind: 'unanswered' };
 
@@ -29,7 +30,8 @@ export function sendRideEndReport(report: RideEndReport): Promise<ReportOutcome>
   inFlight ??= new Promise<ReportOutcome>((resolve) => {
     NetUtil.postStopRideBike(
       { ...(report.userId ? { userId: report.userId } : {}), bikeId: report.bikeId, type: 1 },
-      (data) => resolve({ kind: 'ended', data }),
+      // An answer that cannot be read is no answer: the client then reports a failure without a code.
+      (data) => resolve({ kind: 'ended', stop: StopRideModel.fromJson(data) }),
       { failure: (code, msg) => resolve(code === undefined ? { kind: 'unanswered' } : { kind: 'refused', code, msg }) },
     );
   }).then(async (outcome) => {

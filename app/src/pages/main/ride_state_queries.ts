@@ -66,7 +66,7 @@ export async function askRideState(state: MainPageState): Promise<void> {
     rideStateUnknown(state, reportingRideEndText);
   } else if (outcome.kind === 'ended') {
     rideStateAnswered(state);
-    showPaymentDue(state, outcome.data);
+    showPaymentDue(state, outcome.stop);
     void getMessageNum(state, false);
   } else if (!handleExpiredLogin(outcome.msg)) {
     // Refused: the ride goes on, and the queries below find it again.

@@ -76,8 +76,7 @@ export async function refreshRidingInfo(state: MainPageState): Promise<void> {
 }
 
 /** The ride's end answer: the order to pay and its amount on the payment panel. */
-export function showPaymentDue(state: MainPageState, data: unknown): void {
-  const stop = StopRideModel.fromJson(data);
+export function showPaymentDue(state: MainPageState, stop: StopRideModel): void {
   state.rideStateKnown = true;
   state.orderId = stop.orderId;
   state.payAmountText = stop.rideFee;
