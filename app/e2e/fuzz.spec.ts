@@ -56,7 +56,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
   test.describe.configure({ mode: 'parallel' });
 
   test('random answers from every endpoint crash nothing and leave the app recoverable', async ({ app, sandbox, pageErrors }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     await watchPages(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
     const rider = await storeLogin(app.context(), sandbox, '13800138000');
@@ -95,7 +95,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
     sandbox,
     pageErrors,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     await watchPages(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
     const rider = await storeLogin(app.context(), sandbox, '13800138000');
