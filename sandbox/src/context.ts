@@ -4,7 +4,6 @@ import type { SandboxSettings } from './settings.js';
 import type { LockService } from './locks/lock_service.js';
 import type { SmsOutbox } from './accounts/sms.js';
 import type { MerchantKeys } from './payments/merchant.js';
-import type { RefusalLog } from './api/refusals.js';
 
 /** What every part of the sandbox shares: the database, the clock, the settings and the services. */
 export interface SandboxContext {
@@ -19,6 +18,4 @@ export interface SandboxContext {
   /** How long a virtual lock takes to open or close on the server path. */
   lockDelayMs: number;
   log: (line: string) => void;
-  /** Requests the strict peer refused for their parameters. */
-  refusals: RefusalLog;
 }

@@ -19,10 +19,13 @@ import { ensurePackageFile } from './content/assets.js';
 import { FaultInjector } from './faults.js';
 import { BleRadio } from './ble/radio.js';
 import { registerApi, apiErrorReply } from './api/http.js';
-import { Fail } from './api/errors.js';
-import { registerApiFiles, registerImageServer } from './content/files.js';
+import { RequestFail } from './api/errors.js';
+import { registerApiFiles } from './api/files.js';
+import { registerImageServer } from './image_server.js';
 import { registerHelpers } from './helpers/routes.js';
 import { removeUnreferencedUploads } from './content/uploads.js';
+import { setPackageSize } from './content/published.js';
+import { readMeta } from './db/meta.js';
 import { RefusalLog } from './api/refusals.js';
 
 /** How often uploads that no record names are looked for, besides at each upload. */
@@ -108,15 +111,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     dataDir,
     lockDelayMs: options.lockDelayMs ?? 3000,
     log,
-    refusals: new RefusalLog(),
   };
+  const refusals = new RefusalLog();
   const staticDir = join(dataDir, 'static');
   const publishPackage = () => {
     const size = ensurePackageFile(staticDir, SEED_PACKAGE.fileName, SEED_PACKAGE.version);
-    db.prepare('UPDATE app_versions SET file_size = ? WHERE file_path = ?').run(size, SEED_PACKAGE.fileName);
+    setPackageSize(db, SEED_PACKAGE.fileName, size);
   };
-  const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_version'").get();
-  if (options.reset || seeded?.value !== SEED_VERSION) seedDatabase(db, settings, clock.now());
+  if (options.reset || readMeta(db, 'seed_version') !== SEED_VERSION) seedDatabase(db, settings, clock.now());
   publishPackage();
 
   const faults = new FaultInjector();
@@ -127,7 +129,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     radio.reset();
     ctx.locks.forgetTokens();
     ctx.sms.forgetBudgets();
-    ctx.refusals.clear();
+    refusals.clear();
     seedDatabase(db, settings, clock.now());
     publishPackage();
   };
@@ -157,21 +159,21 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       if (request.url.startsWith('/api/')) {
         return apiErrorReply(
           reply,
-          status === 500 ? Fail.internal() : Fail.badParam(`请求格式不正确：${error.message}`),
+          status === 500 ? RequestFail.internal() : RequestFail.badParam(`请求格式不正确：${error.message}`),
         );
       }
       return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
     });
-    registerApi(app, ctx, faults);
+    registerApi(app, ctx, faults, refusals);
     registerApiFiles(app, ctx);
-    registerHelpers(app, { ctx, faults, radio, reset, urls: () => urls, host });
+    registerHelpers(app, { ctx, faults, radio, refusals, reset, urls: () => urls, host });
     const appDir = options.appDir && resolve(options.appDir);
     const serveApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
     if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/api/')) {
         const name = request.url.slice('/api/'.length).split('?')[0] ?? '';
-        return apiErrorReply(reply, Fail.unknownEndpoint(name));
+        return apiErrorReply(reply, RequestFail.unknownEndpoint(name));
       }
       if (serveApp && request.method === 'GET' && !request.url.startsWith('/sandbox/'))
         return reply.sendFile('index.html');

@@ -25,6 +25,14 @@ describe('the helpers answer this machine only, and only its own pages', () => {
     ['the deposit switch, path escaped', 'POST', '/%73andbox/riders/13800138000/deposit'],
     ['the clock, path escaped', 'POST', '/%73andbox/time'],
     ['the bridge, path escaped', 'GET', '/%73andbox/ble'],
+    ['the refusals', 'GET', '/sandbox/refusals'],
+    ['a bike switch', 'POST', '/sandbox/bikes/LM0001'],
+    ['a lock switch', 'POST', '/sandbox/locks/LM0001'],
+    ['a bike QR code', 'GET', '/sandbox/qr/LM0001.png'],
+    ['the Alipay cashier', 'POST', '/sandbox/pay/alipay'],
+    ['the WeChat cashier', 'GET', '/sandbox/pay/wechat?prepayid=wx1'],
+    ['a rich text', 'POST', '/sandbox/rich-texts/guideline'],
+    ['the large-numbers switch', 'POST', '/sandbox/large-numbers'],
   ])('refuses %s to another machine', async (_case, method, path) => {
     const headers: Record<string, string> = path.endsWith('/ble')
       ? {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { moneyFaults } from '../src/helpers/money_faults.js';
+import { moneyFaults } from '../src/payments/money_faults.js';
 import { seedDatabase } from '../src/seed.js';
 import { defaultSettings } from '../src/settings.js';
 import { LOCK_SERVICE, NOTIFY, TestSandbox, WRITE, deviceIdOf, sleep } from './harness.js';

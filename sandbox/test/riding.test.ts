@@ -197,6 +197,38 @@ describe('reservations, unlocking and ending rides', () => {
     expect((await sandbox.state()).orders.filter((o) => o.status === 'unpaid')).toHaveLength(1);
   });
 
+  it('counts only ended rides in the rider’s totals: distance, riding time and the emission saved', async () => {
+    await sandbox.helper('POST', 'riders/13900139000/deposit', { paid: true });
+    const totals = () =>
+      sandbox.ok<{ rideKilometers: string; rideTime: string; reduceEmission: string }>(
+        'queryRideStatisticsInfo',
+        { userId: newcomer.userId },
+        newcomer.token,
+      );
+    const none = { rideKilometers: '0.00', rideTime: '0.0', reduceEmission: '0.00' };
+    expect(await totals()).toEqual(none);
+    expect((await unlock(newcomer, '20003')).result.replyResult).toBe(0);
+    await sandbox.ok('createOrder', { userId: newcomer.userId, bikeId: '20003' }, newcomer.token);
+    await sandbox.helper('POST', 'time', { advanceMinutes: 12 });
+    expect(await totals()).toEqual(none);
+    const { orderId } = await sandbox.ok<{ orderId: string }>(
+      'stopRideBike',
+      { userId: newcomer.userId, bikeId: '20003', type: '2' },
+      newcomer.token,
+    );
+    const detail = await sandbox.ok<{ rideKilometers: string }>(
+      'queryOrderDetail',
+      { orderId },
+      newcomer.token,
+    );
+    const after = await totals();
+    // 12 minutes at 15 km/h
+    expect(after.rideKilometers).toBe('3.00');
+    expect(after.rideKilometers).toBe(detail.rideKilometers);
+    expect(after.rideTime).toBe('12.0');
+    expect(after.reduceEmission).toBe('0.60');
+  });
+
   it.each([
     ['a missing bikeId', { type: '2' }],
     ['an unknown type', { bikeId: '20001', type: '3' }],

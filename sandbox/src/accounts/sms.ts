@@ -1,7 +1,7 @@
 import type { SandboxClock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { SandboxSettings } from '../settings.js';
-import { Fail } from '../api/errors.js';
+import { Fail } from '../domain_error.js';
 import { randomDigits } from '../util/random.js';
 import { RateWindow } from './rate_window.js';
 

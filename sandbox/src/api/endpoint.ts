@@ -1,12 +1,7 @@
 import type { SandboxContext } from '../context.js';
+import type { UploadedFile } from '../content/uploads.js';
 import type { JsonOut } from '../util/json.js';
 import type { Params } from './params.js';
-import { Fail } from './errors.js';
-
-export interface UploadedFile {
-  bytes: Buffer;
-  fileName: string;
-}
 
 export interface Call {
   ctx: SandboxContext;
@@ -21,6 +16,10 @@ export interface Call {
   peer: string;
 }
 
+/**
+ * One API endpoint. Its handler reads the parameters, calls domain operations and shapes their
+ * results into the answer's `data`; the SQL lives in the domain modules.
+ */
 export interface Endpoint {
   access: 'public' | 'rider';
   run(call: Call): JsonOut | Promise<JsonOut>;
@@ -32,9 +31,4 @@ export function publicEndpoint(run: Endpoint['run']): Endpoint {
 
 export function riderEndpoint(run: Endpoint['run']): Endpoint {
   return { access: 'rider', run };
-}
-
-/** A record of another rider is refused the same way as a foreign `userId`. */
-export function assertOwner(call: Call, ownerId: string): void {
-  if (ownerId !== call.riderId) throw Fail.forbidden();
 }

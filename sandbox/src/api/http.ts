@@ -3,20 +3,18 @@ import type { SandboxContext } from '../context.js';
 import { BROKEN_ENVELOPE, type FaultInjector } from '../faults.js';
 import { toJson } from '../util/json.js';
 import { dataOnTheWire } from '../util/large_numbers.js';
-import { dispatch, type Envelope } from './router.js';
-import { ApiError, Fail } from './errors.js';
+import type { UploadedFile } from '../content/uploads.js';
+import { dispatch } from './router.js';
+import { RequestError, RequestFail } from './errors.js';
+import { failureEnvelope, isRefused, type Envelope } from './envelope.js';
+import type { RefusalLog } from './refusals.js';
 import type { ParamEntry, RequestInput } from './params.js';
-import type { UploadedFile } from './endpoint.js';
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
     .send(toJson({ ...envelope }));
-}
-
-function errorEnvelope(error: ApiError): Envelope {
-  return { code: error.code, msg: error.message, data: null };
 }
 
 /** The query's parameters in the order they came, a repeated name once per value. */
@@ -48,7 +46,7 @@ async function readRequest(
       if (part.type === 'file') {
         if (part.fieldname !== 'file') {
           part.file.resume();
-          throw Fail.badParam(`不支持的文件字段 ${part.fieldname}`);
+          throw RequestFail.badParam(`不支持的文件字段 ${part.fieldname}`);
         }
         fileField = part.fieldname;
         upload = { bytes: await part.toBuffer(), fileName: part.filename };
@@ -57,16 +55,22 @@ async function readRequest(
       }
     }
   } catch (error) {
-    if (error instanceof ApiError) throw error;
+    if (error instanceof RequestError) throw error;
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw Fail.tooLarge(Math.round(maxUploadBytes / 1024 / 1024));
-    if (code === 'FST_FILES_LIMIT') throw Fail.badParam('一次只能上传一个文件');
-    throw Fail.badParam('multipart 请求体格式不正确');
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw RequestFail.tooLarge(Math.round(maxUploadBytes / 1024 / 1024));
+    if (code === 'FST_FILES_LIMIT') throw RequestFail.badParam('一次只能上传一个文件');
+    throw RequestFail.badParam('multipart 请求体格式不正确');
   }
   return { input: { entries, fileField, otherBody: undefined }, upload };
 }
 
-export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: FaultInjector): void {
+export function registerApi(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  faults: FaultInjector,
+  refusals: RefusalLog,
+): void {
   app.post<{ Params: { name: string } }>('/api/api/:name', async (request, reply) => {
     const name = `api/${request.params.name}`;
     const fault = faults.decide(name);
@@ -92,11 +96,11 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
     try {
       input = await readRequest(request, ctx.settings.maxUploadBytes);
     } catch (error) {
-      if (error instanceof ApiError) return sendEnvelope(reply, errorEnvelope(error));
+      if (isRefused(error)) return sendEnvelope(reply, failureEnvelope(error));
       throw error;
     }
     const token = request.headers['token'];
-    const envelope = await dispatch(ctx, {
+    const envelope = await dispatch(ctx, refusals, {
       name,
       input: input.input,
       token: typeof token === 'string' ? token : undefined,
@@ -108,6 +112,6 @@ export function registerApi(app: FastifyInstance, ctx: SandboxContext, faults: F
 }
 
 /** The envelope for requests the router could not serve (bad body, unknown path under /api/). */
-export function apiErrorReply(reply: FastifyReply, error: ApiError, status = 200): FastifyReply {
-  return sendEnvelope(reply, errorEnvelope(error), status);
+export function apiErrorReply(reply: FastifyReply, error: RequestError, status = 200): FastifyReply {
+  return sendEnvelope(reply, failureEnvelope(error), status);
 }

@@ -7,33 +7,16 @@ import {
   bikeByCode,
   bikeInfoJson,
   bikePosition,
+  findBike,
   requireBike,
   useStatus,
+  type BikeRow,
 } from '../ride/bikes.js';
+import { allStations, requireStation } from '../ride/stations.js';
 import { riderOfToken } from '../accounts/tokens.js';
+import { Fail } from '../domain_error.js';
 import type { JsonOut } from '../util/json.js';
-import type { BikeRow } from '../ride/bikes.js';
-import { Fail } from './errors.js';
 import { publicEndpoint, riderEndpoint, type Call, type Endpoint } from './endpoint.js';
-
-interface StationRow {
-  id: string;
-  name: string;
-  intro: string;
-  img_thumbnail: string;
-  imgs: string;
-  hotline: string;
-  email: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  lat: number;
-  lon: number;
-  enabled: number;
-  created_at: number;
-  updated_at: number;
-}
 
 /** The code a QR text or a typed entry names: the text after "code=" when it is a bike address. */
 function bikeCodeOf(text: string): string {
@@ -65,17 +48,11 @@ export const mapEndpoints: Record<string, Endpoint> = {
   ),
 
   queryHydrogenStationAllForMap: publicEndpoint(({ ctx }) =>
-    ctx.db
-      .prepare<[], StationRow>('SELECT * FROM stations ORDER BY id')
-      .all()
-      .map((s) => ({ stationId: s.id, lat: String(s.lat), lon: String(s.lon) })),
+    allStations(ctx.db).map((s) => ({ stationId: s.id, lat: String(s.lat), lon: String(s.lon) })),
   ),
 
   queryHydrogenStationDetail: publicEndpoint(({ ctx, params }) => {
-    const s = ctx.db
-      .prepare<[string], StationRow>('SELECT * FROM stations WHERE id = ?')
-      .get(params.text('stationId', 40));
-    if (!s) throw Fail.stationNotFound();
+    const s = requireStation(ctx.db, params.text('stationId', 40));
     return {
       id: s.id,
       name: s.name,
@@ -110,9 +87,7 @@ export const mapEndpoints: Record<string, Endpoint> = {
 
   /** Makes the bike ring and flash for a rider looking for it. */
   findBike: riderEndpoint(({ ctx, params, now }) => {
-    const bike = requireBike(ctx.db, params.text('bikeId', 40));
-    if (bike.unreachable) throw Fail.bikeTooFarToFind();
-    ctx.db.prepare('UPDATE bikes SET found_at = ? WHERE id = ?').run(now, bike.id);
+    findBike(ctx.db, params.text('bikeId', 40), now);
     return null;
   }),
 };

@@ -1,4 +1,4 @@
-import { Fail } from './errors.js';
+import { RequestFail } from './errors.js';
 
 /** Where a parameter arrived. */
 export type ParamSource = 'query' | 'multipart';
@@ -48,12 +48,12 @@ export class Params {
       if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
       for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
         if (Array.isArray(raw)) {
-          if (raw.length !== 1) throw Fail.badParam(`参数 ${key} 只能出现一次`);
+          if (raw.length !== 1) throw RequestFail.badParam(`参数 ${key} 只能出现一次`);
           values.set(key, String(raw[0]));
         } else if (raw === undefined || raw === null) continue;
         else if (typeof raw === 'string') values.set(key, raw);
         else if (typeof raw === 'number' || typeof raw === 'boolean') values.set(key, String(raw));
-        else throw Fail.badParam(`参数 ${key} 的类型不正确`);
+        else throw RequestFail.badParam(`参数 ${key} 的类型不正确`);
       }
     }
     return new Params(values, true);
@@ -66,8 +66,8 @@ export class Params {
 
   text(name: string, maxLength = 200): string {
     const value = this.optional(name);
-    if (value === undefined || value === '') throw Fail.badParam(`缺少参数 ${name}`);
-    if (value.length > maxLength) throw Fail.badParam(`参数 ${name} 过长`);
+    if (value === undefined || value === '') throw RequestFail.badParam(`缺少参数 ${name}`);
+    if (value.length > maxLength) throw RequestFail.badParam(`参数 ${name} 过长`);
     return value;
   }
 
@@ -75,33 +75,33 @@ export class Params {
   freeText(name: string, maxLength: number, required: boolean): string {
     const value = this.values.get(name);
     if (value === undefined) {
-      if (required) throw Fail.badParam(`缺少参数 ${name}`);
+      if (required) throw RequestFail.badParam(`缺少参数 ${name}`);
       return '';
     }
-    if (value.length > maxLength) throw Fail.badParam(`参数 ${name} 不能超过${maxLength}个字符`);
+    if (value.length > maxLength) throw RequestFail.badParam(`参数 ${name} 不能超过${maxLength}个字符`);
     return value;
   }
 
   integer(name: string, min: number, max: number): number {
     const value = this.text(name, 12);
-    if (!/^-?[0-9]+$/.test(value)) throw Fail.badParam(`参数 ${name} 必须是整数`);
+    if (!/^-?[0-9]+$/.test(value)) throw RequestFail.badParam(`参数 ${name} 必须是整数`);
     const n = Number(value);
-    if (n < min || n > max) throw Fail.badParam(`参数 ${name} 必须在 ${min} 到 ${max} 之间`);
+    if (n < min || n > max) throw RequestFail.badParam(`参数 ${name} 必须在 ${min} 到 ${max} 之间`);
     return n;
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[]): T {
     const value = this.text(name);
     const found = allowed.find((item) => item === value);
-    if (found === undefined) throw Fail.badParam(`参数 ${name} 必须是 ${allowed.join(' 或 ')}`);
+    if (found === undefined) throw RequestFail.badParam(`参数 ${name} 必须是 ${allowed.join(' 或 ')}`);
     return found;
   }
 
   coordinate(name: string, min: number, max: number): number {
     const value = this.text(name, 32);
-    if (!/^-?[0-9]+(\.[0-9]+)?$/.test(value)) throw Fail.badParam(`参数 ${name} 必须是数字`);
+    if (!/^-?[0-9]+(\.[0-9]+)?$/.test(value)) throw RequestFail.badParam(`参数 ${name} 必须是数字`);
     const n = Number(value);
-    if (n < min || n > max) throw Fail.badParam(`参数 ${name} 超出范围`);
+    if (n < min || n > max) throw RequestFail.badParam(`参数 ${name} 超出范围`);
     return n;
   }
 

@@ -3,18 +3,23 @@ import {
   alipayOrderString,
   createPayment,
   depositDueFen,
-  payableOrder,
-  requireOrder,
   wechatParams,
   type Channel,
   type PaymentKind,
 } from '../payments/payments.js';
-import { hasActiveRide, unpaidOrderId, validDeposit } from '../ride/riders.js';
+import { applyRefund, depositPage } from '../payments/deposits.js';
+import { payableOrder, payZeroOrder } from '../payments/orders.js';
+import { validDeposit } from '../ride/riders.js';
 import type { Call, Endpoint } from './endpoint.js';
 import { riderEndpoint } from './endpoint.js';
-import { Fail } from './errors.js';
 
-function orderPayment(call: Call, channel: Channel) {
+interface NewPayment {
+  kind: PaymentKind;
+  tradeNo: string;
+  amountFen: number;
+}
+
+function orderPayment(call: Call, channel: Channel): NewPayment {
   const order = payableOrder(call.ctx, call.riderId, call.params.text('orderId', 60));
   const tradeNo = createPayment(call.ctx, {
     kind: 'order',
@@ -24,10 +29,10 @@ function orderPayment(call: Call, channel: Channel) {
     amountFen: order.fee_fen,
     now: call.now,
   });
-  return { tradeNo, amountFen: order.fee_fen };
+  return { kind: 'order', tradeNo, amountFen: order.fee_fen };
 }
 
-function depositPayment(call: Call, channel: Channel, kind: PaymentKind) {
+function depositPayment(call: Call, channel: Channel, kind: 'deposit' | 'preauth'): NewPayment {
   const typeId = call.params.text('typeId', 40);
   const amountFen = depositDueFen(call.ctx, call.riderId, typeId);
   const tradeNo = createPayment(call.ctx, {
@@ -38,106 +43,61 @@ function depositPayment(call: Call, channel: Channel, kind: PaymentKind) {
     amountFen,
     now: call.now,
   });
-  return { tradeNo, amountFen };
+  return { kind, tradeNo, amountFen };
 }
 
-interface DepositRow {
-  id: string;
-  rider_id: string;
-  payment_code: string;
-  money: number;
-  pay_way: number;
-  status: number;
-  auth_user: string;
-  apply_refund: string;
-  created_at: number;
-  updated_at: number;
+/** What the rider sees in the payment app as the purpose of the charge. */
+const ALIPAY_SUBJECTS: Readonly<Record<PaymentKind, string>> = {
+  order: 'Lumaro出行骑行费用',
+  deposit: 'Lumaro出行押金',
+  preauth: 'Lumaro出行押金预授权',
+};
+
+function alipayAnswer(call: Call, payment: NewPayment): string {
+  return alipayOrderString(call.ctx, call.ctx.merchant, {
+    ...payment,
+    subject: ALIPAY_SUBJECTS[payment.kind],
+    now: call.now,
+  });
+}
+
+function wechatAnswer(call: Call, payment: NewPayment): Record<string, string> {
+  return wechatParams(call.ctx, call.ctx.merchant, payment.tradeNo, call.now);
 }
 
 export const payEndpoints: Record<string, Endpoint> = {
   payZeroOrder: riderEndpoint(({ ctx, params, riderId, now }) => {
-    ctx.db.transaction(() => {
-      const order = requireOrder(ctx, riderId, params.text('orderId', 60));
-      if (order.status === 'paid') throw Fail.orderPaid();
-      if (order.fee_fen !== 0) throw Fail.orderNotZero();
-      ctx.db
-        .prepare("UPDATE orders SET status = 'paid', pay_way = 'zero', paid_at = ? WHERE id = ?")
-        .run(now, order.id);
-    })();
+    payZeroOrder(ctx, riderId, params.text('orderId', 60), now);
     return null;
   }),
 
-  getPayParamWx: riderEndpoint((call) => {
-    const { tradeNo } = orderPayment(call, 'wechat');
-    return wechatParams(call.ctx, call.ctx.merchant, tradeNo, call.now);
-  }),
+  getPayParamWx: riderEndpoint((call) => wechatAnswer(call, orderPayment(call, 'wechat'))),
 
-  getPayParamsAlipay: riderEndpoint((call) => {
-    const { tradeNo, amountFen } = orderPayment(call, 'alipay');
-    return alipayOrderString(call.ctx, call.ctx.merchant, {
-      kind: 'order',
-      tradeNo,
-      amountFen,
-      subject: 'Lumaro出行骑行费用',
-      now: call.now,
-    });
-  }),
+  getPayParamsAlipay: riderEndpoint((call) => alipayAnswer(call, orderPayment(call, 'alipay'))),
 
-  getPayParamsWechatForDeposit: riderEndpoint((call) => {
-    const { tradeNo } = depositPayment(call, 'wechat', 'deposit');
-    return wechatParams(call.ctx, call.ctx.merchant, tradeNo, call.now);
-  }),
+  getPayParamsWechatForDeposit: riderEndpoint((call) =>
+    wechatAnswer(call, depositPayment(call, 'wechat', 'deposit')),
+  ),
 
-  getPayParamsAlipayForDeposit: riderEndpoint((call) => {
-    const { tradeNo, amountFen } = depositPayment(call, 'alipay', 'deposit');
-    return alipayOrderString(call.ctx, call.ctx.merchant, {
-      kind: 'deposit',
-      tradeNo,
-      amountFen,
-      subject: 'Lumaro出行押金',
-      now: call.now,
-    });
-  }),
+  getPayParamsAlipayForDeposit: riderEndpoint((call) =>
+    alipayAnswer(call, depositPayment(call, 'alipay', 'deposit')),
+  ),
 
-  getPreauthParamsAlipay: riderEndpoint((call) => {
-    const { tradeNo, amountFen } = depositPayment(call, 'alipay', 'preauth');
-    return alipayOrderString(call.ctx, call.ctx.merchant, {
-      kind: 'preauth',
-      tradeNo,
-      amountFen,
-      subject: 'Lumaro出行押金预授权',
-      now: call.now,
-    });
-  }),
+  getPreauthParamsAlipay: riderEndpoint((call) =>
+    alipayAnswer(call, depositPayment(call, 'alipay', 'preauth')),
+  ),
 
   queryUserDeposit: riderEndpoint(({ ctx, riderId }) => validDeposit(ctx.db, riderId)),
 
-  /** Asks for the refund (or, for a pre-authorisation, the release) of every valid deposit. */
   applyRefund: riderEndpoint(({ ctx, riderId, now }) => {
-    ctx.db.transaction(() => {
-      if (validDeposit(ctx.db, riderId).deposit <= 0) throw Fail.noValidDeposit();
-      if (hasActiveRide(ctx.db, riderId) || unpaidOrderId(ctx.db, riderId)) throw Fail.depositInUse();
-      ctx.db
-        .prepare(
-          "UPDATE deposits SET status = 2, apply_refund = '1', updated_at = ? WHERE rider_id = ? AND status = 1",
-        )
-        .run(now, riderId);
-    })();
+    applyRefund(ctx.db, riderId, now);
     return null;
   }),
 
   queryUserHistoryDeposit: riderEndpoint(({ ctx, params, riderId }) => {
-    const { limit, offset } = params.page();
-    const rows = ctx.db
-      .prepare<[string, number, number], DepositRow>(
-        'SELECT * FROM deposits WHERE rider_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(riderId, limit, offset);
-    const total = ctx.db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM deposits WHERE rider_id = ?')
-      .get(riderId);
+    const { total, rows } = depositPage(ctx.db, riderId, params.page());
     return {
-      total: total?.n ?? 0,
+      total,
       list: rows.map((d) => ({
         id: d.id,
         belongAppUser: d.rider_id,

@@ -14,8 +14,8 @@ import {
   unlockResult,
 } from '../ride/rides.js';
 import { rideProgress } from '../ride/rides_read.js';
-import { unpaidOrderId } from '../ride/riders.js';
-import { Fail } from './errors.js';
+import { unpaidOrder } from '../ride/riders.js';
+import { Fail } from '../domain_error.js';
 import { riderEndpoint, type Endpoint } from './endpoint.js';
 
 export const rideEndpoints: Record<string, Endpoint> = {
@@ -91,11 +91,8 @@ export const rideEndpoints: Record<string, Endpoint> = {
   }),
 
   queryPrepayOrder: riderEndpoint(({ ctx, riderId }) => {
-    const orderId = unpaidOrderId(ctx.db, riderId);
-    if (!orderId) throw Fail.noPrepayOrder();
-    const fee = ctx.db
-      .prepare<[string], { fee_fen: number }>('SELECT fee_fen FROM orders WHERE id = ?')
-      .get(orderId);
-    return { orderId, rideFee: yuanText(fee?.fee_fen ?? 0) };
+    const order = unpaidOrder(ctx.db, riderId);
+    if (!order) throw Fail.noPrepayOrder();
+    return { orderId: order.id, rideFee: yuanText(order.fee_fen) };
   }),
 };

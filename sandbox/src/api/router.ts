@@ -1,8 +1,10 @@
 import type { SandboxContext } from '../context.js';
-import type { JsonOut } from '../util/json.js';
 import { riderOfToken } from '../accounts/tokens.js';
-import { ApiError, Fail } from './errors.js';
-import type { Call, Endpoint, UploadedFile } from './endpoint.js';
+import type { UploadedFile } from '../content/uploads.js';
+import { Fail } from '../domain_error.js';
+import { RequestFail } from './errors.js';
+import { failureEnvelope, isRefused, successEnvelope, type Envelope } from './envelope.js';
+import type { Call, Endpoint } from './endpoint.js';
 import { Params, type RequestInput } from './params.js';
 import { PARAMETER_ROWS, type ParamRow } from './catalogue.js';
 import { exactParams, ParamRefusal } from './strict.js';
@@ -13,6 +15,7 @@ import { payEndpoints } from './pay.js';
 import { orderEndpoints } from './orders.js';
 import { contentEndpoints } from './content.js';
 import { housekeeping } from '../ride/housekeeping.js';
+import type { RefusalLog } from './refusals.js';
 
 export const endpoints: ReadonlyMap<string, Endpoint> = new Map(
   Object.entries({
@@ -24,12 +27,6 @@ export const endpoints: ReadonlyMap<string, Endpoint> = new Map(
     ...contentEndpoints,
   }).map(([name, endpoint]) => [`api/${name}`, endpoint]),
 );
-
-export interface Envelope {
-  code: number;
-  msg: string;
-  data: JsonOut;
-}
 
 /** Parameters that name a rider: when present and not empty they must be the token's rider. */
 const RIDER_PARAMS = ['userId', 'belongAppUser'] as const;
@@ -52,11 +49,12 @@ export interface ApiRequest {
 /** Runs one API call and turns its outcome, success or refusal, into the envelope. */
 export async function dispatch(
   ctx: SandboxContext,
+  refusals: RefusalLog,
   { name, input, token, upload, peer }: ApiRequest,
 ): Promise<Envelope> {
   try {
     const endpoint = endpoints.get(name);
-    if (!endpoint) throw Fail.unknownEndpoint(name);
+    if (!endpoint) throw RequestFail.unknownEndpoint(name);
     const now = ctx.clock.now();
     housekeeping(ctx, now);
     const owner = endpoint.access === 'rider' ? riderOfToken(ctx.db, token, now) : undefined;
@@ -71,14 +69,13 @@ export async function dispatch(
     const riderId = owner ?? '';
     const call: Call = { ctx, params, now, upload, token, riderId, peer };
     const data = await endpoint.run(call);
-    return { code: 0, msg: '操作成功', data };
+    return successEnvelope(data);
   } catch (error) {
-    if (error instanceof ParamRefusal) ctx.refusals.record({ endpoint: name, msg: error.message });
-    if (error instanceof ApiError) return { code: error.code, msg: error.message, data: null };
+    if (error instanceof ParamRefusal) refusals.record({ endpoint: name, msg: error.message });
+    if (isRefused(error)) return failureEnvelope(error);
     ctx.log(
       `[api] ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
-    const internal = Fail.internal();
-    return { code: internal.code, msg: internal.message, data: null };
+    return failureEnvelope(RequestFail.internal());
   }
 }

@@ -1,11 +1,11 @@
 import type { ParamKind, ParamRow } from './catalogue.js';
-import { ApiError } from './errors.js';
+import { RequestError } from './errors.js';
 import { Params, type RequestInput } from './params.js';
 
 const MAX_VALUE_LENGTH = 200;
 
 /** A request the operator's server would not take as it was sent. */
-export class ParamRefusal extends ApiError {
+export class ParamRefusal extends RequestError {
   constructor(message: string) {
     super(400, message);
   }
@@ -13,7 +13,7 @@ export class ParamRefusal extends ApiError {
 
 const refuse = (message: string) => new ParamRefusal(message);
 
-type Refusal = (name: string) => ApiError;
+type Refusal = (name: string) => ParamRefusal;
 
 /** The form each kind of value must have, and the refusal that names the parameter otherwise. */
 const FORMATS: Readonly<Record<Exclude<ParamKind, 'file' | 'text'>, { form: RegExp; refusal: Refusal }>> = {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { Fail } from '../domain_error.js';
 
 /**
  * The operator's published texts. The usage guide and one advertisement page carry markup that a
@@ -64,6 +65,28 @@ export function seedRichTexts(db: Db, now: number): void {
   );
   for (const t of TEXTS)
     insert.run(t.id, t.code, t.title, t.intro, t.content, now - 90 * 86_400_000, now - 10 * 86_400_000);
+}
+
+export interface RichTextRow {
+  id: string;
+  code: string | null;
+  title: string;
+  intro: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const RICH_TEXT_BY = {
+  id: 'SELECT * FROM rich_texts WHERE id = ?',
+  code: 'SELECT * FROM rich_texts WHERE code = ?',
+} as const;
+
+/** The published rich text with this id, or with this code. */
+export function requireRichText(db: Db, by: keyof typeof RICH_TEXT_BY, key: string): RichTextRow {
+  const text = db.prepare<[string], RichTextRow>(RICH_TEXT_BY[by]).get(key);
+  if (!text) throw Fail.richTextNotFound();
+  return text;
 }
 
 export interface RichTextEdit {

@@ -1,12 +1,18 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SandboxContext } from '../context.js';
-import type { UploadedFile } from '../api/endpoint.js';
-import { Fail } from '../api/errors.js';
+import type { Db } from '../db/database.js';
+import { Fail } from '../domain_error.js';
 import { sniffImage } from '../util/png.js';
 import { randomHex } from '../util/random.js';
 
 export type UploadKind = 'head' | 'feedback';
+
+/** A file as a rider sent it. */
+export interface UploadedFile {
+  bytes: Buffer;
+  fileName: string;
+}
 
 /** Upload paths are always of this form; anything else is never read from disk. */
 export const UPLOAD_PATH = /^uploads\/(head|feedback)\/([0-9a-f]{24}\.(png|jpg|gif|webp))$/;
@@ -73,4 +79,10 @@ export function removeUnreferencedUploads(ctx: SandboxContext, now: number): num
 export function uploadMime(ctx: SandboxContext, path: string): string | undefined {
   return ctx.db.prepare<[string], { mime: string }>('SELECT mime FROM uploads WHERE path = ?').get(path)
     ?.mime;
+}
+
+/** The rider who uploaded the file at `path`, when it is an upload. */
+export function uploadOwner(db: Db, path: string): string | undefined {
+  return db.prepare<[string], { rider_id: string }>('SELECT rider_id FROM uploads WHERE path = ?').get(path)
+    ?.rider_id;
 }

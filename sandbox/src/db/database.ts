@@ -5,6 +5,12 @@ import { migrations } from './schema.js';
 
 export type Db = Database.Database;
 
+/** Which rows of a list a request asks for. */
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);

@@ -1,12 +1,10 @@
 import QRCode from 'qrcode';
-import { bikeByCode } from '../ride/bikes.js';
+import { bikeByCode, setBikeSwitches } from '../ride/bikes.js';
 import { bad, bodyOf, readSwitches } from './body.js';
 import type { HelperArea } from './deps.js';
 
-const BIKE_COLUMNS = { unreachable: 'unreachable', inService: 'in_service', faulty: 'faulty' } as const;
-
 /** A bike's switches, its lock's switches and its printable QR code. */
-export const bikeRoutes: HelperArea = (scope, { ctx }) => {
+export const bikeRoutes: HelperArea = async (scope, { ctx }) => {
   scope.post<{ Params: { code: string } }>('/bikes/:code', async (request, reply) => {
     const body = bodyOf(request);
     const bike = bikeByCode(ctx.db, request.params.code);
@@ -14,11 +12,7 @@ export const bikeRoutes: HelperArea = (scope, { ctx }) => {
     if (!body) return bad(reply, 'body must be an object');
     const switches = readSwitches(body, ['unreachable', 'inService', 'faulty'] as const);
     if (typeof switches === 'string') return bad(reply, switches);
-    for (const [name, column] of Object.entries(BIKE_COLUMNS) as [keyof typeof BIKE_COLUMNS, string][]) {
-      const value = switches[name];
-      if (value !== undefined)
-        ctx.db.prepare(`UPDATE bikes SET ${column} = ? WHERE id = ?`).run(value ? 1 : 0, bike.id);
-    }
+    setBikeSwitches(ctx.db, bike.id, switches);
     const after = bikeByCode(ctx.db, bike.code);
     return {
       ok: true,

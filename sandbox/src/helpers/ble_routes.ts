@@ -3,7 +3,7 @@ import { bad, bodyOf } from './body.js';
 import type { HelperArea } from './deps.js';
 
 /** The radio: its switch, injected notifications and the Bluetooth bridge itself. */
-export const bleRoutes: HelperArea = (scope, { ctx, radio }) => {
+export const bleRoutes: HelperArea = async (scope, { ctx, radio }) => {
   scope.post('/ble', async (request, reply) => {
     const body = bodyOf(request);
     if (!body) return bad(reply, 'body must be an object');

@@ -3,7 +3,7 @@ import { bad, bodyOf } from './body.js';
 import type { HelperArea } from './deps.js';
 
 /** Published content replaced for a trial: a rich text by id or code. */
-export const contentRoutes: HelperArea = (scope, { ctx }) => {
+export const contentRoutes: HelperArea = async (scope, { ctx }) => {
   scope.post<{ Params: { key: string } }>('/rich-texts/:key', async (request, reply) => {
     const body = bodyOf(request);
     if (!body) return bad(reply, 'body must be an object');

@@ -1,17 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context.js';
 import type { FaultInjector } from '../faults.js';
 import type { BleRadio } from '../ble/radio.js';
+import type { RefusalLog } from '../api/refusals.js';
 
 export interface HelperDeps {
   ctx: SandboxContext;
   faults: FaultInjector;
   radio: BleRadio;
+  refusals: RefusalLog;
   reset: () => void;
   urls: () => { apiUrl: string; imageUrl: string };
   /** The address the sandbox was told to listen on; requests naming it count as this machine's. */
   host: string;
 }
 
-/** The routes of one helper area, registered relative to `/sandbox`. */
-export type HelperArea = (scope: FastifyInstance, deps: HelperDeps) => void;
+/** The Fastify plugin of one helper area; its routes are relative to `/sandbox`. */
+export type HelperArea = FastifyPluginAsync<HelperDeps>;

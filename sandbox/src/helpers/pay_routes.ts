@@ -1,5 +1,5 @@
 import { readOrderString, tradeNoOf } from '../payments/alipay.js';
-import { settlePayment } from '../payments/payments.js';
+import { settlePayment, wechatPaymentAmountFen } from '../payments/payments.js';
 import { yuanText } from '../util/money.js';
 import { bad, bodyOf, type Body } from './body.js';
 import type { HelperArea } from './deps.js';
@@ -10,7 +10,7 @@ function readAction(body: Body): 'pay' | 'cancel' | undefined {
 }
 
 /** The cashiers of the sandbox's payment adapters: the rider's choice settles or cancels the payment. */
-export const payRoutes: HelperArea = (scope, { ctx }) => {
+export const payRoutes: HelperArea = async (scope, { ctx }) => {
   scope.post('/pay/alipay', async (request, reply) => {
     const body = bodyOf(request);
     const orderString = body?.['orderString'];
@@ -29,13 +29,9 @@ export const payRoutes: HelperArea = (scope, { ctx }) => {
   scope.get<{ Querystring: { prepayid?: unknown } }>('/pay/wechat', async (request, reply) => {
     const prepayid = request.query.prepayid;
     if (typeof prepayid !== 'string') return bad(reply, 'prepayid is required');
-    const payment = ctx.db
-      .prepare<[string], { amount_fen: number }>(
-        "SELECT amount_fen FROM payments WHERE trade_no = ? AND channel = 'wechat'",
-      )
-      .get(prepayid);
-    if (!payment) return bad(reply, 'unknown prepayid', 404);
-    return { amount: yuanText(payment.amount_fen) };
+    const amountFen = wechatPaymentAmountFen(ctx.db, prepayid);
+    if (amountFen === undefined) return bad(reply, 'unknown prepayid', 404);
+    return { amount: yuanText(amountFen) };
   });
 
   scope.post('/pay/wechat', async (request, reply) => {

@@ -22,8 +22,9 @@ const AREAS: readonly HelperArea[] = [
 ];
 
 /**
- * The development helpers under `/sandbox/`. Health answers any peer; everything else sits in one
- * scope whose guard runs on the route the router matched, however the path was spelled.
+ * The development helpers under `/sandbox/`. Health answers any peer; every helper area is a plugin
+ * registered in one scope whose guard, added first, runs on the route the router matched, however
+ * the path was spelled.
  */
 export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
   app.get('/sandbox/health', async () => ({ ok: true }));
@@ -31,7 +32,7 @@ export function registerHelpers(app: FastifyInstance, deps: HelperDeps): void {
   void app.register(
     async (scope) => {
       scope.addHook('onRequest', guard.hook);
-      for (const area of AREAS) area(scope, deps);
+      for (const area of AREAS) await scope.register(area, { ...deps });
     },
     { prefix: '/sandbox' },
   );

@@ -6,8 +6,8 @@ import type { HelperArea } from './deps.js';
 import { snapshot } from './snapshot.js';
 
 /** The sandbox as a whole: the dashboard, its state, the SMS outbox, the clock, faults and reset. */
-export const stateRoutes: HelperArea = (scope, deps) => {
-  const { ctx, faults, radio } = deps;
+export const stateRoutes: HelperArea = async (scope, deps) => {
+  const { ctx, faults, radio, refusals } = deps;
 
   scope.get('/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(
@@ -21,7 +21,7 @@ export const stateRoutes: HelperArea = (scope, deps) => {
 
   scope.get('/state', async () => snapshot(ctx));
 
-  scope.get('/refusals', async () => ({ refusals: ctx.refusals.list() }));
+  scope.get('/refusals', async () => ({ refusals: refusals.list() }));
 
   scope.get<{ Querystring: { phone?: unknown } }>('/sms', async (request, reply) => {
     const phone = request.query.phone;

@@ -1,15 +1,20 @@
 import type { SandboxContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import { randomHex } from '../util/random.js';
 import { yuanText } from '../util/money.js';
-import { Fail } from '../api/errors.js';
+import { Fail } from '../domain_error.js';
+import { sendMessage } from '../content/messages.js';
+import { typeDeposit } from '../ride/bikes.js';
 import { validDeposit } from '../ride/riders.js';
 import type { MerchantKeys } from './merchant.js';
 import { buildOrderString } from './alipay.js';
+import { DepositPayWay, insertDeposit } from './deposits.js';
+import { orderById } from './orders.js';
 
 export type PaymentKind = 'order' | 'deposit' | 'preauth';
 export type Channel = 'wechat' | 'alipay';
 
-interface PaymentRow {
+export interface PaymentRow {
   trade_no: string;
   kind: PaymentKind;
   channel: Channel;
@@ -20,37 +25,11 @@ interface PaymentRow {
   status: 'pending' | 'paid' | 'cancelled' | 'void';
 }
 
-interface OrderRow {
-  id: string;
-  rider_id: string;
-  fee_fen: number;
-  status: 'unpaid' | 'paid';
-}
-
-export function requireOrder(ctx: SandboxContext, riderId: string, orderId: string): OrderRow {
-  const order = ctx.db
-    .prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?')
-    .get(orderId);
-  if (!order) throw Fail.orderNotFound();
-  if (order.rider_id !== riderId) throw Fail.forbidden();
-  return order;
-}
-
-/** A ride order that still needs an online payment. */
-export function payableOrder(ctx: SandboxContext, riderId: string, orderId: string): OrderRow {
-  const order = requireOrder(ctx, riderId, orderId);
-  if (order.status === 'paid') throw Fail.orderPaid();
-  if (order.fee_fen === 0) throw Fail.orderZero();
-  return order;
-}
-
 /** What a bike type's deposit still lacks for the rider, in fen; 0 or less when it is provided. */
 function depositShortfallFen(ctx: SandboxContext, riderId: string, typeId: string): number {
-  const type = ctx.db
-    .prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?')
-    .get(typeId);
-  if (!type) throw Fail.typeNotFound();
-  return (type.deposit - validDeposit(ctx.db, riderId).deposit) * 100;
+  const deposit = typeDeposit(ctx.db, typeId);
+  if (deposit === undefined) throw Fail.typeNotFound();
+  return (deposit - validDeposit(ctx.db, riderId).deposit) * 100;
 }
 
 /** The part of a bike type's deposit the rider still has to provide, in fen. */
@@ -86,9 +65,7 @@ function voidEarlierPayments(
 /** Whether what the payment charges is exactly what its purpose still needs now. */
 function stillDue(ctx: SandboxContext, payment: PaymentRow): boolean {
   if (payment.kind === 'order') {
-    const order = ctx.db
-      .prepare<[string], OrderRow>('SELECT id, rider_id, fee_fen, status FROM orders WHERE id = ?')
-      .get(payment.order_id ?? '');
+    const order = orderById(ctx.db, payment.order_id ?? '');
     return order?.status === 'unpaid' && order.fee_fen === payment.amount_fen && order.fee_fen > 0;
   }
   if (payment.type_id === null) return false;
@@ -177,22 +154,6 @@ export function alipayOrderString(
 
 export type CashierOutcome = 'paid' | 'cancelled' | 'refused';
 
-const PAY_WAY: Record<PaymentKind | Channel, number> = {
-  wechat: 1,
-  alipay: 2,
-  preauth: 3,
-  order: 0,
-  deposit: 0,
-};
-
-function addMessage(ctx: SandboxContext, riderId: string, title: string, content: string, now: number): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO messages (id, rider_id, title, type, content, status_read, created_at, updated_at) VALUES (?, ?, ?, 1, ?, 0, ?, ?)',
-    )
-    .run(`M${now}${randomHex(3)}`, riderId, title, content, now, now);
-}
-
 /**
  * The rider's choice in the payment app: settles the order or the deposit once, or cancels the
  * payment. A payment is settled only while its parameters are the newest of their purpose and its
@@ -226,34 +187,45 @@ export function settlePayment(
       ctx.db
         .prepare("UPDATE orders SET status = 'paid', pay_way = ?, paid_at = ? WHERE id = ?")
         .run(channel, now, payment.order_id);
-      addMessage(
-        ctx,
+      sendMessage(
+        ctx.db,
         payment.rider_id,
         '骑行订单已支付',
         `您的骑行订单已支付 ${yuanText(payment.amount_fen)} 元，感谢使用。`,
         now,
       );
     } else {
-      ctx.db
-        .prepare(
-          `INSERT INTO deposits (id, rider_id, payment_code, money, pay_way, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(
-          `D${now}${randomHex(3)}`,
-          payment.rider_id,
-          tradeNo,
-          Math.round(payment.amount_fen / 100),
-          PAY_WAY[payment.kind === 'preauth' ? 'preauth' : channel],
-          now,
-          now,
-        );
+      insertDeposit(ctx.db, {
+        riderId: payment.rider_id,
+        paymentCode: tradeNo,
+        money: Math.round(payment.amount_fen / 100),
+        payWay: DepositPayWay[payment.kind === 'preauth' ? 'preauth' : channel],
+        now,
+      });
       const text = payment.kind === 'preauth' ? '押金预授权成功' : '押金缴纳成功';
-      addMessage(ctx, payment.rider_id, text, `${text}，金额 ${yuanText(payment.amount_fen)} 元。`, now);
+      sendMessage(ctx.db, payment.rider_id, text, `${text}，金额 ${yuanText(payment.amount_fen)} 元。`, now);
     }
     ctx.db
       .prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE trade_no = ?")
       .run(now, tradeNo);
     return 'paid';
   })();
+}
+
+/** What a WeChat payment charges, for its cashier to show. */
+export function wechatPaymentAmountFen(db: Db, prepayid: string): number | undefined {
+  return db
+    .prepare<[string], { amount_fen: number }>(
+      "SELECT amount_fen FROM payments WHERE trade_no = ? AND channel = 'wechat'",
+    )
+    .get(prepayid)?.amount_fen;
+}
+
+/** Every payment, the latest first. */
+export function allPayments(db: Db): PaymentRow[] {
+  return db
+    .prepare<[], PaymentRow>(
+      'SELECT trade_no, kind, channel, rider_id, order_id, type_id, amount_fen, status FROM payments ORDER BY created_at DESC, trade_no',
+    )
+    .all();
 }

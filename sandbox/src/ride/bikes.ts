@@ -4,7 +4,7 @@ import { formatTimestamp } from '../clock.js';
 import { coordText, type LatLon } from '../util/geo.js';
 import { yuanText } from '../util/money.js';
 import type { JsonOut } from '../util/json.js';
-import { Fail } from '../api/errors.js';
+import { Fail } from '../domain_error.js';
 import { currentPosition, type RideRow } from './rides_read.js';
 
 export interface BikeRow {
@@ -62,6 +62,45 @@ export function requireBike(db: Db, id: string): BikeRow {
   const bike = bikeById(db, id);
   if (!bike) throw Fail.bikeNotFound();
   return bike;
+}
+
+export interface BikeSwitches {
+  unreachable?: boolean;
+  inService?: boolean;
+  faulty?: boolean;
+}
+
+const SWITCH_COLUMNS: Readonly<Record<keyof BikeSwitches, string>> = {
+  unreachable: 'unreachable',
+  inService: 'in_service',
+  faulty: 'faulty',
+};
+
+/** Turns the bike's switches given on or off, leaving the others as they are. */
+export function setBikeSwitches(db: Db, bikeId: string, switches: BikeSwitches): void {
+  for (const [name, column] of Object.entries(SWITCH_COLUMNS) as [keyof BikeSwitches, string][]) {
+    const value = switches[name];
+    if (value !== undefined)
+      db.prepare(`UPDATE bikes SET ${column} = ? WHERE id = ?`).run(value ? 1 : 0, bikeId);
+  }
+}
+
+/** Makes the bike ring and flash for a rider looking for it; a bike out of the server's reach cannot. */
+export function findBike(db: Db, bikeId: string, now: number): void {
+  const bike = requireBike(db, bikeId);
+  if (bike.unreachable) throw Fail.bikeTooFarToFind();
+  db.prepare('UPDATE bikes SET found_at = ? WHERE id = ?').run(now, bike.id);
+}
+
+/** The deposit a bike type asks, in whole yuan; nothing for an unknown type. */
+export function typeDeposit(db: Db, typeId: string): number | undefined {
+  return db.prepare<[string], { deposit: number }>('SELECT deposit FROM bike_types WHERE id = ?').get(typeId)
+    ?.deposit;
+}
+
+/** The deposit of the dearest bike type, in whole yuan. */
+export function largestTypeDeposit(db: Db): number {
+  return db.prepare<[], { d: number | null }>('SELECT MAX(deposit) AS d FROM bike_types').get()?.d ?? 0;
 }
 
 /** A bike the rider can take: put into service and free of faults. */

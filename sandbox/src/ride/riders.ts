@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { Fail } from '../api/errors.js';
+import { Fail } from '../domain_error.js';
 import type { BikeRow } from './bikes.js';
 
 /** Valid deposit of a rider in whole yuan, and how the latest valid part was provided (0 when none). */
@@ -17,12 +17,17 @@ export function validDeposit(db: Db, riderId: string): { deposit: number; payWay
   return { deposit: sum?.total ?? 0, payWay: latest?.pay_way ?? 0 };
 }
 
-export function unpaidOrderId(db: Db, riderId: string): string | undefined {
+/** The rider's latest unpaid order and its fee. */
+export function unpaidOrder(db: Db, riderId: string): { id: string; fee_fen: number } | undefined {
   return db
-    .prepare<[string], { id: string }>(
-      "SELECT id FROM orders WHERE rider_id = ? AND status = 'unpaid' ORDER BY created_at DESC LIMIT 1",
+    .prepare<[string], { id: string; fee_fen: number }>(
+      "SELECT id, fee_fen FROM orders WHERE rider_id = ? AND status = 'unpaid' ORDER BY created_at DESC LIMIT 1",
     )
-    .get(riderId)?.id;
+    .get(riderId);
+}
+
+export function unpaidOrderId(db: Db, riderId: string): string | undefined {
+  return unpaidOrder(db, riderId)?.id;
 }
 
 export function hasActiveRide(db: Db, riderId: string): boolean {

@@ -1,14 +1,15 @@
 import type { SandboxContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import { randomHex } from '../util/random.js';
 import { issuedId } from '../util/large_numbers.js';
-import { Fail } from '../api/errors.js';
+import { Fail } from '../domain_error.js';
 import { assertUsable, requireBike, type BikeRow } from './bikes.js';
 import { assertRiderMayTake } from './riders.js';
 import { rideProgress, type RideRow } from './rides_read.js';
 
 export const BOOKING_KEEP_MINUTES = 5;
 
-interface BookingRow {
+export interface BookingRow {
   id: string;
   rider_id: string;
   bike_id: string;
@@ -17,7 +18,7 @@ interface BookingRow {
   status: string;
 }
 
-interface CommandRow {
+export interface CommandRow {
   serial: string;
   rider_id: string;
   bike_id: string;
@@ -57,6 +58,15 @@ function assertNotHeldByOthers(ctx: SandboxContext, bike: BikeRow, riderId: stri
     .get(bike.id, riderId);
   const ride = db.prepare("SELECT 1 FROM rides WHERE bike_id = ? AND status != 'ended'").get(bike.id);
   if (booking || command || ride) throw Fail.bikeBusy();
+}
+
+/** The bike the rider is about to unlock: usable, the rider settled, and no one else holding it. */
+function bikeToTake(ctx: SandboxContext, riderId: string, bikeId: string): BikeRow {
+  const bike = requireBike(ctx.db, bikeId);
+  assertUsable(bike);
+  assertRiderMayTake(ctx.db, riderId, bike);
+  assertNotHeldByOthers(ctx, bike, riderId);
+  return bike;
 }
 
 export function book(ctx: SandboxContext, riderId: string, bikeId: string, now: number): BookingRow {
@@ -102,10 +112,7 @@ export function requestUnlock(
   delayMs: number,
 ): string {
   return ctx.db.transaction(() => {
-    const bike = requireBike(ctx.db, bikeId);
-    assertUsable(bike);
-    assertRiderMayTake(ctx.db, riderId, bike);
-    assertNotHeldByOthers(ctx, bike, riderId);
+    const bike = bikeToTake(ctx, riderId, bikeId);
     if (bike.unreachable) throw Fail.lockUnreachable();
     supersedeUnlocks(ctx, riderId, now);
     const serial = issuedId(ctx.db, 'SN', now, 4);
@@ -221,10 +228,7 @@ export function startRideAfterBluetooth(
   now: number,
 ): string {
   return ctx.db.transaction(() => {
-    const bike = requireBike(ctx.db, bikeId);
-    assertUsable(bike);
-    assertRiderMayTake(ctx.db, riderId, bike);
-    assertNotHeldByOthers(ctx, bike, riderId);
+    const bike = bikeToTake(ctx, riderId, bikeId);
     const lock = ctx.locks.row(bikeId);
     if (
       !lock ||
@@ -323,4 +327,14 @@ export async function stopThroughServer(
     ctx.locks.setState(bikeId, 'closed', 'server');
     return finishRide(ctx, ride, ctx.clock.now());
   })();
+}
+
+/** Every reservation, the latest first. */
+export function allBookings(db: Db): BookingRow[] {
+  return db.prepare<[], BookingRow>('SELECT * FROM bookings ORDER BY start_time DESC').all();
+}
+
+/** Every unlock command, the latest first. */
+export function allUnlockCommands(db: Db): CommandRow[] {
+  return db.prepare<[], CommandRow>('SELECT * FROM unlock_commands ORDER BY created_at DESC').all();
 }

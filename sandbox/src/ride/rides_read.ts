@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import type { LatLon } from '../util/geo.js';
 import { pathLengthKm, trackAfter } from './track.js';
 import { billedMinutes, rideFeeFen, type Tariff } from './tariff.js';
@@ -78,4 +79,19 @@ export function storedTrack(ride: RideRow): LatLon[] {
       ? [{ lat: p[0], lon: p[1] }]
       : [],
   );
+}
+
+/** Distance and riding time of all a rider's ended rides. */
+export function rideTotals(db: Db, riderId: string): { km: number; ms: number } {
+  const row = db
+    .prepare<[string], { km: number | null; ms: number | null }>(
+      "SELECT SUM(distance_km) AS km, SUM(end_time - start_time) AS ms FROM rides WHERE rider_id = ? AND status = 'ended'",
+    )
+    .get(riderId);
+  return { km: row?.km ?? 0, ms: row?.ms ?? 0 };
+}
+
+/** Every ride, the latest first. */
+export function allRides(db: Db): RideRow[] {
+  return db.prepare<[], RideRow>('SELECT * FROM rides ORDER BY start_time DESC').all();
 }

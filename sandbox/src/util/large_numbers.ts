@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { readMeta, writeMeta } from '../db/meta.js';
 import { NumberText, type JsonOut } from './json.js';
 import { randomDigits, randomHex } from './random.js';
 
@@ -12,16 +13,11 @@ import { randomDigits, randomHex } from './random.js';
 const META_KEY = 'large_numbers';
 
 export function largeNumbersOn(db: Db): boolean {
-  return (
-    db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(META_KEY)?.value ===
-    '1'
-  );
+  return readMeta(db, META_KEY) === '1';
 }
 
 export function setLargeNumbers(db: Db, on: boolean): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(META_KEY, on ? '1' : '0');
+  writeMeta(db, META_KEY, on ? '1' : '0');
 }
 
 /** A new order id or serial number: the prefix, the time and random hex, or 19 digits while the switch is on. */

@@ -2,27 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import type { SandboxContext } from '../context.js';
-import { seedPicture } from './assets.js';
-import { uploadFile, uploadMime } from './uploads.js';
+import { seedPicture } from './content/assets.js';
 
-export const PACKAGE_NAME = /^[A-Za-z0-9._-]+\.apk$/;
-export const OFFICIAL_ACCOUNT_TEXT = 'https://lumaro.example/wechat/official-account';
-
-/** Pictures under the API base address: seeded ones, drawn on request, and riders' uploads. */
-export function registerApiFiles(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get<{ Params: { '*': string } }>('/api/*', async (request, reply) => {
-    // riders' files are served as the pictures they were checked to be, never sniffed as anything else
-    reply.header('x-content-type-options', 'nosniff');
-    const path = request.params['*'];
-    const file = uploadFile(ctx, path);
-    const mime = file && uploadMime(ctx, path);
-    if (file && mime && existsSync(file)) return reply.type(mime).send(readFileSync(file));
-    const picture = seedPicture(path, 'api');
-    if (picture) return reply.type('image/png').header('cache-control', 'max-age=3600').send(picture);
-    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-  });
-}
+const PACKAGE_NAME = /^[A-Za-z0-9._-]+\.apk$/;
+const OFFICIAL_ACCOUNT_TEXT = 'https://lumaro.example/wechat/official-account';
 
 /** The image server: advertisement pictures, the official account's QR code and the app package. */
 export function registerImageServer(app: FastifyInstance, staticDir: string): void {
