@@ -5,6 +5,8 @@ import { antdToastOnDemand } from './platform/toast/antd_on_demand';
 import { toastPort } from './platform/toast';
 import { wechatRegistrationPort } from './platform/wechat';
 import ScreenPage from './pages/0_screen_page';
+import { appScreens } from './pages/screen_routes';
+import { screens } from './pages/screens';
 import { Constants } from './utils/constants';
 import { reportDevelopmentSettings, settings } from './utils/settings';
 import { wireBackActions } from './widget/back_button';
@@ -26,6 +28,7 @@ function runApp(): void {
   document.title = 'Lumaro出行';
   document.documentElement.lang = 'zh-CN';
   toastPort.install(antdToastOnDemand);
+  screens.install(appScreens);
   const navigator = Constants.navigatorState;
   void navigator.push(() => <ScreenPage />, { name: 'splash', transition: 'none' });
   wireBackActions(navigator);

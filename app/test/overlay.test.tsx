@@ -4,7 +4,7 @@ import { Constants } from '../src/utils/constants';
 import { LoadingUtil } from '../src/utils/loading_util';
 import { NavigatorView } from '../src/widget/navigator_view';
 import { showDialogPage } from '../src/widget/dialog_page';
-import { LoadingDialogLayer } from '../src/widget/loading_dialog';
+import { LoadingDialogLayer } from '../src/utils/loading_dialog_layer';
 
 function mountApp() {
   const nav = Constants.navigatorState;

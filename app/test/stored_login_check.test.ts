@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkStoredLogin } from '../src/pages/splash/stored_login_check';
 import { fakeApi, freshNavigator, memoryPrefs, routeNames, toastLog } from './account_support/fake_api';
+import { useAppScreens } from './support/app_screens';
+
+useAppScreens();
 
 // The home screen itself is not under test here; the check only has to open it.
 vi.mock('../src/pages/2_0_main_page', async (importOriginal) => ({

@@ -35,7 +35,7 @@ try {
   const { httpPort } = await load<typeof import('../../app/src/platform/http')>('/src/platform/http/index.ts');
   const { prefsPort } = await load<typeof import('../../app/src/platform/prefs')>('/src/platform/prefs/index.ts');
   const { offlineMap } = await load<typeof import('../../app/src/platform/map/offline')>('/src/platform/map/offline.ts');
-  const { MainPageState } = await load<typeof import('../../app/src/pages/main/main_state')>('/src/pages/main/main_state.ts');
+  const { createMainPageState } = await load<typeof import('../../app/src/pages/main/refresh')>('/src/pages/main/refresh.ts');
   const { getBikeList } = await load<typeof import('../../app/src/pages/main/map_layer')>('/src/pages/main/map_layer.ts');
 
   const { toastPort } = await load<typeof import('../../app/src/platform/toast')>('/src/platform/toast/index.ts');
@@ -61,7 +61,7 @@ try {
     const container = document.createElement('div');
     document.body.append(container);
     const controller = await offlineMap.create(container, { center: { lat: 39.91, lon: 116.4 }, zoom: 15 }, { onMarkerTap: noop, onMapTap: noop, onMoveEnd: noop });
-    const state = new MainPageState();
+    const state = createMainPageState();
     state.rideStateKnown = true;
     state.mapController = controller;
     let started = 0;

@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useObservable } from '../widget/use_observable';
-import { openPlatformDealPage } from './account_routes';
 import { LoginState, codeMaxLength } from './login/login_state';
 import { askToQuitApp } from './login/quit_question';
 import { useBackAction } from './login/use_back_action';
-import { openMainPage } from './navigation';
 import './login/login_page.css';
+import { screens } from './screens';
 
 /** The SMS login screen. */
 export default function LoginPage() {
-  const [state] = useState(() => new LoginState(() => openMainPage('replace')));
+  const [state] = useState(() => new LoginState(() => screens.get().openMainPage('replace')));
   useObservable(state);
   useBackAction(askToQuitApp);
   useEffect(() => {
@@ -78,7 +77,7 @@ export default function LoginPage() {
             <img src={state.agreed ? '/images/icon_login_select.png' : '/images/icon_login_unselect.png'} alt="" />
           </button>
           <span className="login-agreement-text">{'  我已阅读并同意'}</span>
-          <button type="button" className="login-agreement-link" onClick={() => void openPlatformDealPage()}>
+          <button type="button" className="login-agreement-link" onClick={() => void screens.get().openPlatformDealPage()}>
             《平台服务协议》
           </button>
         </div>

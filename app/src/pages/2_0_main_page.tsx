@@ -9,7 +9,8 @@ import { lazyPage } from '../widget/lazy_page';
 import { AdCarousel } from './main/ad_carousel';
 import { BikePage, ScanBikeButton } from './main/bike_panel';
 import { startMainPage } from './main/frame';
-import { MainPageState } from './main/main_state';
+import type { MainPageState } from './main/main_state';
+import { createMainPageState } from './main/refresh';
 import { locateAgain } from './main/map_layer';
 import { MapView } from './main/map_view';
 import { StationPanel } from './main/station_panel';
@@ -43,7 +44,7 @@ export default function MainPage() {
   const [state, setState] = useState<MainPageState>();
 
   useEffect(() => {
-    const created = new MainPageState();
+    const created = createMainPageState();
     const session = startMainPage(created);
     setState(created);
     return () => session.end();

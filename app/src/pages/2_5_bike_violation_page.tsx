@@ -4,7 +4,7 @@ import { useObservable } from '../widget/use_observable';
 import { MapView } from './person/map_view';
 import { BikeViolationState } from './reports/bike_violation_state';
 import { closeKeyboard, ReportForm } from './reports/report_form';
-import { openScanPage } from './scan_routes';
+import { screens } from './screens';
 
 const busyCoverMs = 1500;
 
@@ -43,7 +43,7 @@ function ViolationMap({ state }: { state: BikeViolationState }) {
 
 /** The violation report ("违规举报"): a bike code, the place, and a description. */
 export default function BikeViolationPage() {
-  const [state] = useState(() => new BikeViolationState({ scanBikeCode: () => openScanPage(false), closeKeyboard }));
+  const [state] = useState(() => new BikeViolationState({ scanBikeCode: () => screens.get().openScanPage(false), closeKeyboard }));
   useEffect(() => state.open(), [state]);
   return (
     <ReportForm title="违规举报" state={state} testId="bike-violation-page" location={<ViolationMap state={state} />} />

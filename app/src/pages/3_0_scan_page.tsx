@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { qrCameraPort } from '../platform/qr';
 import { Constants } from '../utils/constants';
 import { useObservable } from '../widget/use_observable';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { QrScannerOverlay } from '../widget/qr_scanner_overlay_shap';
 import { ScanPageState, type ScanResultOf } from './scan/scan_page_state';
 import { useScanLine } from './scan/use_scan_line';
-import { openScanCodePage } from './scan_routes';
 import './scan/scan_page.css';
+import { screens } from './screens';
 
 const cutOutSize = 188;
 
@@ -44,7 +44,7 @@ export default function ScanPage<IsBlue extends boolean>({ isBlue }: { isBlue: I
       close: (result?: ScanResultOf<IsBlue>) => {
         if (route) Constants.navigatorState.removeRoute(route, result);
       },
-      openScanCodePage,
+      openScanCodePage: () => screens.get().openScanCodePage(),
     });
     setState(page);
     page.open();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Constants } from '../utils/constants';
 import { showToast } from '../utils/toast';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { TitleBar } from '../widget/title_bar';
 import './scan/scan_code_page.css';
 

@@ -5,10 +5,8 @@ import { showEmissionDialog } from './person/emission_dialog';
 import { PersonCenterState } from './person/person_center_state';
 import { profilePhotoUrl } from './person/server_picture';
 import { rideHoursText } from './person/ride_statistics_text';
-import { openMessageManagePage, openSettingManagePage, openUseGuidancePage } from './account_routes';
-import { openWalletDepositPage } from './pay_routes';
-import { backToNewMainPage, openOrderManagePage, openPersonHeadPage, openQuestionBackPage } from './person_routes';
 import './person/person_center.css';
+import { screens } from './screens';
 
 /** One statistics column: a value over a grey label; only a column with its help icon reacts to taps. */
 function littleTitle(value: string, label: string, showIcon: boolean, onTap?: () => void) {
@@ -37,7 +35,7 @@ export default function PersonCenterPage() {
   useEffect(() => state.open(), [state]);
 
   const openProfile = async () => {
-    await openPersonHeadPage({ nickname: state.nickname, phoneNum: state.phoneNum, headImg: state.headImg });
+    await screens.get().openPersonHeadPage({ nickname: state.nickname, phoneNum: state.phoneNum, headImg: state.headImg });
     void state.loadUserInfo();
   };
 
@@ -45,13 +43,13 @@ export default function PersonCenterPage() {
     <div className="page person-center-page" data-testid="person-center-page">
       <TitleBar
         title="个人中心"
-        onBack={backToNewMainPage}
+        onBack={() => screens.get().backToNewMainPage()}
         actions={
           <>
-            <button type="button" aria-label="设置" onClick={() => void openSettingManagePage()}>
+            <button type="button" aria-label="设置" onClick={() => void screens.get().openSettingManagePage()}>
               <img src="/images/person_setting.png" alt="" />
             </button>
-            <button type="button" aria-label="消息" onClick={() => void openMessageManagePage()}>
+            <button type="button" aria-label="消息" onClick={() => void screens.get().openMessageManagePage()}>
               <img src="/images/person_message.png" alt="" />
             </button>
           </>
@@ -69,14 +67,14 @@ export default function PersonCenterPage() {
           {littleTitle(`${state.reduceEmission}KG`, '减排贡献  ', true, () => void showEmissionDialog())}
         </div>
         <div className="person-order-money">
-          <button type="button" className="person-card person-money-card" onClick={() => void openOrderManagePage()}>
+          <button type="button" className="person-card person-money-card" onClick={() => void screens.get().openOrderManagePage()}>
             <span>
               <span className="person-money-title">我的订单</span>
               <span className="person-money-sub">查看行车详情</span>
             </span>
             <img src="/images/person_order.png" alt="" />
           </button>
-          <button type="button" className="person-card person-money-card" onClick={() => void openWalletDepositPage()}>
+          <button type="button" className="person-card person-money-card" onClick={() => void screens.get().openWalletDepositPage()}>
             <span>
               <span className="person-money-title">我的押金</span>
               <span className="person-money-sub">查看押金</span>
@@ -85,12 +83,12 @@ export default function PersonCenterPage() {
           </button>
         </div>
         <div className="person-card person-rows">
-          <button type="button" className="person-row" onClick={() => void openQuestionBackPage()}>
+          <button type="button" className="person-row" onClick={() => void screens.get().openQuestionBackPage()}>
             <img src="/images/person_feed_back.png" alt="" />
             <span>用户反馈</span>
             <img className="person-row-next" src="/images/person_next.png" alt="" />
           </button>
-          <button type="button" className="person-row" onClick={() => void openUseGuidancePage()}>
+          <button type="button" className="person-row" onClick={() => void screens.get().openUseGuidancePage()}>
             <img src="/images/person_invoice.png" alt="" />
             <span>使用指南</span>
             <img className="person-row-next" src="/images/person_next.png" alt="" />

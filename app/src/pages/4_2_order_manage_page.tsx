@@ -8,8 +8,8 @@ import { useObservable } from '../widget/use_observable';
 import { monthPickerMax, monthPickerMin, pickerStartMonth } from './orders/month_groups';
 import { OrderManageState } from './orders/order_manage_state';
 import { EmptyView } from './person/empty_view';
-import { openOrderDetailPage } from './person_routes';
 import './orders/orders.css';
+import { screens } from './screens';
 
 function MonthSection({ group, onFilter }: { group: TaskModel; onFilter: () => void }) {
   return (
@@ -24,7 +24,7 @@ function MonthSection({ group, onFilter }: { group: TaskModel; onFilter: () => v
           type="button"
           className="order-row"
           data-testid="order-row"
-          onClick={() => void openOrderDetailPage(order.orderId, order.rideFee)}
+          onClick={() => void screens.get().openOrderDetailPage(order.orderId, order.rideFee)}
         >
           <span className="order-row-left">
             <span className="order-row-time">{order.startTime}</span>

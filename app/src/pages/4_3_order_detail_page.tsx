@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { detailMapStart, OrderDetailState } from './orders/order_detail_state';
 import { showEmissionDialog } from './person/emission_dialog';

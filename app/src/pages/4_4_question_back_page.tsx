@@ -3,8 +3,8 @@ import { showPhotoChooser } from '../widget/photo_chooser';
 import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { maxTextLength, QuestionBackState } from './feedback/question_back_state';
-import { openQuestionRecordPage } from './person_routes';
 import './feedback/feedback.css';
+import { screens } from './screens';
 
 /** The feedback form: a text of up to 500 characters and up to four photos. */
 export default function QuestionBackPage() {
@@ -17,7 +17,7 @@ export default function QuestionBackPage() {
         title="问题反馈"
         background="#EEEEEE"
         actions={
-          <button type="button" aria-label="反馈记录" onClick={() => void openQuestionRecordPage()}>
+          <button type="button" aria-label="反馈记录" onClick={() => void screens.get().openQuestionRecordPage()}>
             <img src="/images/question_record.png" alt="" />
           </button>
         }

@@ -5,8 +5,8 @@ import { TitleBar } from '../widget/title_bar';
 import { usePagedList } from '../widget/use_paged_list';
 import { questionRecordList } from './feedback/question_record_list';
 import { EmptyView } from './person/empty_view';
-import { openQuestionDetailPage } from './person_routes';
 import './feedback/feedback.css';
+import { screens } from './screens';
 
 /** The feedback the rider has sent, newest as the server orders them. */
 export default function QuestionRecordPage() {
@@ -32,7 +32,7 @@ export default function QuestionRecordPage() {
                         type="button"
                         className="feedback-record"
                         data-testid="feedback-record"
-                        onClick={() => void openQuestionDetailPage(record)}
+                        onClick={() => void screens.get().openQuestionDetailPage(record)}
                       >
                         <span className="feedback-record-time">{DateUtil.getNormalTime(record.createTime)}</span>
                         <span className="feedback-record-content">{record.content}</span>

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
-import { payScreens } from './pay_routes';
 import { DepositWayState, type DepositWay } from './pay/deposit_way_state';
 import './deposit_pages.css';
+import { screens } from './screens';
 
 function Hook({ selected }: { selected: boolean }) {
   return (
@@ -23,7 +23,7 @@ export default function DepositWayPage({ typeId, amount }: { typeId: string; amo
   const close = () => {
     if (route) Constants.navigatorState.removeRoute(route);
   };
-  const [state] = useState(() => new DepositWayState(typeId, amount, payScreens, close));
+  const [state] = useState(() => new DepositWayState(typeId, amount, screens.get(), close));
   useObservable(state);
   useEffect(() => {
     state.start();

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
-import { openWalletDepositRecordPage, payScreens } from './pay_routes';
 import { WalletDepositState } from './pay/wallet_deposit_state';
 import './deposit_pages.css';
+import { screens } from './screens';
 
 /** The rider's deposit screen ("我的押金"): the deposit held and its refund or release. */
 export default function WalletDepositPage() {
-  const [state] = useState(() => new WalletDepositState(payScreens));
+  const [state] = useState(() => new WalletDepositState(screens.get()));
   useObservable(state);
   useEffect(() => state.open(), [state]);
   return (
@@ -15,7 +15,7 @@ export default function WalletDepositPage() {
       <TitleBar
         className="deposit-title-bar"
         actions={
-          <button type="button" aria-label="退款记录" onClick={() => void openWalletDepositRecordPage()}>
+          <button type="button" aria-label="退款记录" onClick={() => void screens.get().openWalletDepositRecordPage()}>
             <img src="/images/question_record.png" alt="" />
           </button>
         }

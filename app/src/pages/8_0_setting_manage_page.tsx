@@ -2,11 +2,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Store } from '../utils/store';
 import { useObservable } from '../widget/use_observable';
 import { TitleBar } from '../widget/title_bar';
-import { openSettingMinePage, openSettingVersionPage, showSettingUpdatePage } from './account_routes';
-import { openLoginPage } from './navigation';
 import { SettingManageState } from './settings/setting_manage_state';
 import './account_ui/account_ui.css';
 import './settings/settings.css';
+import { screens } from './screens';
 
 function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap: () => void }) {
   return (
@@ -32,17 +31,17 @@ export default function SettingManagePage() {
   const logout = () => {
     void Store.setLoginToken('');
     void Store.setUserId('');
-    openLoginPage();
+    screens.get().openLoginPage();
   };
   const update = () => {
-    if (state.updateAvailable) void showSettingUpdatePage(state.downloadAddress, state.newestVersion, state.packageSize);
+    if (state.updateAvailable) void screens.get().showSettingUpdatePage(state.downloadAddress, state.newestVersion, state.packageSize);
   };
 
   return (
     <div className="page setting-page">
       <TitleBar className="account-title-bar" title="设置" background="#FFFFFF" />
       <div className="setting-list">
-        <Row label="关于我们" right={arrow} onTap={() => void openSettingMinePage()} />
+        <Row label="关于我们" right={arrow} onTap={() => void screens.get().openSettingMinePage()} />
         <Row
           label="版本更新"
           right={<span className="setting-value" data-testid="version-text">{state.versionText}</span>}
@@ -53,7 +52,7 @@ export default function SettingManagePage() {
           right={<span className="setting-value" data-testid="cache-size">{state.cacheSize}</span>}
           onTap={() => void state._clearCache()}
         />
-        <Row label="Lumaro出行" right={arrow} onTap={() => void openSettingVersionPage()} />
+        <Row label="Lumaro出行" right={arrow} onTap={() => void screens.get().openSettingVersionPage()} />
         <button type="button" className="setting-row setting-logout" onClick={logout}>
           退出登录
         </button>

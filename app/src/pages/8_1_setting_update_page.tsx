@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { appInfoPort } from '../platform/app_info';
 import { Constants } from '../utils/constants';
 import { settings } from '../utils/settings';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { SettingUpdateState } from './settings/setting_update_state';
 import './settings/settings.css';

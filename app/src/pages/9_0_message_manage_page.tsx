@@ -5,11 +5,11 @@ import { LoadMore } from '../utils/load_more';
 import { usePagedList } from '../widget/use_paged_list';
 import { TitleBar } from '../widget/title_bar';
 import { EmptyView } from './account_ui/empty_view';
-import { openMessageDetailPage } from './account_routes';
 import { createMessageList } from './messages/message_list';
 import { listTimeFormat } from './messages/message_time';
 import './account_ui/account_ui.css';
 import './messages/messages.css';
+import { screens } from './screens';
 
 function MessageCard({ message, now, onTap }: { message: Messages; now: number; onTap: () => void }) {
   const read = message.statusRead !== 0;
@@ -34,7 +34,7 @@ export default function MessageManagePage() {
   const list = usePagedList(() => createMessageList());
 
   const openDetail = async (message: Messages) => {
-    await openMessageDetailPage(message);
+    await screens.get().openMessageDetailPage(message);
     list.refresh();
   };
   const now = clock.now();

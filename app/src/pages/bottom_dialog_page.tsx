@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
 import { MyPainter } from '../widget/my_painter';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { imageUrl } from './main/ad_carousel';
 import { callHotline } from './main/hotline';
 import { ServiceSheetState, type ServiceEntry } from './main/service_sheet';
-import { openBikeMalfunction, openBikeViolation } from './main_routes';
 import './main/service_sheet.css';
+import { screens } from './screens';
 
 const entries: readonly { entry: ServiceEntry; icon: string; label: string }[] = [
   { entry: 'malfunction', icon: '/images/main_malfunction.png', label: '车辆故障' },
@@ -24,7 +24,7 @@ export default function BottomDialogPage() {
         () => {
           if (route) Constants.navigatorState.removeRoute(route);
         },
-        (entry) => (entry === 'malfunction' ? openBikeMalfunction() : openBikeViolation()),
+        (entry) => (entry === 'malfunction' ? screens.get().openBikeMalfunctionPage() : screens.get().openBikeViolationPage()),
       ),
   );
   useObservable(state);

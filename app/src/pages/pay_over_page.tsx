@@ -1,5 +1,5 @@
 import { Constants } from '../utils/constants';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import type { PayOverConfig } from './pay/pay_types';
 import './pay_over_page.css';
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Constants } from '../utils/constants';
-import { useRoute } from '../widget/navigator_view';
+import { useRoute } from '../widget/route_context';
 import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
-import { payScreens } from './pay_routes';
 import type { PayWayConfig } from './pay/pay_types';
 import { PayWayState, type PayMethod } from './pay/pay_way_state';
 import './pay_way_page.css';
+import { screens } from './screens';
 
 const methods: readonly { method: PayMethod; icon: string; label: string }[] = [
   { method: 1, icon: '/images/wechat_pay.png', label: '微信支付' },
@@ -18,7 +18,7 @@ export default function PayWayPage({ config }: { config: PayWayConfig }) {
   const route = useRoute();
   const [state] = useState(
     () =>
-      new PayWayState(config, payScreens, (result) => {
+      new PayWayState(config, screens.get(), (result) => {
         if (route) Constants.navigatorState.removeRoute(route, result);
       }),
   );

@@ -1,7 +1,5 @@
 import { useRef } from 'react';
 import { EventBus } from '../utils/event_bus_util';
-import type { NavigatorContext } from '../utils/constants';
-import type { Route } from './navigator';
 
 export const dismissLoadingEvent = 'dismiss_loading';
 
@@ -25,41 +23,11 @@ export function LoadingDialog({ text }: { text?: string }) {
   );
 }
 
-/** The simpler progress layer: a light shade with a red spinner, closed only by `LoadingDialog.dismiss`. */
-function Progress() {
+/** The simpler progress layer: a light shade with a red spinner, closed only by `LoadingDialogLayer.dismiss`. */
+export function Progress() {
   return (
     <div className="progress-layer" data-testid="progress-layer">
       <div className="spinner spinner-red" />
     </div>
   );
 }
-
-let progressRoute: Route | undefined;
-
-export const LoadingDialogLayer = {
-  get _isShowing(): boolean {
-    return progressRoute !== undefined;
-  },
-
-  showProgress(context: NavigatorContext): void {
-    if (progressRoute) return;
-    const navigator = context.navigator;
-    void navigator.push(() => <Progress />, {
-      modal: true,
-      barrierDismissible: false,
-      transition: 'fade',
-      durationMs: 300,
-      willPop: () => false,
-      name: 'progress',
-      label: '加载中',
-    });
-    progressRoute = navigator.top;
-  },
-
-  /** Closes the progress layer's own route, wherever it stands in the stack. */
-  dismiss(context: NavigatorContext): void {
-    if (!progressRoute) return;
-    context.navigator.removeRoute(progressRoute);
-    progressRoute = undefined;
-  },
-};

@@ -1,15 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { createContext, memo, useContext, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { NavigatorState, Route } from './navigator';
+import { RouteContext } from './route_context';
 import { useObservable } from './use_observable';
 import { AppErrorBoundary } from './app_error_boundary';
-
-const RouteContext = createContext<Route | undefined>(undefined);
-
-/** The route that the calling component is drawn in. */
-export function useRoute(): Route | undefined {
-  return useContext(RouteContext);
-}
 
 function isCovered(routes: readonly Route[], index: number): boolean {
   return routes.slice(index + 1).some((route) => !route.options.modal);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Constants } from '../utils/constants';
-import { useRoute } from './navigator_view';
+import { useRoute } from './route_context';
 import './title_bar.css';
 
 /**

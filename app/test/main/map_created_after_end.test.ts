@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, expect, it, vi } from 'vitest';
 import { endMainPage } from '../../src/pages/main/frame';
-import { MainPageState } from '../../src/pages/main/main_state';
+import { createMainPageState } from '../../src/pages/main/refresh';
 import { onMapCreated } from '../../src/pages/main/map_layer';
 import { fakeMap } from './fakes';
 
@@ -12,7 +12,7 @@ it('leaving the home screen while the position is read ends the map set-up witho
   const { controller, calls } = fakeMap({ lat: 39.905, lon: 116.39 });
   let released = false;
   let positionRead: (() => void) | undefined;
-  const state = new MainPageState();
+  const state = createMainPageState();
   const guarded = new Proxy(controller, {
     get(target, key: keyof typeof controller) {
       if (key === 'destroy') return () => void (released = true);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainPageState } from '../../src/pages/main/main_state';
+import { createMainPageState } from '../../src/pages/main/refresh';
 import { walkTime } from '../../src/pages/main/map_functions';
 import { getBikeList, getH2List, onMapMoveEnd, onMapTap, onMarkerTap } from '../../src/pages/main/map_layer';
 import { setRiding } from '../../src/pages/main/situations';
@@ -28,7 +29,7 @@ async function drawn(bikes: unknown, stations: unknown = []) {
   memoryStore({});
   const toasts = recordToasts();
   const map = fakeMap(me);
-  const state = new MainPageState();
+  const state = createMainPageState();
   state.rideStateKnown = true;
   state.mapController = map.controller;
   getH2List(state);
@@ -74,7 +75,7 @@ describe('bike and station markers', () => {
     api.answer('api/queryBikeListForMap', { code: 0, data: [bike('f', '39.9', '116.4')] });
     const map = fakeMap(me);
     map.failNextAdds(failures);
-    const state = new MainPageState();
+    const state = createMainPageState();
     state.mapController = map.controller;
     state.rideStateKnown = true;
     getBikeList(state);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../src/pages/main/frame';
-import { MainPageState } from '../../src/pages/main/main_state';
+import { createMainPageState } from '../../src/pages/main/refresh';
 import { getBikeList, getH2List, noRouteText, onMapCreated, onMapTap, onMapUnavailable, onMarkerTap } from '../../src/pages/main/map_layer';
 import { kmText } from '../../src/pages/main/station_panel';
 import { rememberFix } from '../../src/platform/location';
@@ -34,7 +34,7 @@ function setUp(store: Record<string, string> = {}) {
   api.answer('api/queryAdByCode', { code: 0, data: [] });
   memoryStore(store);
   fakeLifecycle();
-  return { api, toasts: recordToasts(), state: new MainPageState() };
+  return { api, toasts: recordToasts(), state: createMainPageState() };
 }
 
 describe('a position that cannot be read at a tap', () => {

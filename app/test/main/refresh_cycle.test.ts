@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../src/pages/main/frame';
-import { MainPageState } from '../../src/pages/main/main_state';
+import { createMainPageState } from '../../src/pages/main/refresh';
 import { onMapCreated } from '../../src/pages/main/map_layer';
-import { getAllList, getMessageNum } from '../../src/pages/main/refresh';
+import { getAllList } from '../../src/pages/main/refresh';
+import { getMessageNum } from '../../src/pages/main/unread_count';
 import { Constants } from '../../src/utils/constants';
-import { tokenInvalidMessage } from '../../src/utils/expired_login';
+import { tokenInvalidMessage } from '../../src/pages/expired_login';
 import { Store } from '../../src/utils/store';
 import { fakeApi, fakeLifecycle, fakeMap, fixedLocation, memoryStore, recordToasts } from './fakes';
 import { blePort, type BleCentral } from '../../src/platform/ble';
+import { useAppScreens } from '../support/app_screens';
+
+useAppScreens();
 
 const me = { lat: 39.905, lon: 116.39 };
 const bikes = [
@@ -40,7 +44,7 @@ function setUp(store: Record<string, string>) {
   const lifecycle = fakeLifecycle();
   fixedLocation(me);
   const map = fakeMap(me);
-  const state = new MainPageState();
+  const state = createMainPageState();
   return { api, data, toasts, lifecycle, map, state };
 }
 
@@ -344,7 +348,7 @@ describe('app lifecycle and screen end', () => {
     env.state.lock.lockDevice = { deviceId: 'AA:BB', name: '', type: 'le' };
     env.state.lock.notifySubscription = { cancel };
     env.state.reserveSecondsLeft = 100;
-    const { startCountdownTimer } = await import('../../src/pages/main/ride_clocks');
+    const { startCountdownTimer } = await import('../../src/pages/main/reservation_countdown');
     startCountdownTimer(env.state);
     session.end();
     await vi.advanceTimersByTimeAsync(3000);

@@ -5,6 +5,9 @@ import { ServiceSheetState } from '../../src/pages/main/service_sheet';
 import { launcherPort } from '../../src/platform/launcher';
 import { Constants } from '../../src/utils/constants';
 import { fakeApi, memoryStore } from './fakes';
+import { useAppScreens } from '../support/app_screens';
+
+useAppScreens();
 
 beforeEach(() => {
   vi.useFakeTimers();

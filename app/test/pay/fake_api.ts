@@ -65,7 +65,7 @@ export function fakeScreens(answers: { payWay?: boolean; confirm?: boolean } = {
   const payWays: PayWayConfig[] = [];
   const questions: string[] = [];
   const screens: PayScreens = {
-    openPayOver(config) {
+    openPayOverPage(config) {
       let close: (result?: boolean) => void = () => undefined;
       const closed = new Promise<boolean | undefined>((resolve) => {
         close = resolve;
@@ -73,7 +73,7 @@ export function fakeScreens(answers: { payWay?: boolean; confirm?: boolean } = {
       resultPages.push({ config, closed, tap: () => config.buttonEvent(close) });
       return closed;
     },
-    async openPayWay(config) {
+    async openPayWayPage(config) {
       payWays.push(config);
       return answers.payWay;
     },

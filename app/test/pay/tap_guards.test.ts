@@ -108,7 +108,7 @@ const buttons: [string, () => Button][] = [
       let closePayWay: (paid: boolean | undefined) => void = () => undefined;
       const screens = fakeScreens();
       const opened: unknown[] = [];
-      screens.screens.openPayWay = (config) => {
+      screens.screens.openPayWayPage = (config) => {
         opened.push(config);
         return new Promise((resolve) => (closePayWay = resolve));
       };
@@ -174,7 +174,7 @@ const buttons: [string, () => Button][] = [
       let closePayWay: (paid: boolean | undefined) => void = () => undefined;
       const screens = fakeScreens();
       const opened: unknown[] = [];
-      screens.screens.openPayWay = (config) => {
+      screens.screens.openPayWayPage = (config) => {
         opened.push(config);
         return new Promise((resolve) => (closePayWay = resolve));
       };

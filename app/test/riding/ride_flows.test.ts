@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endStrokeButton } from '../../src/pages/main/end_ride_flow';
 import { MainPageState } from '../../src/pages/main/main_state';
+import { createMainPageState } from '../../src/pages/main/refresh';
 import { findBike, reserveBike } from '../../src/pages/main/ride_actions';
-import { startCountdownTimer, startRideTimer } from '../../src/pages/main/ride_clocks';
+import { startRideTimer } from '../../src/pages/main/ride_clock';
+import { startCountdownTimer } from '../../src/pages/main/reservation_countdown';
 import { cancelReservation } from '../../src/pages/main/reservation_flow';
 import { closeLockButton, scanBike } from '../../src/pages/main/scan_flow';
 import { setBikeScanned, setBikeSelected, setPaymentDue, setReserved, setRiding } from '../../src/pages/main/situations';
@@ -18,6 +20,9 @@ import { settings } from '../../src/utils/settings';
 import { freshNavigator, memoryPrefs, routeNames, toastLog } from '../account_support/fake_api';
 import { FakeCentral, FakeLock } from './fake_lock';
 import { rideApi, type Rule } from './ride_api';
+import { useAppScreens } from '../support/app_screens';
+
+useAppScreens();
 
 const key = Uint8Array.from({ length: 16 }, (_, i) => i * 16 + 1);
 /** What the home screen's refresh asks besides the ride state. */
@@ -77,7 +82,7 @@ beforeEach(() => {
   lock = new FakeLock(key, settings.lockPassword);
   central = new FakeCentral(lock);
   blePort.install(central);
-  state = new MainPageState();
+  state = createMainPageState();
   state.bikeId = 'b7';
   state.depositTypeId = 'type-1';
   state.depositAmount = '199';

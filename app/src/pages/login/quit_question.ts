@@ -1,9 +1,9 @@
 import { appInfoPort } from '../../platform/app_info';
-import { showDialogPage } from '../../widget/dialog_page';
+import { screens } from '../screens';
 
 /** The back action on the login screen: asks whether to quit; "确定" ends the app. Never pops. */
 export async function askToQuitApp(): Promise<boolean> {
-  const quit = await showDialogPage('你确定要退出app吗？');
+  const quit = await screens.get().confirm('你确定要退出app吗？');
   if (quit === true) appInfoPort.get().exit();
   return false;
 }

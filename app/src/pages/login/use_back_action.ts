@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { RouteOptions } from '../../widget/navigator';
-import { useRoute } from '../../widget/navigator_view';
+import { useRoute } from '../../widget/route_context';
 
 /**
  * Lets the screen answer the back action itself, however it was opened: `willPop` is asked before

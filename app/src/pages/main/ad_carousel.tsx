@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { HomeAdModel } from '../../model/home_ad_model';
 import { clock } from '../../utils/clock';
 import { settings } from '../../utils/settings';
-import { openAdPage } from '../account_routes';
 import { afterDrag, firstPosition, nextPage, settle, type PagerPosition } from './ad_pager';
+import { screens } from '../screens';
 
 export const carouselIntervalMs = 4000;
 export const carouselSlideMs = 800;
@@ -125,7 +125,7 @@ function AdPager({ ads }: { ads: readonly HomeAdModel[] }) {
               className="ad-page"
               aria-hidden={copy || undefined}
               tabIndex={copy ? -1 : 0}
-              onClick={() => void openAdPage(ad?.contentRichtext ?? '')}
+              onClick={() => void screens.get().openAdPage(ad?.contentRichtext ?? '')}
             >
               <img className="ad-picture" src={imageUrl(ad?.img)} alt="" draggable={false} />
               <span className="ad-intro">{ad?.intro ?? ''}</span>

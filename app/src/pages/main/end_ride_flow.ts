@@ -1,14 +1,13 @@
 import { NetUtil } from '../../config/net_util';
 import { StopRideModel } from '../../model/stop_ride_model';
-import { handleExpiredLogin } from '../../utils/expired_login';
+import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
-import { showDialogPage } from '../../widget/dialog_page';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
-import { askRideStateAgain } from './reconcile';
-import { stopRideTimer } from './ride_clocks';
+import { stopRideTimer } from './ride_clock';
 import { keepRideEndReport } from './ride_end_report';
-import { showPaymentDue } from './ride_values';
+import { showPaymentDue } from './ride_info';
+import { screens } from '../screens';
 
 type StopAnswer = { readonly ok: true; readonly stop: StopRideModel } | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
 
@@ -37,7 +36,7 @@ export async function endStrokeButton(state: MainPageState): Promise<void> {
 }
 
 async function endRide(state: MainPageState): Promise<void> {
-  if ((await showDialogPage('您是否确定结束本次行程？')) !== true) return;
+  if ((await screens.get().confirm('您是否确定结束本次行程？')) !== true) return;
   stopRideTimer(state);
   state.rideSeconds = 0;
   state.rideHours = 0;
@@ -53,7 +52,7 @@ async function endRide(state: MainPageState): Promise<void> {
   } else if (!handleExpiredLogin(answer.msg)) {
     // Refused or unanswered: the ride goes on, and the server's ride state brings its clock back.
     if (answer.code !== undefined) showToast(answer.msg);
-    askRideStateAgain(state);
+    state.askRideStateAgain();
   }
 }
 
@@ -61,15 +60,15 @@ async function endRide(state: MainPageState): Promise<void> {
 async function lockOverBluetooth(state: MainPageState): Promise<void> {
   const bikeId = state.bikeId;
   if (!(await linkBikeLock(state))) {
-    askRideStateAgain(state);
+    state.askRideStateAgain();
     return;
   }
   const end = await state.lock.openExchange(false);
   if (end !== 'locked') {
-    askRideStateAgain(state);
+    state.askRideStateAgain();
     return;
   }
   await keepRideEndReport(bikeId);
   // The queries send the kept report first and follow the server's answer to it.
-  askRideStateAgain(state);
+  state.askRideStateAgain();
 }

@@ -2,10 +2,10 @@ import { lifecyclePort } from '../../platform/lifecycle';
 import { defaultCenter } from '../../platform/location';
 import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
-import { getAllList } from './refresh';
 import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
-import { stopReserveTimer, stopRideTimer } from './ride_clocks';
+import { stopReserveTimer } from './reservation_countdown';
+import { stopRideTimer } from './ride_clock';
 import { askRideState } from './ride_state_queries';
 
 /** The first location fix waits this long after the screen opens. */
@@ -54,7 +54,7 @@ export function onAppResumed(state: MainPageState): void {
   }
   if (!state.showRidePanel && !state.showReservePanel) return;
   state.rideStateKnown = false;
-  void getAllList(state);
+  void state.getAllList();
 }
 
 /** The screen ended: release the lock connection, the map and the clocks. */

@@ -114,6 +114,26 @@ export class MainPageState extends Observable {
   /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
   ended = false;
 
+  /**
+   * @param _refresh the home screen's full refresh (`getAllList`), handed in by whoever makes the
+   * screen's state, so that the flows below the refresh can start it without importing it.
+   */
+  constructor(private readonly _refresh: (state: MainPageState) => Promise<void>) {
+    super();
+  }
+
+  /** Clears the markers and refreshes everything. */
+  getAllList(): Promise<void> {
+    return this._refresh(this);
+  }
+
+  /** Lets the server decide again what the screen shows: the full refresh with the ride state unsettled. */
+  askRideStateAgain(): void {
+    if (this.ended) return;
+    this.rideStateKnown = false;
+    void this.getAllList();
+  }
+
   /** Redraws the screen while it is still shown. */
   redraw(): void {
     if (!this.ended) this.notify();

@@ -31,7 +31,6 @@ import {
   walkTime,
   zoomToSpan,
 } from './map_functions';
-import { getAllList } from './refresh';
 import { mapLocked, setBikeSelected, setStationSelected } from './situations';
 
 /** A map event leads to a refresh this much later. */
@@ -94,7 +93,7 @@ export async function onMapCreated(state: MainPageState, controller: MapControll
   if (state.ended) return;
   state.lastCenter = await controller.getCenter();
   if (recovered && mapLocked(state)) return;
-  clock.after(mapEventDelayMs, () => void getAllList(state));
+  clock.after(mapEventDelayMs, () => void state.getAllList());
 }
 
 /**
@@ -103,7 +102,7 @@ export async function onMapCreated(state: MainPageState, controller: MapControll
  */
 export function onMapUnavailable(state: MainPageState): void {
   if (state.ended) return;
-  clock.after(mapEventDelayMs, () => void getAllList(state));
+  clock.after(mapEventDelayMs, () => void state.getAllList());
 }
 
 /** The locate button: show the rider's dot again, which moves the map to the rider. */
@@ -310,7 +309,7 @@ export async function onMapTap(state: MainPageState): Promise<void> {
   const controller = state.mapController;
   if (controller) await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
   state.selectedMarker = undefined;
-  clock.after(mapEventDelayMs, () => void getAllList(state));
+  clock.after(mapEventDelayMs, () => void state.getAllList());
 }
 
 /** After a move that changed both latitude and longitude, the markers are refreshed. */
@@ -327,6 +326,16 @@ async function refreshAfterMove(state: MainPageState): Promise<void> {
   const last = state.lastCenter;
   if (last && center.lat !== last.lat && center.lon !== last.lon) {
     state.lastCenter = center;
-    void getAllList(state);
+    void state.getAllList();
+  }
+}
+
+/** Removes every marker and line but the rider's dot, and ends the selection. */
+export async function clearMap(state: MainPageState): Promise<void> {
+  await state.mapController?.clearKeepMyLocation();
+  state.selectedMarker = undefined;
+  if (state.walkRoute.length > 0) {
+    await clearWalkRoute(state.mapController, state.walkRoute);
+    state.walkRoute = [];
   }
 }

@@ -1,16 +1,14 @@
-import { NetUtil } from '../../config/net_util';
-import { MessageNumModel } from '../../model/message_num_model';
-import { clock } from '../../utils/clock';
-import { handleExpiredLogin } from '../../utils/expired_login';
 import { Store } from '../../utils/store';
-import { clearWalkRoute } from './map_functions';
-import { getBikeList, getH2List } from './map_layer';
-import type { MainPageState } from './main_state';
+import { MainPageState } from './main_state';
+import { clearMap } from './map_layer';
 import { askRideState } from './ride_state_queries';
 import { setBrowsing } from './situations';
+import { getMessageNum, refreshStationsAndBikes } from './unread_count';
 
-/** The bike request follows the station request by this much. */
-export const bikeListDelayMs = 300;
+/** A new home screen's state, with its refresh. */
+export function createMainPageState(): MainPageState {
+  return new MainPageState(getAllList);
+}
 
 /** Clears the markers and refreshes everything: the ride state when unsettled, the unread count, stations and bikes. */
 export async function getAllList(state: MainPageState): Promise<void> {
@@ -21,7 +19,7 @@ export async function getAllList(state: MainPageState): Promise<void> {
   if (signedIn && state.rideStateKnown) {
     setBrowsing(state);
     state.redraw();
-    getMessageNum(state, true);
+    void getMessageNum(state, true);
   } else if (signedIn) {
     void askRideState(state);
   } else {
@@ -30,48 +28,6 @@ export async function getAllList(state: MainPageState): Promise<void> {
     state.redraw();
     refreshStationsAndBikes(state);
   }
-}
-
-/** Asks the unread-message count; with `refreshMap` the stations and bikes follow. */
-export async function getMessageNum(state: MainPageState, refreshMap: boolean): Promise<void> {
-  const params = await NetUtil.initParams();
-  NetUtil.postMessageNum(
-    params,
-    (data) => {
-      applyUnreadCount(state, MessageNumModel.fromJson(data));
-      if (refreshMap) refreshStationsAndBikes(state);
-    },
-    { failure: (_code, msg) => void onMessageNumFailure(state, refreshMap, msg) },
-  );
-}
-
-/** Sets the red dot and the badge from an unread-count answer; a count of 0 keeps the last badge number. */
-export function applyUnreadCount(state: MainPageState, model: MessageNumModel): void {
-  const count = model.unreadNum ?? 0;
-  if (count !== 0) {
-    state.noUnread = false;
-    state.unreadNum = count;
-  } else {
-    state.noUnread = true;
-  }
-  state.redraw();
-}
-
-/**
- * A failed unread count. Only the token-invalid answer signs the rider out: this request runs in the
- * background, during rides too, and any other failure leaves the screen and its lock as they are.
- */
-async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
-  if (handleExpiredLogin(msg)) return;
-  const signedIn = await Store.isSignedIn();
-  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0)) await clearMap(state);
-  if (refreshMap) refreshStationsAndBikes(state);
-}
-
-/** Stations now and bikes 300 ms later. */
-export function refreshStationsAndBikes(state: MainPageState): void {
-  void getH2List(state);
-  clock.after(bikeListDelayMs, () => void getBikeList(state));
 }
 
 function emptyMarkerLists(state: MainPageState): void {
@@ -84,15 +40,5 @@ function emptyMarkerLists(state: MainPageState): void {
     state.stationMarkers,
   ]) {
     if (list.length > 0) list.length = 0;
-  }
-}
-
-/** Removes every marker and line but the rider's dot, and ends the selection. */
-async function clearMap(state: MainPageState): Promise<void> {
-  await state.mapController?.clearKeepMyLocation();
-  state.selectedMarker = undefined;
-  if (state.walkRoute.length > 0) {
-    await clearWalkRoute(state.mapController, state.walkRoute);
-    state.walkRoute = [];
   }
 }

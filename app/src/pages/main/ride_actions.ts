@@ -2,18 +2,17 @@ import { NetUtil } from '../../config/net_util';
 import { BookingBikeModel } from '../../model/booking_bike_model';
 import { Store } from '../../utils/store';
 import { showToast } from '../../utils/toast';
-import { showDialogPage } from '../../widget/dialog_page';
-import { openLoginPage } from '../navigation';
 import type { MainPageState } from './main_state';
-import { startCountdownTimer, stopReserveTimer } from './ride_clocks';
+import { startCountdownTimer, stopReserveTimer } from './reservation_countdown';
 import { setReserved } from './situations';
+import { screens } from '../screens';
 
 export { scanBike } from './scan_flow';
 
 /** "寻车": asks the server to make the bike call out, when it is within 1 km. */
 export async function findBike(state: MainPageState, checkSignIn: boolean): Promise<void> {
   if (checkSignIn && !(await Store.isSignedIn())) {
-    openLoginPage();
+    screens.get().openLoginPage();
     return;
   }
   if (!(state.walkDistance < 1000)) {
@@ -30,10 +29,10 @@ export async function findBike(state: MainPageState, checkSignIn: boolean): Prom
 /** "预约": holds the bike for the rider after a confirmation. */
 export async function reserveBike(state: MainPageState): Promise<void> {
   if (!(await Store.isSignedIn())) {
-    openLoginPage();
+    screens.get().openLoginPage();
     return;
   }
-  const confirmed = await showDialogPage('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');
+  const confirmed = await screens.get().confirm('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');
   if (confirmed !== true) return;
   const params = await NetUtil.initParams();
   NetUtil.postBookingBike(

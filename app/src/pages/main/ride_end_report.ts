@@ -1,6 +1,6 @@
 import { NetUtil } from '../../config/net_util';
 import { StopRideModel } from '../../model/stop_ride_model';
-import { tokenInvalidMessage } from '../../utils/expired_login';
+import { tokenInvalidMessage } from '../expired_login';
 import { Store, type RideEndReport } from '../../utils/store';
 
 /** How the server took a ride-end report: it ended the ride, refused it with a code, or did not answer. */

@@ -2,7 +2,6 @@ import { payStrokeButton } from '../pay/pay_stroke';
 import { FeeTiles, LittleTitle } from './bike_panel';
 import { endStrokeButton } from './end_ride_flow';
 import type { MainPageState } from './main_state';
-import { getAllList } from './refresh';
 import { findBike } from './ride_actions';
 import { cancelReservation } from './reservation_flow';
 import { closeLockButton } from './scan_flow';
@@ -89,7 +88,7 @@ export function PayStrokePage({ state }: { state: MainPageState }) {
         setBrowsing(state);
         state.redraw();
       },
-      getAllList: () => void getAllList(state),
+      getAllList: () => void state.getAllList(),
     });
   return (
     <div className="pay-panel" data-testid="pay-panel">

@@ -4,14 +4,15 @@ import { PreparePayOrderModel } from '../../model/prepare_pay_order_model';
 import { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
 import { RidingBikeModel } from '../../model/riding_bike_model';
 import { UserBookingBikeModel } from '../../model/user_booking_bike_model';
-import { handleExpiredLogin } from '../../utils/expired_login';
+import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import { copyFees } from './map_layer';
-import { getMessageNum } from './refresh';
-import { startCountdownTimer } from './ride_clocks';
+import { getMessageNum } from './unread_count';
+import { startCountdownTimer } from './reservation_countdown';
 import { keptRideEndReport, sendRideEndReport } from './ride_end_report';
-import { secondsSince, showPaymentDue, showServerRide } from './ride_values';
+import { showServerRide } from './ride_clock';
+import { secondsSince, showPaymentDue } from './ride_info';
 import { setBrowsing, setPaymentDue, setReserved } from './situations';
 
 /** Default hold of a reservation, in minutes, when the answer names none. */

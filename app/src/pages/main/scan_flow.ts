@@ -1,12 +1,10 @@
 import { LoadingUtil } from '../../utils/loading_util';
 import { Store } from '../../utils/store';
-import { openLoginPage } from '../navigation';
-import { openScanPage } from '../scan_routes';
 import type { MainPageState } from './main_state';
 import { copyFees, deselect, mapZoom } from './map_layer';
-import { getAllList } from './refresh';
-import { stopReserveTimer } from './ride_clocks';
+import { stopReserveTimer } from './reservation_countdown';
 import { setBikeScanned, setBrowsing } from './situations';
+import { screens } from '../screens';
 
 async function dropSelection(state: MainPageState): Promise<void> {
   const marker = state.selectedMarker;
@@ -24,10 +22,10 @@ async function dropSelection(state: MainPageState): Promise<void> {
 export async function scanBike(state: MainPageState): Promise<void> {
   await state.lock.detach();
   if (!(await Store.isSignedIn())) {
-    openLoginPage();
+    screens.get().openLoginPage();
     return;
   }
-  const scanned = await openScanPage(true);
+  const scanned = await screens.get().openScanPage(true);
   const bike = scanned?.bikeInfoModel.bikeInfo;
   if (!scanned || !bike || state.ended) return;
   LoadingUtil.instance().showLoading({ text: '加载中...' });
@@ -51,5 +49,5 @@ export async function closeLockButton(state: MainPageState): Promise<void> {
   state.rideStateKnown = false;
   setBrowsing(state);
   state.redraw();
-  void getAllList(state);
+  void state.getAllList();
 }

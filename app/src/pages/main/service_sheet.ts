@@ -3,7 +3,7 @@ import { jsonObject, text } from '../../model/json_fields';
 import { clock, type Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { Store } from '../../utils/store';
-import { openLoginPage } from '../navigation';
+import { screens } from '../screens';
 
 /** The sheet asks its settings this long after it opens. */
 export const settingsDelayMs = 300;
@@ -44,7 +44,7 @@ export class ServiceSheetState extends Observable {
 
   async tapEntry(entry: ServiceEntry): Promise<void> {
     if (!(await Store.isSignedIn())) {
-      openLoginPage();
+      screens.get().openLoginPage();
       return;
     }
     if (entry === 'public') {

@@ -6,11 +6,9 @@ import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
 import { MyPainter } from '../../widget/my_painter';
 import { useObservable } from '../../widget/use_observable';
 import type { Route } from '../../widget/navigator';
-import { openMessageManagePage } from '../account_routes';
-import { openPersonCenter } from '../main_routes';
-import { openLoginPage } from '../navigation';
 import type { MainPageState } from './main_state';
-import { applyUnreadCount } from './refresh';
+import { applyUnreadCount } from './unread_count';
+import { screens } from '../screens';
 
 /** The title bar's popup: personal centre and message centre. */
 export function topMenu(state: MainPageState): void {
@@ -32,19 +30,19 @@ export function topMenu(state: MainPageState): void {
 async function openPersonal(close: () => void): Promise<void> {
   if (await Store.isSignedIn()) {
     close();
-    openPersonCenter();
+    screens.get().openPersonCenterPage();
   } else {
-    openLoginPage();
+    screens.get().openLoginPage();
   }
 }
 
 async function openMessages(state: MainPageState, close: () => void): Promise<void> {
   if (!(await Store.isSignedIn())) {
-    openLoginPage();
+    screens.get().openLoginPage();
     return;
   }
   close();
-  await openMessageManagePage();
+  await screens.get().openMessageManagePage();
   const params = await NetUtil.initParams();
   NetUtil.postMessageNum(params, (data) => applyUnreadCount(state, MessageNumModel.fromJson(data)));
 }

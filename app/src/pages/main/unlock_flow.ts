@@ -3,15 +3,15 @@ import { DecodeError, isJsonObject, textForm } from '../../model/json_fields';
 import { JsonNumber } from '../../model/lossless_json';
 import { RidingBikeModel } from '../../model/riding_bike_model';
 import { clock, type Cancel } from '../../utils/clock';
-import { handleExpiredLogin } from '../../utils/expired_login';
+import { handleExpiredLogin } from '../expired_login';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
-import { openDepositWayPage } from '../pay_routes';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
 import { askRideValues } from './ride_state_queries';
-import { startNewRideClock } from './ride_values';
+import { startNewRideClock } from './ride_clock';
 import { setRiding } from './situations';
+import { screens } from '../screens';
 
 /** The lock is first asked about this long after the server took the unlock request. */
 export const unlockPollDelayMs = 8000;
@@ -149,7 +149,7 @@ export async function openLock(state: MainPageState): Promise<void> {
     (code, msg) => {
       state.unlocking = false;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
-      else if (code === 5706) void openDepositWayPage(state.depositTypeId, state.depositAmount);
+      else if (code === 5706) void screens.get().openDepositWayPage(state.depositTypeId, state.depositAmount);
       else if (code === 5707) void unlockOverBluetooth(state);
       else if (code !== undefined && !handleExpiredLogin(msg)) showToast(msg);
     },

@@ -56,7 +56,7 @@ export class DepositWayState extends Observable {
 
   private async _submit(): Promise<void> {
     if (this._selectedWay === 1) {
-      const paid = await this._screens.openPayWay({
+      const paid = await this._screens.openPayWayPage({
         priceText: this.amount,
         isPay: false,
         typeId: this.typeId,
@@ -80,10 +80,10 @@ export class DepositWayState extends Observable {
     const result = await alipayPort.get().pay(orderString);
     if (!this._open) return;
     if (!isAlipaySuccess(result)) {
-      await this._screens.openPayOver(closingResult('预授权失败！', '返回', false));
+      await this._screens.openPayOverPage(closingResult('预授权失败！', '返回', false));
       return;
     }
-    const done = await this._screens.openPayOver(doneResult('预授权成功！', '完成'));
+    const done = await this._screens.openPayOverPage(doneResult('预授权成功！', '完成'));
     if (done === true && this._open) this._close();
   }
 }

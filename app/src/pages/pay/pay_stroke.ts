@@ -1,8 +1,8 @@
 import { NetUtil } from '../../config/net_util';
 import { TapGuard } from '../../utils/tap_guard';
-import { payScreens } from '../pay_routes';
 import { answerOf } from './answer_of';
 import { closingResult, type PayScreens } from './pay_types';
+import { screens } from '../screens';
 
 /** Fee texts that mean the ride costs nothing and is settled without a payment. */
 const zeroFeeTexts: readonly string[] = ['0.0', '0', '0.00'];
@@ -31,24 +31,24 @@ const payStrokeGuard = new TapGuard();
  * and bikes again. The button is inert from the tap until the settlement's answer or the payment
  * method screen's closing.
  */
-export function payStrokeButton(host: PayStrokeHost, screens: PayScreens = payScreens): Promise<void> {
-  return payStrokeGuard.run(() => payStroke(host, screens));
+export function payStrokeButton(host: PayStrokeHost, payScreens: PayScreens = screens.get()): Promise<void> {
+  return payStrokeGuard.run(() => payStroke(host, payScreens));
 }
 
-async function payStroke(host: PayStrokeHost, screens: PayScreens): Promise<void> {
+async function payStroke(host: PayStrokeHost, payScreens: PayScreens): Promise<void> {
   const { orderId, payAmountText } = host;
   if (isZeroFee(payAmountText)) {
     const settled = await answerOf(
       (success, failure) => NetUtil.postPayZerpOrder({ orderId }, failure, success),
       () => true,
-      () => void screens.openPayOver(closingResult('支付失败！', '返回', false)),
+      () => void payScreens.openPayOverPage(closingResult('支付失败！', '返回', false)),
     );
     if (!settled) return;
-    void screens.openPayOver(closingResult('支付完成！', '返回', true));
+    void payScreens.openPayOverPage(closingResult('支付完成！', '返回', true));
     host.settledAtZeroFee();
     host.getAllList();
     return;
   }
-  const paid = await screens.openPayWay({ orderId, priceText: payAmountText, isPay: true });
+  const paid = await payScreens.openPayWayPage({ orderId, priceText: payAmountText, isPay: true });
   if (paid === true) host.getAllList();
 }

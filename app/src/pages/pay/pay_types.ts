@@ -25,8 +25,8 @@ export interface PayOverConfig {
 
 /** The screens the payment and deposit flows open, each completing with its result. */
 export interface PayScreens {
-  openPayOver(config: PayOverConfig): Promise<boolean | undefined>;
-  openPayWay(config: PayWayConfig): Promise<boolean | undefined>;
+  openPayOverPage(config: PayOverConfig): Promise<boolean | undefined>;
+  openPayWayPage(config: PayWayConfig): Promise<boolean | undefined>;
   /** The confirm dialog: true for "确定". */
   confirm(question: string): Promise<boolean | undefined>;
 }

@@ -149,7 +149,7 @@ export class PayWayState extends Observable {
     const page: PayOverConfig = paid
       ? doneResult(texts.paid, '完成')
       : closingResult(texts.failed, '返回', false);
-    const result = await this._screens.openPayOver(page);
+    const result = await this._screens.openPayOverPage(page);
     if (paid && result === true && this._open) this._close(true);
   }
 }

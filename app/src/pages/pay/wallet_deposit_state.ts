@@ -75,7 +75,7 @@ export class WalletDepositState extends Observable {
       () => showToast('无有效押金！！！！', 'bottom'),
     );
     if (!applied) return;
-    void this._screens.openPayOver(closingResult('退款申请提交成功', '完成', true));
+    void this._screens.openPayOverPage(closingResult('退款申请提交成功', '完成', true));
     void this.load();
   }
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { TitleBar } from '../../widget/title_bar';
 import { useObservable } from '../../widget/use_observable';
-import { backToNewMainPage } from '../person_routes';
 import type { BikeReportState } from './bike_report_state';
 import './reports.css';
+import { screens } from '../screens';
 
 /** The form both report screens share; `location` is the violation screen's extra block. */
 export function ReportForm({
@@ -20,7 +20,7 @@ export function ReportForm({
   useObservable(state);
   return (
     <div className="page report-page" data-testid={testId}>
-      <TitleBar title={title} background="#EEEEEE" onBack={backToNewMainPage} />
+      <TitleBar title={title} background="#EEEEEE" onBack={() => screens.get().backToNewMainPage()} />
       <div className="report-body">
         <p className="report-hint">请扫描故障车二维码</p>
         <div className="report-card report-code-row">

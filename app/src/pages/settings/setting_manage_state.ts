@@ -6,7 +6,7 @@ import { Constants } from '../../utils/constants';
 import { Observable } from '../../utils/observable';
 import { settings } from '../../utils/settings';
 import { showToast } from '../../utils/toast';
-import { LoadingDialogLayer } from '../../widget/loading_dialog';
+import { LoadingDialogLayer } from '../../utils/loading_dialog_layer';
 import { _getTotalSizeOfFilesInDir, _renderSize, delDir } from './cache_size';
 
 /** The app's own directories that make up its cache. */

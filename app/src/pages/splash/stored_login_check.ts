@@ -1,7 +1,7 @@
 import { NetUtil } from '../../config/net_util';
-import { handleExpiredLogin } from '../../utils/expired_login';
+import { handleExpiredLogin } from '../expired_login';
 import { Store } from '../../utils/store';
-import { openMainPage } from '../navigation';
+import { screens } from '../screens';
 
 /**
  * Where the rider goes after the permissions: with no stored token straight to the home screen;
@@ -11,7 +11,7 @@ import { openMainPage } from '../navigation';
 export async function checkStoredLogin(): Promise<void> {
   const token = await Store.getLoginToken();
   if (!token) {
-    openMainPage('push');
+    screens.get().openMainPage('push');
     return;
   }
   const params = await NetUtil.initParams();
@@ -21,6 +21,6 @@ export async function checkStoredLogin(): Promise<void> {
     (_code, msg) => {
       handleExpiredLogin(msg);
     },
-    () => openMainPage('push'),
+    () => screens.get().openMainPage('push'),
   );
 }

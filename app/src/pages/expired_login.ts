@@ -1,6 +1,6 @@
-import { openLoginPageAlone } from '../pages/navigation';
-import { Store } from './store';
-import { showToast } from './toast';
+import { Store } from '../utils/store';
+import { showToast } from '../utils/toast';
+import { screens } from './screens';
 
 /** The server's text for a login token it no longer accepts. */
 export const tokenInvalidMessage = 'token无效，请重新登录获取有效的token';
@@ -15,6 +15,6 @@ export function handleExpiredLogin(msg: string | undefined): boolean {
   showToast('登录失效，请重新登录!', 'center');
   void Store.setUserId('');
   void Store.setLoginToken('');
-  openLoginPageAlone();
+  screens.get().openLoginPageAlone();
   return true;
 }

@@ -1,0 +1,52 @@
+import { NetUtil } from '../../config/net_util';
+import { MessageNumModel } from '../../model/message_num_model';
+import { clock } from '../../utils/clock';
+import { Store } from '../../utils/store';
+import { handleExpiredLogin } from '../expired_login';
+import type { MainPageState } from './main_state';
+import { clearMap, getBikeList, getH2List } from './map_layer';
+
+/** The bike request follows the station request by this much. */
+export const bikeListDelayMs = 300;
+
+/** Asks the unread-message count; with `refreshMap` the stations and bikes follow. */
+export async function getMessageNum(state: MainPageState, refreshMap: boolean): Promise<void> {
+  const params = await NetUtil.initParams();
+  NetUtil.postMessageNum(
+    params,
+    (data) => {
+      applyUnreadCount(state, MessageNumModel.fromJson(data));
+      if (refreshMap) refreshStationsAndBikes(state);
+    },
+    { failure: (_code, msg) => void onMessageNumFailure(state, refreshMap, msg) },
+  );
+}
+
+/** Sets the red dot and the badge from an unread-count answer; a count of 0 keeps the last badge number. */
+export function applyUnreadCount(state: MainPageState, model: MessageNumModel): void {
+  const count = model.unreadNum ?? 0;
+  if (count !== 0) {
+    state.noUnread = false;
+    state.unreadNum = count;
+  } else {
+    state.noUnread = true;
+  }
+  state.redraw();
+}
+
+/**
+ * A failed unread count. Only the token-invalid answer signs the rider out: this request runs in the
+ * background, during rides too, and any other failure leaves the screen and its lock as they are.
+ */
+async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
+  if (handleExpiredLogin(msg)) return;
+  const signedIn = await Store.isSignedIn();
+  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0)) await clearMap(state);
+  if (refreshMap) refreshStationsAndBikes(state);
+}
+
+/** Stations now and bikes 300 ms later. */
+export function refreshStationsAndBikes(state: MainPageState): void {
+  void getH2List(state);
+  clock.after(bikeListDelayMs, () => void getBikeList(state));
+}
