@@ -12,7 +12,7 @@ import { startMainPage } from './main/frame';
 import type { MainPageState } from './main/main_state';
 import { createMainPageState } from './main/refresh';
 import { locateAgain } from './main/map_layer';
-import { MapView } from './main/map_view';
+import { MainMapView } from './main/map_view';
 import { StationPanel } from './main/station_panel';
 import { MainTitleBar } from './main/title_bar';
 import { RidePanels } from './main/ride_panels';
@@ -62,7 +62,7 @@ function MainBody({ state }: { state: MainPageState }) {
   useObservable(state);
   return (
     <div className="main-body">
-      {state.mapCenter ? <MapView state={state} center={state.mapCenter} /> : <div className="main-map-box" />}
+      {state.mapCenter ? <MainMapView state={state} center={state.mapCenter} /> : <div className="main-map-box" />}
       <button type="button" className="main-round-button main-locate" aria-label="定位" onPointerUp={() => locateAgain(state)}>
         <img src="/images/icon_position.png" alt="" />
       </button>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../utils/clock';
 import { useObservable } from '../widget/use_observable';
-import { MapView } from './person/map_view';
+import { MapView } from '../widget/map_view';
 import { BikeViolationState } from './reports/bike_violation_state';
 import { closeKeyboard, ReportForm } from './reports/report_form';
 import { screens } from './screens';

@@ -7,7 +7,7 @@ import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
 import { monthPickerMax, monthPickerMin, pickerStartMonth } from './orders/month_groups';
 import { OrderManageState } from './orders/order_manage_state';
-import { EmptyView } from './person/empty_view';
+import { EmptyView } from '../widget/empty_view';
 import './orders/orders.css';
 import { screens } from './screens';
 
@@ -62,7 +62,7 @@ export default function OrderManagePage() {
       <TitleBar title="订单管理" />
       <div className="order-manage-body">
         {groups.length === 0 ? (
-          <EmptyView icon="/images/icon_no_order.png" text="暂无订单" />
+          <EmptyView picture="/images/icon_no_order.png" text="暂无订单" />
         ) : (
           <PullToRefresh onRefresh={async () => state.list.refresh()}>
             <LoadMore

@@ -5,7 +5,7 @@ import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { detailMapStart, OrderDetailState } from './orders/order_detail_state';
 import { showEmissionDialog } from './person/emission_dialog';
-import { MapView } from './person/map_view';
+import { MapView } from '../widget/map_view';
 import './orders/order_detail.css';
 
 /** One order: its track on the map and a card with time, distance, fee and emission saved. */

@@ -4,7 +4,7 @@ import { LoadMore } from '../utils/load_more';
 import { TitleBar } from '../widget/title_bar';
 import { usePagedList } from '../widget/use_paged_list';
 import { questionRecordList } from './feedback/question_record_list';
-import { EmptyView } from './person/empty_view';
+import { EmptyView } from '../widget/empty_view';
 import './feedback/feedback.css';
 import { screens } from './screens';
 
@@ -18,7 +18,7 @@ export default function QuestionRecordPage() {
       <TitleBar title="反馈记录" />
       <div className="feedback-records">
         {list.isEmpty ? (
-          <EmptyView icon="/images/icon_no_content.png" text="暂无内容" />
+          <EmptyView picture="/images/icon_no_content.png" text="暂无内容" />
         ) : (
           <PullToRefresh onRefresh={async () => list.refresh()}>
             <LoadMore

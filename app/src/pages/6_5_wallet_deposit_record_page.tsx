@@ -7,6 +7,7 @@ import { TitleBar } from '../widget/title_bar';
 import { usePagedList } from '../widget/use_paged_list';
 import { depositStatusLabel, fetchDepositRecords } from './pay/deposit_records';
 import './deposit_pages.css';
+import { EmptyView } from '../widget/empty_view';
 
 function DepositRecordRow({ record }: { record: DepositListModel }) {
   const label = depositStatusLabel(record.status);
@@ -31,10 +32,7 @@ export default function WalletDepositRecordPage() {
     <div className="page deposit-record-page">
       <TitleBar className="deposit-title-bar" title="退款记录" />
       {list.isEmpty ? (
-        <div className="deposit-record-empty">
-          <img src="/images/icon_no_content.png" alt="" />
-          <div>暂无记录</div>
-        </div>
+        <EmptyView picture="/images/icon_no_content.png" text="暂无记录" />
       ) : (
         <div className="deposit-record-scroll">
           <PullToRefresh onRefresh={async () => list.refresh()}>

@@ -29,8 +29,7 @@ export default function SettingManagePage() {
   }, [state]);
 
   const logout = () => {
-    void Store.setLoginToken('');
-    void Store.setUserId('');
+    Store.signOut();
     screens.get().openLoginPage();
   };
   const update = () => {

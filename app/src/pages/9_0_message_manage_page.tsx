@@ -4,7 +4,7 @@ import { clock } from '../utils/clock';
 import { LoadMore } from '../utils/load_more';
 import { usePagedList } from '../widget/use_paged_list';
 import { TitleBar } from '../widget/title_bar';
-import { EmptyView } from './account_ui/empty_view';
+import { EmptyView } from '../widget/empty_view';
 import { createMessageList } from './messages/message_list';
 import { listTimeFormat } from './messages/message_time';
 import './account_ui/account_ui.css';

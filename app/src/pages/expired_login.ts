@@ -13,8 +13,7 @@ export const tokenInvalidMessage = 'token无效，请重新登录获取有效的
 export function handleExpiredLogin(msg: string | undefined): boolean {
   if (msg !== tokenInvalidMessage) return false;
   showToast('登录失效，请重新登录!', 'center');
-  void Store.setUserId('');
-  void Store.setLoginToken('');
+  Store.signOut();
   screens.get().openLoginPageAlone();
   return true;
 }

@@ -64,6 +64,12 @@ export class Store {
       .catch(() => undefined);
   }
 
+  /** Forgets the rider: the empty text as user id and as login token. */
+  static signOut(): void {
+    void Store.setUserId('');
+    void Store.setLoginToken('');
+  }
+
   /** True when a non-empty user id is stored. */
   static async isSignedIn(): Promise<boolean> {
     const userId = await Store.getUserId();

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { TitleBar } from '../../widget/title_bar';
 import { useObservable } from '../../widget/use_observable';
-import { EmptyView } from '../account_ui/empty_view';
+import { EmptyView } from '../../widget/empty_view';
 import { RichTextState, type RichTextRequest } from './rich_text_state';
 import { sanitizeRichText } from './sanitize_html';
 import '../account_ui/account_ui.css';
