@@ -8,6 +8,13 @@ module.exports = {
       from: { path: '^src/' },
       to: { circular: true },
     },
+    {
+      name: 'domain-below-http',
+      comment: 'Domain modules hold the state and its rules; the HTTP layer, the helpers and the bridge call them.',
+      severity: 'error',
+      from: { path: '^src/(accounts|content|ride|payments|locks)/' },
+      to: { path: '^src/(api|helpers|ble)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -65,8 +65,9 @@ async function swipeCarousel(app: Page, dx: number): Promise<string | undefined>
   const x = box.x + box.width / 2 - dx / 2;
   await app.mouse.move(x, y);
   await app.mouse.down();
-  await expect.poll(() => shownAd(app)).toBeDefined();
-  const before = await shownAd(app);
+  // A turn that was under way when the finger came down still ends: take the page it ends on.
+  let before: string | undefined;
+  await expect.poll(async () => (before = await shownAd(app))).toBeDefined();
   await app.mouse.move(x + dx, y, { steps: 8 });
   await app.mouse.up();
   return before;
