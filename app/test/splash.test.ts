@@ -15,7 +15,7 @@ describe('deniedQuestion', () => {
     [{ location: 'denied', camera: 'denied' }, '定位权限未开启,请点击确定去打开权限'],
     [{ camera: 'denied', photos: 'denied' }, '相机权限未开启,请点击确定去打开权限'],
     [{ photos: 'denied' }, '相册权限未开启,请点击确定去打开权限'],
-    [{ storage: 'denied' }, ',请点击确定去打开权限'],
+    [{ storage: 'denied' }, undefined],
   ])('%j asks %j', (changes, question) => {
     expect(deniedQuestion({ ...granted, ...changes })).toBe(question);
   });

@@ -8,10 +8,12 @@ export interface SplashDeps {
   afterPermissions(): void;
 }
 
-/** The question for the first denied permission, or nothing when none of the tested ones is denied. */
+/**
+ * The question for the first denied permission, or nothing when none of the tested ones is denied.
+ * Storage is asked in the batch but not tested: the app writes only to its own directories, which
+ * need no permission, so a rider who refuses it is not held at the splash screen.
+ */
 export function deniedQuestion(statuses: PermissionStatuses): string | undefined {
-  const tested = [statuses.location, statuses.camera, statuses.photos, statuses.storage];
-  if (!tested.includes('denied')) return undefined;
   const name =
     statuses.location === 'denied'
       ? '定位权限未开启'
@@ -19,8 +21,8 @@ export function deniedQuestion(statuses: PermissionStatuses): string | undefined
         ? '相机权限未开启'
         : statuses.photos === 'denied'
           ? '相册权限未开启'
-          : '';
-  return `${name},请点击确定去打开权限`;
+          : undefined;
+  return name && `${name},请点击确定去打开权限`;
 }
 
 /** The splash sequence: the permission batch, the dialog loop while one is denied, then the next step. */
