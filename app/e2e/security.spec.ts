@@ -97,14 +97,13 @@ test.describe('rich text with script-injection tricks', () => {
 
   test('an advertisement page with a hostile title and text runs none of the payloads', async ({ app, sandbox }) => {
     const ran = await watchForExecution(app, sandbox);
-    await sandbox.helper('POST', 'rich-texts/RT-AD-1', {
-      title: '<img src=x onerror=alert("title")>标题',
-      content: hostileText,
-    });
+    // Every advertisement carries the payloads: the carousel may have turned by the time of the tap.
+    for (const code of ['RT-AD-1', 'RT-AD-2', 'RT-AD-3'])
+      await sandbox.helper('POST', `rich-texts/${code}`, { title: '<img src=x onerror=alert("title")>标题', content: hostileText });
     await storeLogin(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
     const carousel = route(app, 'main').getByTestId('ad-carousel');
-    // the first advertisement's own page, not the copy of the last one that the endless track starts with
+    // an advertisement's own page, not the copy of the last one that the endless track starts with
     const firstAd = carousel.locator('.ad-page:not([aria-hidden]) img').first();
     await expect(firstAd).toBeVisible();
     await firstAd.click();
