@@ -1,61 +1,67 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { picturePaths } from '../src/pages/feedback/question_record_list';
 import { QuestionBackState } from '../src/pages/feedback/question_back_state';
-import { prefsPort } from '../src/platform/prefs';
-import { toastPort } from '../src/platform/toast';
-import { memoryPrefs } from './net_support/server';
-import { captureCalls, lastCall, settle, type CapturedCall } from './person_support/fake_net';
+import { requestFailedText } from '../src/config/net';
+import { fakeOperator, lastCall, settle, type FakeOperator, type HeldCall } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { usePageAddress } from './support/page_address';
+import { toastLog } from './support/toast_log';
 
-let toasts: [string, string][];
-let uploads: CapturedCall<'postUploadImage'>[];
+let toasts: ReturnType<typeof toastLog>;
+let api: FakeOperator;
+let uploads: HeldCall[];
 
+usePageAddress();
 beforeEach(() => {
-  prefsPort.install(memoryPrefs({ _userId: '100001' }));
-  toasts = [];
-  toastPort.install({ show: (text, position) => toasts.push([text, position]) });
-  uploads = captureCalls('postUploadImage');
+  memoryPrefs({ _userId: '100001' });
+  toasts = toastLog();
+  api = fakeOperator();
+  uploads = api.hold('api/uploadProblemImage');
 });
-afterEach(() => vi.restoreAllMocks());
 
 const photo = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }), url: `blob:${name}` });
 
 /** Picks and uploads photos named by their stored paths. */
-function addPhotos(state: QuestionBackState, ...names: string[]) {
+async function addPhotos(state: QuestionBackState, ...names: string[]) {
   for (const name of names) {
     state.addPhoto(photo(name));
-    lastCall(uploads).success(`uploads/feedback/${name}.jpg`);
+    await settle();
+    await lastCall(uploads).answer({ code: 0, data: `uploads/feedback/${name}.jpg` });
   }
 }
 
 describe('QuestionBackState photos', () => {
-  it('uploads each photo alone and adds it only when the server stored it', () => {
+  it('uploads each photo alone and adds it only when the server stored it', async () => {
     const state = new QuestionBackState();
     state.addPhoto(photo('a'));
+    await settle();
     expect(lastCall(uploads).params).toEqual({ file: expect.any(Blob) });
     expect(state.photos).toHaveLength(0);
-    lastCall(uploads).success('uploads/feedback/a.jpg');
+    await lastCall(uploads).answer({ code: 0, data: 'uploads/feedback/a.jpg' });
     state.addPhoto(photo('b'));
-    lastCall(uploads).failure(undefined, 'lost');
+    await settle();
+    await lastCall(uploads).answer('transport');
     expect(state.picturePaths).toEqual(['uploads/feedback/a.jpg']);
     expect(state.photos.map((p) => p.url)).toEqual(['blob:a']);
   });
 
-  it('offers no add tile at four photos and again after one is removed', () => {
+  it('offers no add tile at four photos and again after one is removed', async () => {
     const state = new QuestionBackState();
-    addPhotos(state, 'a', 'b', 'c', 'd');
+    await addPhotos(state, 'a', 'b', 'c', 'd');
     expect(state.canAddPhoto).toBe(false);
     state.removePhoto(0);
     expect(state.canAddPhoto).toBe(true);
   });
 
-  it('never holds more than four photos when uploads overlap', () => {
+  it('never holds more than four photos when uploads overlap', async () => {
     const state = new QuestionBackState();
-    addPhotos(state, 'a', 'b', 'c');
+    await addPhotos(state, 'a', 'b', 'c');
     state.addPhoto(photo('d'));
     state.addPhoto(photo('e'));
-    uploads.at(-2)?.success('uploads/feedback/d.jpg');
-    uploads.at(-1)?.success('uploads/feedback/e.jpg');
+    await settle();
+    await uploads.at(-2)?.answer({ code: 0, data: 'uploads/feedback/d.jpg' });
+    await uploads.at(-1)?.answer({ code: 0, data: 'uploads/feedback/e.jpg' });
     expect(state.photos).toHaveLength(4);
   });
 });
@@ -65,21 +71,21 @@ describe('QuestionBackState submission', () => {
     [[], { belongAppUser: '100001', content: '' }],
     [['a', 'b'], { belongAppUser: '100001', content: '', images: 'uploads/feedback/a.jpg,uploads/feedback/b.jpg' }],
   ])('with photos %j sends %j', async (names, params) => {
-    const submissions = captureCalls('postFeedBack');
     const state = new QuestionBackState();
-    addPhotos(state, ...names);
+    await addPhotos(state, ...names);
     await state.submit();
-    expect(lastCall(submissions).params).toEqual(params);
+    await settle();
+    expect(lastCall(api.of('api/submitFeedback')).params).toEqual(params);
   });
 
   it('keeps the order of the remaining photos after removing the second of three', async () => {
-    const submissions = captureCalls('postFeedBack');
     const state = new QuestionBackState();
-    addPhotos(state, 'a', 'b', 'c');
+    await addPhotos(state, 'a', 'b', 'c');
     state.removePhoto(1);
     state.setText('车铃坏了');
     await state.submit();
-    expect(lastCall(submissions).params).toEqual({
+    await settle();
+    expect(lastCall(api.of('api/submitFeedback')).params).toEqual({
       belongAppUser: '100001',
       content: '车铃坏了',
       images: 'uploads/feedback/a.jpg,uploads/feedback/c.jpg',
@@ -87,28 +93,30 @@ describe('QuestionBackState submission', () => {
   });
 
   it('empties the form after success and keeps it after a refusal', async () => {
-    const submissions = captureCalls('postFeedBack');
+    const submissions = api.hold('api/submitFeedback');
     const state = new QuestionBackState();
-    addPhotos(state, 'a');
+    await addPhotos(state, 'a');
     state.setText('刹车失灵');
     await state.submit();
-    lastCall(submissions).failure(1, '内容过长');
+    await settle();
+    await lastCall(submissions).answer({ code: 1, msg: '内容过长' });
     expect(toasts).toEqual([['内容过长', 'bottom']]);
     expect([state.text, state.photos.length]).toEqual(['刹车失灵', 1]);
 
     await state.submit();
-    lastCall(submissions).success(null);
+    await settle();
+    await lastCall(submissions).answer({ code: 0, data: null });
     expect(toasts.at(-1)).toEqual(['提交成功！', 'bottom']);
     expect([state.text, state.photos.length, state.picturePaths.length]).toEqual(['', 0, 0]);
   });
 
   it('leaves a failed request to the HTTP client’s own toast', async () => {
-    const submissions = captureCalls('postFeedBack');
+    api.rules['api/submitFeedback'] = { status: 502 };
     const state = new QuestionBackState();
     state.setText('刹车失灵');
     await state.submit();
-    lastCall(submissions).failure(undefined, 'HTTP status 502');
-    expect(toasts).toEqual([]);
+    await settle();
+    expect(toasts).toEqual([[requestFailedText, 'bottom']]);
     expect(state.text).toBe('刹车失灵');
   });
 
@@ -130,14 +138,14 @@ describe('feedback records', () => {
 
   it('asks the rider’s records page by page', async () => {
     vi.useFakeTimers();
-    const pages = captureCalls('postUserFeedBackList');
+    const pages = api.hold('api/queryUserFeedbackList');
     const { questionRecordList } = await import('../src/pages/feedback/question_record_list');
     const list = questionRecordList();
     list.open();
     await vi.advanceTimersByTimeAsync(300);
     await settle();
-    expect(lastCall(pages).params).toEqual({ belongAppUser: '100001', page: 1, limit: 10 });
-    lastCall(pages).success({ list: [{ id: 'f1', content: 'x', images: 'a.png', createTime: '2024-05-01T08:00:00' }] });
+    expect(lastCall(pages).params).toEqual({ belongAppUser: '100001', page: '1', limit: '10' });
+    await lastCall(pages).answer({ code: 0, data: { list: [{ id: 'f1', content: 'x', images: 'a.png', createTime: '2024-05-01T08:00:00' }] } });
     expect(list.records.map((r) => r.id)).toEqual(['f1']);
     expect(list.isFinish).toBe(true);
     vi.useRealTimers();

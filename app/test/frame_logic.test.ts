@@ -3,25 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../src/utils/date_util';
 import { EventBus } from '../src/utils/event_bus_util';
 import { Store } from '../src/utils/store';
-import { prefsPort, type PrefsPort } from '../src/platform/prefs';
 import { NavigatorState } from '../src/widget/navigator';
 import { BikeLocalizationsDelegate } from '../src/utils/localizations';
+import { memoryPrefs } from './support/memory_prefs';
 
-function memoryPrefs(initial: Record<string, string> = {}): PrefsPort & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: async (key) => data.get(key),
-    set: async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      data.set(key, value);
-    },
-  };
-}
+const slowPrefs = (values: Record<string, string> = {}) => memoryPrefs(values, { writeDelayMs: 5 });
 
 describe('Store', () => {
   it('reads nothing on a fresh install and the empty text after logout', async () => {
-    prefsPort.install(memoryPrefs());
+    slowPrefs();
     expect(await Store.getLoginToken()).toBeUndefined();
     expect(await Store.getUserId()).toBeUndefined();
     await Store.setLoginToken('');
@@ -31,20 +21,19 @@ describe('Store', () => {
   });
 
   it('sees a write at once although the write is still under way, and persists it under its key', async () => {
-    const prefs = memoryPrefs();
-    prefsPort.install(prefs);
+    const prefs = slowPrefs();
     await Store.setLoginToken('tok-1');
     await Store.setUserId('42');
-    expect(prefs.data.has('_token')).toBe(false);
+    expect(prefs.stored.has('_token')).toBe(false);
     expect(await Store.getLoginToken()).toBe('tok-1');
     expect(await Store.isSignedIn()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(prefs.data.get('_token')).toBe('tok-1');
-    expect(prefs.data.get('_userId')).toBe('42');
+    expect(prefs.stored.get('_token')).toBe('tok-1');
+    expect(prefs.stored.get('_userId')).toBe('42');
   });
 
   it('returns stored values without trimming', async () => {
-    prefsPort.install(memoryPrefs({ _token: ' a b ' }));
+    slowPrefs({ _token: ' a b ' });
     expect(await Store.getLoginToken()).toBe(' a b ');
   });
 });

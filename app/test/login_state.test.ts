@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginState } from '../src/pages/login/login_state';
-import { fakeApi, memoryPrefs, settle, toastLog } from './account_support/fake_api';
+import { fakeOperator, settle } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { toastLog } from './support/toast_log';
 
 describe('LoginState', () => {
   let signedIn: ReturnType<typeof vi.fn<() => void>>;
@@ -26,7 +28,7 @@ describe('LoginState', () => {
     ['13800138000', '12345', false, '请勾选我已阅读并同意《平台服务协议》'],
     ['', '12345', true, '请输入手机号'],
   ])('login with phone %j, code %j, ticked %j shows %j at the bottom and sends nothing', (phone, code, agreed, toast) => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const toasts = toastLog();
     fill(phone, code, agreed);
     state.login();
@@ -36,23 +38,23 @@ describe('LoginState', () => {
 
   it('a successful login stores the token and then the user id, then leaves for the home screen', async () => {
     const prefs = memoryPrefs();
-    const api = fakeApi({ 'api/loginBySms': { code: 0, data: { token: 'tok-9', userId: 'u9' } } });
+    const api = fakeOperator({ 'api/loginBySms': { code: 0, data: { token: 'tok-9', userId: 'u9' } } });
     fill('13800138000', '12345', true);
     state.login();
     await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
-    expect(api.calls).toEqual([{ path: 'api/loginBySms', params: { phoneNum: '13800138000', authCode: '12345' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/loginBySms', params: { phoneNum: '13800138000', authCode: '12345' } }]);
     expect(prefs.writes).toEqual([
       ['_token', 'tok-9'],
       ['_userId', 'u9'],
     ]);
   });
 
-  it.each<[string, Parameters<typeof fakeApi>[0]]>([
+  it.each<[string, Parameters<typeof fakeOperator>[0]]>([
     ['a refused code', { 'api/loginBySms': { code: 500, msg: '验证码错误' } }],
     ['an answer without a token', { 'api/loginBySms': { code: 0, data: { userId: 'u9' } } }],
   ])('%s shows "登录失败", stores nothing and keeps the fields', async (_name, answers) => {
     const prefs = memoryPrefs();
-    fakeApi(answers);
+    fakeOperator(answers);
     const toasts = toastLog();
     fill('13800138000', '12345', true);
     state.login();
@@ -69,12 +71,12 @@ describe('LoginState', () => {
 
   it('asks for a code, counts 60 down to 1 and then offers a new code; taps meanwhile send nothing', async () => {
     vi.useFakeTimers();
-    const api = fakeApi();
+    const api = fakeOperator();
     const toasts = toastLog();
     state.setPhone('13800138000');
     state.askCode();
     await vi.waitFor(() => expect(state.countdown).toBe(60));
-    expect(api.calls).toEqual([{ path: 'api/sendSmsForAuth', params: { phoneNum: '13800138000', smsUsage: '1' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/sendSmsForAuth', params: { phoneNum: '13800138000', smsUsage: '1' } }]);
     expect(state.codeButton).toEqual({ text: '60后重新获取', active: false });
     vi.advanceTimersByTime(59_000);
     expect(state.codeButton.text).toBe('1后重新获取');
@@ -89,11 +91,11 @@ describe('LoginState', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each<[string, string, Parameters<typeof fakeApi>[0], string]>([
+  it.each<[string, string, Parameters<typeof fakeOperator>[0], string]>([
     ['an empty phone field', '', {}, '请输入手机号'],
     ['a refused request', '13800138000', { 'api/sendSmsForAuth': { code: 500, msg: 'no' } }, '发送验证码失败'],
   ])('asking for a code with %s shows its toast and starts no countdown', async (_name, phone, answers, toast) => {
-    fakeApi(answers);
+    fakeOperator(answers);
     const toasts = toastLog();
     state.setPhone(phone);
     state.askCode();

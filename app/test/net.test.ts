@@ -3,18 +3,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Net, type NetConfig, type PostOptions } from '../src/config/net';
 import { BikeInfoModel } from '../src/model/bike_info_model';
 import type { HttpRequest } from '../src/platform/http';
-import { prefsPort } from '../src/platform/prefs';
 import { toastPort } from '../src/platform/toast';
 import { Store } from '../src/utils/store';
 import {
   answerJson,
   formData,
-  memoryPrefs,
   screenLog,
   startServer,
   type Handler,
   type TestServer,
-} from './net_support/server';
+} from './support/test_server';
+import { memoryPrefs } from './support/memory_prefs';
 
 const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
 vi.mock('../src/utils/loading_util', () => ({ LoadingUtil: { instance: () => overlayHolder.current } }));
@@ -34,7 +33,7 @@ beforeEach(() => {
   log = screenLog();
   overlayHolder.current = log.loading;
   toastPort.install(log.toast);
-  prefsPort.install(memoryPrefs({ _token: token }));
+  memoryPrefs({ _token: token });
 });
 
 function net(config: Partial<NetConfig> = {}): Net {
@@ -254,7 +253,7 @@ describe('Net token', () => {
     ['the empty text after a logout', { _token: '' }, ''],
     ['no header when no token was ever stored', {}, undefined],
   ])('sends %s', async (_name, stored, header) => {
-    prefsPort.install(memoryPrefs(stored));
+    memoryPrefs(stored);
     await send('api/queryAppUserInfo', { userId: 'u1' });
     expect(server.received[0]?.headers['token']).toBe(header);
   });

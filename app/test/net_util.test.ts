@@ -1,16 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetUtil, type OperationName, type Shape } from '../src/config/net_util';
-import { prefsPort } from '../src/platform/prefs';
 import { toastPort } from '../src/platform/toast';
 import {
   answerJson,
   formData,
-  memoryPrefs,
   screenLog,
   startServer,
   type TestServer,
-} from './net_support/server';
+} from './support/test_server';
+import { memoryPrefs } from './support/memory_prefs';
 
 const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
 const settingsHolder = vi.hoisted(() => ({ apiBaseUrl: '' }));
@@ -32,7 +31,7 @@ beforeEach(() => {
   log = screenLog();
   overlayHolder.current = log.loading;
   toastPort.install(log.toast);
-  prefsPort.install(memoryPrefs({ _token: 'tok-1', _userId: 'u1' }));
+  memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
 });
 
 const shown = () => log.events.filter(([kind]) => kind === 'overlay' || kind === 'dismiss');
@@ -144,7 +143,7 @@ describe('NetUtil requests', () => {
   });
 
   it('sends the U requests of a rider who never logged in without userId', async () => {
-    prefsPort.install(memoryPrefs());
+    memoryPrefs();
     NetUtil.postUserDeposit(await NetUtil.initParams(), log.success);
     await vi.waitFor(() => expect(log.success).toHaveBeenCalled());
     expect(server.received[0]?.url).toBe('/api/api/queryUserDeposit');
@@ -156,7 +155,7 @@ describe('NetUtil requests', () => {
     ['logged out', { _userId: '' }, {}],
     ['never logged in', {}, {}],
   ])('initParams for a rider %s', async (_name, stored, expected) => {
-    prefsPort.install(memoryPrefs(stored));
+    memoryPrefs(stored);
     expect(await NetUtil.initParams()).toEqual(expected);
   });
 

@@ -1,23 +1,25 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapController, MarkerOptions } from '../src/platform/map/types';
-import { prefsPort } from '../src/platform/prefs';
 import { dateMonthText, monthGroups, orderEntries, pickerStartMonth } from '../src/pages/orders/month_groups';
 import { OrderDetailState } from '../src/pages/orders/order_detail_state';
 import { OrderManageState } from '../src/pages/orders/order_manage_state';
 import { trackCoordinates } from '../src/pages/orders/track_coordinates';
-import { parseJson } from '../src/model/lossless_json';
 import { GPSUtil } from '../src/utils/gps_util';
-import { memoryPrefs } from './net_support/server';
-import { captureCalls, lastCall, settle, type CapturedCall } from './person_support/fake_net';
+import { fakeOperator, lastCall, settle, type Envelope, type FakeOperator, type HeldCall } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { usePageAddress } from './support/page_address';
 
+let api: FakeOperator;
+
+usePageAddress();
 beforeEach(() => {
-  prefsPort.install(memoryPrefs({ _userId: '100001' }));
+  memoryPrefs({ _userId: '100001' });
+  api = fakeOperator();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => void vi.useRealTimers());
+
+const page = (data: unknown): Envelope => ({ code: 0, data });
 
 function orders(month: string, count: number, from = 0) {
   return Array.from({ length: count }, (_, i) => ({
@@ -65,28 +67,28 @@ describe('month groups', () => {
 });
 
 describe('OrderManageState', () => {
-  let calls: CapturedCall<'postOrderList'>[];
+  let calls: HeldCall[];
   let state: OrderManageState;
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    calls = captureCalls('postOrderList');
+    calls = api.hold('api/queryOrderList');
     state = new OrderManageState();
     state.list.open();
     await vi.advanceTimersByTimeAsync(300);
   });
 
   it('asks page 1 of all months 300 ms after opening', () => {
-    expect(calls.map((c) => c.params)).toEqual([{ userId: '100001', page: 1, limit: 10 }]);
+    expect(calls.map((c) => c.params)).toEqual([{ userId: '100001', page: '1', limit: '10' }]);
   });
 
   it('merges a month across a page seam and finishes on a short page', async () => {
-    lastCall(calls).success({ '2024-05': orders('2024-05', 6), '2024-04': orders('2024-04', 4) });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 6), '2024-04': orders('2024-04', 4) }));
     expect(state.isFinish).toBe(false);
     void state.list.loadMore();
     await settle();
-    expect(lastCall(calls).params).toMatchObject({ page: 2 });
-    lastCall(calls).success({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) });
+    expect(lastCall(calls).params).toMatchObject({ page: '2' });
+    await lastCall(calls).answer(page({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) }));
     expect(shape(state)).toEqual([
       ['2024-05', orders('2024-05', 6).map((o) => o.orderId)],
       ['2024-04', orders('2024-04', 6).map((o) => o.orderId)],
@@ -96,12 +98,12 @@ describe('OrderManageState', () => {
   });
 
   it('keeps digit-only month keys in the server order across a page seam', async () => {
-    const page = (months: [string, number, number][]) =>
-      parseJson(`{${months.map(([m, n, from]) => `"${m}":${JSON.stringify(orders(m, n, from))}`).join(',')}}`);
-    lastCall(calls).success(page([['202405', 6, 0], ['202404', 4, 0]]));
+    const body = (months: [string, number, number][]) =>
+      `{"code":0,"msg":"","data":{${months.map(([m, n, from]) => `"${m}":${JSON.stringify(orders(m, n, from))}`).join(',')}}}`;
+    await lastCall(calls).answer({ body: body([['202405', 6, 0], ['202404', 4, 0]]) });
     void state.list.loadMore();
     await settle();
-    lastCall(calls).success(page([['202404', 2, 4], ['202403', 1, 0]]));
+    await lastCall(calls).answer({ body: body([['202404', 2, 4], ['202403', 1, 0]]) });
     expect(state.groups.map((g) => [g.month, g.list.length])).toEqual([
       ['202405', 6],
       ['202404', 6],
@@ -110,31 +112,31 @@ describe('OrderManageState', () => {
   });
 
   it('counts orders again from page 1 after a pull-to-refresh', async () => {
-    lastCall(calls).success({ '2024-05': orders('2024-05', 10) });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
     void state.list.loadMore();
     await settle();
-    lastCall(calls).success({ '2024-04': orders('2024-04', 10) });
+    await lastCall(calls).answer(page({ '2024-04': orders('2024-04', 10) }));
     state.list.refresh();
     await settle();
-    expect(lastCall(calls).params).toMatchObject({ page: 1 });
-    lastCall(calls).success({ '2024-05': orders('2024-05', 10) });
+    expect(lastCall(calls).params).toMatchObject({ page: '1' });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
     expect(state.isFinish).toBe(false);
     expect(shape(state)).toHaveLength(1);
   });
 
   it('filters by the confirmed month and drops the filter on cancel, each from page 1', async () => {
-    lastCall(calls).success({ '2024-05': orders('2024-05', 3) });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 3) }));
     state.openPicker();
     state.confirmMonth(new Date(2020, 2, 1));
     await settle();
     expect(state.pickerVisible).toBe(false);
-    expect(lastCall(calls).params).toEqual({ userId: '100001', page: 1, limit: 10, dateMonth: '2020-03' });
-    lastCall(calls).success({});
+    expect(lastCall(calls).params).toEqual({ userId: '100001', page: '1', limit: '10', dateMonth: '2020-03' });
+    await lastCall(calls).answer(page({}));
     expect(state.groups).toEqual([]);
 
     state.cancelMonth();
     await settle();
-    expect(lastCall(calls).params).toEqual({ userId: '100001', page: 1, limit: 10 });
+    expect(lastCall(calls).params).toEqual({ userId: '100001', page: '1', limit: '10' });
   });
 
   it('sends a new month at once while a page is outstanding, and drops the older answer', async () => {
@@ -142,16 +144,16 @@ describe('OrderManageState', () => {
     state.confirmMonth(new Date(2024, 4, 1));
     await settle();
     expect(calls).toHaveLength(2);
-    lastCall(calls).success({ '2024-05': orders('2024-05', 2) });
-    outstanding.success({ '2024-01': orders('2024-01', 10) });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 2) }));
+    await outstanding.answer(page({ '2024-01': orders('2024-01', 10) }));
     expect(shape(state)).toEqual([['2024-05', ['2024-05-0', '2024-05-1']]]);
   });
 
   it('keeps its groups when a page fails', async () => {
-    lastCall(calls).success({ '2024-05': orders('2024-05', 10) });
+    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
     void state.list.loadMore();
     await settle();
-    lastCall(calls).failure(500, 'busy');
+    await lastCall(calls).answer({ code: 500, msg: 'busy' });
     expect(shape(state)).toHaveLength(1);
     expect(state.list.loading).toBe(false);
   });
@@ -190,13 +192,14 @@ function fakeController() {
 
 describe('OrderDetailState', () => {
   it('asks the detail once the map is ready and draws the converted track', async () => {
-    const details = captureCalls('postOrderDetail');
+    const details = api.hold('api/queryOrderDetail');
     const { controller, log } = fakeController();
     const state = new OrderDetailState('o-7', '3.5');
     await state.mapReady(controller, true);
+    await settle();
     expect(lastCall(details).params).toEqual({ orderId: 'o-7' });
 
-    lastCall(details).success({
+    await lastCall(details).answer(page({
       conservation: '0.4',
       startTime: '2024-05-01 08:00:00',
       rideTime: 12,
@@ -206,7 +209,7 @@ describe('OrderDetailState', () => {
         { lat: 'x', lon: '116.40' },
         { lat: '39.92', lon: '116.42' },
       ],
-    });
+    }));
     await vi.waitFor(() => expect(log.at(-1)?.[0]).toBe('line'));
     const start = GPSUtil.transform(39.9, 116.4);
     const end = GPSUtil.transform(39.92, 116.42);
@@ -222,11 +225,12 @@ describe('OrderDetailState', () => {
   });
 
   it('draws nothing and shows no card for an order without a track', async () => {
-    const details = captureCalls('postOrderDetail');
+    const details = api.hold('api/queryOrderDetail');
     const { controller, log } = fakeController();
     const state = new OrderDetailState('o-8', '0');
     await state.mapReady(controller, false);
-    lastCall(details).success({ startTime: 'x' });
+    await settle();
+    await lastCall(details).answer(page({ startTime: 'x' }));
     await settle();
     expect(log).toEqual([]);
     expect(state.shownTrack).toHaveLength(0);

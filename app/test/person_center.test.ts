@@ -1,20 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefsPort } from '../src/platform/prefs';
 import { PersonCenterState } from '../src/pages/person/person_center_state';
 import { PersonHeadState } from '../src/pages/person/person_head_state';
 import { rideHoursText } from '../src/pages/person/ride_statistics_text';
 import { profilePhotoUrl } from '../src/pages/person/server_picture';
-import { memoryPrefs } from './net_support/server';
-import { captureCalls, lastCall, settle } from './person_support/fake_net';
+import { fakeOperator, lastCall, settle, type FakeOperator } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { usePageAddress } from './support/page_address';
 
+let api: FakeOperator;
+
+usePageAddress();
 beforeEach(() => {
-  prefsPort.install(memoryPrefs({ _userId: '100001', _token: 't' }));
+  memoryPrefs({ _userId: '100001', _token: 't' });
+  api = fakeOperator();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => void vi.useRealTimers());
 
 describe('ride time in hours', () => {
   it.each([
@@ -44,8 +45,8 @@ describe('profile photo', () => {
 describe('PersonCenterState', () => {
   it('asks the user and the statistics together 300 ms after opening and shows the answers', async () => {
     vi.useFakeTimers();
-    const users = captureCalls('postUserInfo');
-    const statistics = captureCalls('postUserRideStatistics');
+    const users = api.hold('api/queryAppUserInfo');
+    const statistics = api.hold('api/queryRideStatisticsInfo');
     const state = new PersonCenterState();
     state.open();
     await vi.advanceTimersByTimeAsync(299);
@@ -54,19 +55,18 @@ describe('PersonCenterState', () => {
     expect(users.map((c) => c.params)).toEqual([{ userId: '100001' }]);
     expect(statistics.map((c) => c.params)).toEqual([{ userId: '100001' }]);
 
-    lastCall(statistics).success({ rideKilometers: 12.5, rideTime: '90', reduceEmission: '1.6' });
+    await lastCall(statistics).answer({ code: 0, data: { rideKilometers: 12.5, rideTime: '90', reduceEmission: '1.6' } });
     expect([state.rideKilometers, state.rideTime, state.reduceEmission]).toEqual(['12.5', '90', '1.6']);
-    lastCall(users).success({ nickname: '小明', phoneNum: '13800138000', headImg: 'uploads/head/a.png' });
+    await lastCall(users).answer({ code: 0, data: { nickname: '小明', phoneNum: '13800138000', headImg: 'uploads/head/a.png' } });
     expect([state.nickname, state.phoneNum, state.headImg]).toEqual(['小明', '13800138000', 'uploads/head/a.png']);
   });
 
   it('keeps its start values when nothing answers and sends nothing once closed early', async () => {
     vi.useFakeTimers();
-    const users = captureCalls('postUserInfo');
     const state = new PersonCenterState();
     state.open()();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(users).toHaveLength(0);
+    expect(api.calls).toHaveLength(0);
     expect([state.rideKilometers, rideHoursText(state.rideTime), state.nickname, state.headImg]).toEqual(['0', '0.00h', '', '']);
   });
 });
@@ -75,17 +75,19 @@ describe('PersonHeadState', () => {
   const photo = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }), url: `blob:${name}` });
 
   it('shows a new photo only once its upload succeeded', async () => {
-    const uploads = captureCalls('postUploadHead');
+    const uploads = api.hold('api/uploadHeadImage');
     const state = new PersonHeadState();
     await state.uploadPhoto(undefined);
+    await settle();
     expect(uploads).toHaveLength(0);
 
     const first = photo('first');
     await state.uploadPhoto(first);
     await settle();
     expect(lastCall(uploads).params).toEqual({ userId: '100001', file: first.file });
+    expect(lastCall(uploads).params.file).toBe(first.file);
     expect(state.newPhoto).toBeUndefined();
-    lastCall(uploads).success('uploads/head/x.jpg');
+    await lastCall(uploads).answer({ code: 0, data: 'uploads/head/x.jpg' });
     expect(state.newPhoto).toBe(first);
 
     // a second pick whose upload never succeeds leaves the accepted photo on screen

@@ -4,18 +4,22 @@ import { BikeMalfunctionState, type ReportScreen } from '../src/pages/reports/bi
 import { BikeViolationState, noPositionText } from '../src/pages/reports/bike_violation_state';
 import { locationPort } from '../src/platform/location';
 import type { LatLng, MapController } from '../src/platform/map/types';
-import { prefsPort } from '../src/platform/prefs';
-import { toastPort } from '../src/platform/toast';
-import { memoryPrefs } from './net_support/server';
-import { captureCalls, lastCall, settle } from './person_support/fake_net';
+import { fakeOperator, lastCall, settle, type Envelope, type FakeOperator } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { usePageAddress } from './support/page_address';
+import { toastLog } from './support/toast_log';
 
-let toasts: string[];
+let log: ReturnType<typeof toastLog>;
+let api: FakeOperator;
 let screen: ReportScreen & { scanned: string | undefined; keyboardClosed: number };
 
+const toastsShown = () => log.map(([text]) => text);
+
+usePageAddress();
 beforeEach(() => {
-  prefsPort.install(memoryPrefs({ _userId: '100001' }));
-  toasts = [];
-  toastPort.install({ show: (text) => toasts.push(text) });
+  memoryPrefs({ _userId: '100001' });
+  log = toastLog();
+  api = fakeOperator();
   screen = {
     scanned: undefined,
     keyboardClosed: 0,
@@ -23,57 +27,52 @@ beforeEach(() => {
     closeKeyboard: () => void screen.keyboardClosed++,
   };
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => void vi.useRealTimers());
 
-const bike = { bikeInfo: { id: 'b-42', bikeCode: '10086' } };
+const bike: Envelope = { code: 0, data: { bikeInfo: { id: 'b-42', bikeCode: '10086' } } };
 
 describe('fault report', () => {
   it.each([
     ['', '坏了', '车辆编码不能为空！'],
     ['10086', '', '原因不能为空！'],
-  ])('code %j and description %j are refused with %s', (code, content, toast) => {
-    const lookups = captureCalls('postCodeBikeInfo');
+  ])('code %j and description %j are refused with %s', async (code, content, toast) => {
     const state = new BikeMalfunctionState(screen);
     state.setBikeCode(code);
     state.setContent(content);
     state.submit();
-    expect(toasts).toEqual([toast]);
-    expect(lookups).toHaveLength(0);
+    await settle();
+    expect(toastsShown()).toEqual([toast]);
+    expect(api.calls).toHaveLength(0);
   });
 
   it('looks the code up, then commits exactly the common parameters, bike, content and type', async () => {
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    const lookups = api.hold('api/queryBikeInfoByQrcode');
+    const reports = api.hold('api/commitBikeException');
     const state = new BikeMalfunctionState(screen);
     state.setBikeCode('  ');
     state.setContent('刹车失灵');
     state.submit();
+    await settle();
     expect(lastCall(lookups).params).toEqual({ qrcode: '  ' });
-    lastCall(lookups).success(bike);
+    await lastCall(lookups).answer(bike);
     await settle();
     expect(lastCall(reports).params).toEqual({ userId: '100001', bikeId: 'b-42', content: '刹车失灵', type: '车辆故障' });
-    lastCall(reports).success(null);
-    expect(toasts).toEqual(['提交成功']);
+    await lastCall(reports).answer({ code: 0, data: null });
+    expect(toastsShown()).toEqual(['提交成功']);
     expect([state.bikeCode, state.content, screen.keyboardClosed]).toEqual(['', '', 1]);
   });
 
   it.each(['postCodeBikeInfo', 'postBikeException'] as const)('shows the server’s refusal of %s and keeps the fields', async (name) => {
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    const refusal = { code: 3001, msg: '车辆不存在' };
+    api.rules['api/queryBikeInfoByQrcode'] = name === 'postCodeBikeInfo' ? refusal : bike;
+    api.rules['api/commitBikeException'] = refusal;
     const state = new BikeMalfunctionState(screen);
     state.setBikeCode('10086');
     state.setContent('车座松了');
     state.submit();
-    if (name === 'postCodeBikeInfo') lastCall(lookups).failure(3001, '车辆不存在');
-    else {
-      lastCall(lookups).success(bike);
-      await settle();
-      lastCall(reports).failure(3001, '车辆不存在');
-    }
-    expect(toasts).toEqual(['车辆不存在']);
+    await settle();
+    expect(api.paths()).toEqual(name === 'postCodeBikeInfo' ? ['api/queryBikeInfoByQrcode'] : ['api/queryBikeInfoByQrcode', 'api/commitBikeException']);
+    expect(toastsShown()).toEqual(['车辆不存在']);
     expect([state.bikeCode, state.content]).toEqual(['10086', '车座松了']);
   });
 
@@ -135,54 +134,48 @@ describe('violation report', () => {
       ['read', { timeoutMs: 1000, intervalMs: 200 }],
       ['centre', onMap],
     ]);
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    api.rules['api/queryBikeInfoByQrcode'] = bike;
     state.submit();
-    lastCall(lookups).success(bike);
     await settle();
-    expect(lastCall(reports).params).toEqual({
+    expect(lastCall(api.of('api/commitBikeException')).params).toEqual({
       userId: '100001',
       bikeId: 'b-42',
       content: '乱停',
       type: '违规举报',
-      lon: onMap.lon,
-      lat: onMap.lat,
+      lon: String(onMap.lon),
+      lat: String(onMap.lat),
     });
   });
 
   it('sends the device position while the small map has given none', async () => {
     const { state } = await filledState(device);
     await state.mapCreated(mapReading(undefined).controller);
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    api.rules['api/queryBikeInfoByQrcode'] = bike;
     state.submit();
-    lastCall(lookups).success(bike);
     await settle();
-    expect(lastCall(reports).params).toMatchObject({ lon: device.lon, lat: device.lat });
+    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({ lon: String(device.lon), lat: String(device.lat) });
   });
 
   it('asks the position again at a submit when the first reading failed, and sends nothing while there is none', async () => {
     const { state, asked } = await filledState('none');
-    const lookups = captureCalls('postCodeBikeInfo');
     state.submit();
     await settle();
     expect(asked).toHaveLength(2);
-    expect(lookups).toHaveLength(0);
-    expect(toasts).toEqual([noPositionText]);
+    expect(api.calls).toHaveLength(0);
+    expect(toastsShown()).toEqual([noPositionText]);
   });
 
   it('sends the position the submit found, once for two taps, and the small map appears', async () => {
     const { state, asked } = await filledState('none', device);
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    const lookups = api.hold('api/queryBikeInfoByQrcode');
     state.submit();
     state.submit();
     await settle();
     expect(asked).toHaveLength(2);
     expect(state.devicePosition).toEqual(device);
     expect(lookups).toHaveLength(1);
-    lastCall(lookups).success(bike);
+    await lastCall(lookups).answer(bike);
     await settle();
-    expect(lastCall(reports).params).toMatchObject({ lon: device.lon, lat: device.lat });
+    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({ lon: String(device.lon), lat: String(device.lat) });
   });
 });

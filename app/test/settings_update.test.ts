@@ -8,7 +8,7 @@ import {
 } from '../src/pages/settings/setting_update_state';
 import { _getTotalSizeOfFilesInDir, _renderSize, delDir } from '../src/pages/settings/cache_size';
 import { filesPort, type FileEntry, type FileLocation, type FilesPort } from '../src/platform/files';
-import { toastLog } from './account_support/fake_api';
+import { toastLog } from './support/toast_log';
 
 describe('_renderSize', () => {
   it.each([

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkStoredLogin } from '../src/pages/splash/stored_login_check';
-import { fakeApi, freshNavigator, memoryPrefs, routeNames, toastLog } from './account_support/fake_api';
+import { fakeOperator, type Answer } from './support/fake_operator';
+import { memoryPrefs } from './support/memory_prefs';
+import { freshNavigator, routeNames } from './support/navigator';
+import { toastLog } from './support/toast_log';
 import { useAppScreens } from './support/app_screens';
 
 useAppScreens();
@@ -21,7 +24,7 @@ describe('checkStoredLogin', () => {
     ['an empty token after a logout', { _token: '', _userId: '' }],
   ])('%s: the home screen opens on top of the splash screen without a server call', async (_name, stored) => {
     memoryPrefs(stored);
-    const api = fakeApi();
+    const api = fakeOperator();
     await checkStoredLogin();
     expect(api.calls).toEqual([]);
     expect(routeNames()).toEqual(['splash', 'main']);
@@ -29,29 +32,29 @@ describe('checkStoredLogin', () => {
 
   it('an accepted token opens the home screen after the check, which carries user id and token', async () => {
     memoryPrefs({ _token: 'tok-1', _userId: 'u7' });
-    const api = fakeApi({ 'api/updateToken': { code: 0, data: 'whatever' } });
+    const api = fakeOperator({ 'api/updateToken': { code: 0, data: 'whatever' } });
     await checkStoredLogin();
     await vi.waitFor(() => expect(routeNames()).toEqual(['splash', 'main']));
-    expect(api.calls).toEqual([{ path: 'api/updateToken', params: { userId: 'u7', token: 'tok-1' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/updateToken', params: { userId: 'u7', token: 'tok-1' } }]);
   });
 
   it('the token-invalid answer clears the identity, tells the rider at the centre and replaces the splash screen', async () => {
     const prefs = memoryPrefs({ _token: 'tok-1', _userId: 'u7' });
     const toasts = toastLog();
-    fakeApi({ 'api/updateToken': { code: 500, msg: tokenInvalid } });
+    fakeOperator({ 'api/updateToken': { code: 500, msg: tokenInvalid } });
     await checkStoredLogin();
     await vi.waitFor(() => expect(routeNames()).toEqual(['login']));
     expect(toasts).toEqual([['登录失效，请重新登录!', 'center']]);
     expect(Object.fromEntries(prefs.stored)).toEqual({ _token: '', _userId: '' });
   });
 
-  it.each<[string, { code: number; msg: string } | 'drop']>([
+  it.each<[string, Answer]>([
     ['another server message', { code: 500, msg: 'token无效' }],
-    ['a transport failure', 'drop'],
+    ['a transport failure', 'transport'],
   ])('%s leaves the splash screen up', async (_name, answer) => {
     const prefs = memoryPrefs({ _token: 'tok-1', _userId: 'u7' });
     toastLog();
-    const api = fakeApi({ 'api/updateToken': answer });
+    const api = fakeOperator({ 'api/updateToken': answer });
     await checkStoredLogin();
     await vi.waitFor(() => expect(api.calls).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));

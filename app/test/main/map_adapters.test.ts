@@ -9,7 +9,7 @@ import { iconDensity, type IconSize, type MeasureIcon } from '../../src/platform
 import { offlineMap } from '../../src/platform/map/offline';
 import { MapPlatformError, type MapCallbacks } from '../../src/platform/map/types';
 import { markerOptions } from '../../src/pages/main/map_functions';
-import { fixedLocation } from './fakes';
+import { fixedLocation } from '../support/fake_platform';
 
 const loaderReset = vi.hoisted(() => vi.fn());
 vi.mock('@amap/amap-jsapi-loader', () => ({ load: vi.fn(), reset: loaderReset }));

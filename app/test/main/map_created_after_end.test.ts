@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { endMainPage } from '../../src/pages/main/frame';
 import { createMainPageState } from '../../src/pages/main/refresh';
 import { onMapCreated } from '../../src/pages/main/map_layer';
-import { fakeMap } from './fakes';
+import { fakeMap } from '../support/fake_map';
 
 afterEach(() => vi.unstubAllGlobals());
 

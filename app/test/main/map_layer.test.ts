@@ -6,28 +6,27 @@ import { walkTime } from '../../src/pages/main/map_functions';
 import { getBikeList, getH2List, onMapMoveEnd, onMapTap, onMarkerTap } from '../../src/pages/main/map_layer';
 import { setRiding } from '../../src/pages/main/situations';
 import { GPSUtil } from '../../src/utils/gps_util';
-import { fakeApi, fakeMap, memoryStore, recordToasts } from './fakes';
+import { fakeOperator } from '../support/fake_operator';
+import { fakeMap } from '../support/fake_map';
+import { memoryPrefs } from '../support/memory_prefs';
+import { usePageAddress } from '../support/page_address';
+import { toastLog } from '../support/toast_log';
 
 const me = { lat: 39.905, lon: 116.39 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('location', { href: 'http://app.test/' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePageAddress();
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 async function drawn(bikes: unknown, stations: unknown = []) {
-  const api = fakeApi();
-  api.answer('api/queryBikeListForMap', { code: 0, data: bikes });
-  api.answer('api/queryHydrogenStationAllForMap', { code: 0, data: stations });
-  api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { enableStartingPrice: '1', startingPrice: '2' } } });
-  api.answer('api/queryHydrogenStationDetail', { code: 0, data: { name: '望京换氢站', hotline: '010-1234' } });
-  memoryStore({});
-  const toasts = recordToasts();
+  const api = fakeOperator({
+    'api/queryBikeListForMap': { code: 0, data: bikes },
+    'api/queryHydrogenStationAllForMap': { code: 0, data: stations },
+    'api/queryBikeInfo': { code: 0, data: { bikeInfo: { enableStartingPrice: '1', startingPrice: '2' } } },
+    'api/queryHydrogenStationDetail': { code: 0, data: { name: '望京换氢站', hotline: '010-1234' } },
+  });
+  memoryPrefs();
+  const toasts = toastLog();
   const map = fakeMap(me);
   const state = createMainPageState();
   state.rideStateKnown = true;
@@ -70,9 +69,8 @@ describe('bike and station markers', () => {
     { failures: 1, drawn: 1, calls: 2 },
     { failures: 2, drawn: 0, calls: 2 },
   ])('a platform error is tried once more ($failures failing)', async ({ failures, drawn: count, calls }) => {
-    const api = fakeApi();
-    memoryStore({});
-    api.answer('api/queryBikeListForMap', { code: 0, data: [bike('f', '39.9', '116.4')] });
+    fakeOperator({ 'api/queryBikeListForMap': { code: 0, data: [bike('f', '39.9', '116.4')] } });
+    memoryPrefs();
     const map = fakeMap(me);
     map.failNextAdds(failures);
     const state = createMainPageState();
@@ -102,8 +100,8 @@ describe('marker taps', () => {
     expect(tapped.icon).toBe('/images/bike_char_select.png');
     expect(map.calls.slice(2)).toEqual(['line', 'fit', 'addMarker:起点']);
     expect(map.lines[0]?.points).toEqual([me, GPSUtil.transform(39.9, 116.4)]);
-    expect(toasts).toEqual([{ text: '距离0.35千米  步行5分钟', position: 'center' }]);
-    expect(api.sent.at(-1)).toMatchObject({ path: 'api/queryBikeInfo', params: { bikeId: 'b1' } });
+    expect(toasts).toEqual([['距离0.35千米  步行5分钟', 'center']]);
+    expect(api.calls.at(-1)).toMatchObject({ path: 'api/queryBikeInfo', params: { bikeId: 'b1' } });
     expect([state.showBikePanel, state.showScanButton, state.hideCenterPin, state.showAdCarousel]).toEqual([true, true, true, false]);
     expect([state.enableStartingPrice, state.startingPrice, state.unitPrice]).toEqual(['1', '2', '']);
   });
@@ -133,9 +131,9 @@ describe('marker taps', () => {
     const { state, map, api, toasts } = await drawn(bikes, stations);
     prepare(state);
     const marker = at ? await map.controller.addMarker({ ...map.markers[1]!.options, position: at }) : map.markers[1]!;
-    const before = [map.calls.length, api.sent.length];
+    const before = [map.calls.length, api.calls.length];
     await onMarkerTap(state, marker);
-    expect([map.calls.length, api.sent.length]).toEqual(before);
+    expect([map.calls.length, api.calls.length]).toEqual(before);
     expect([state.selectedMarker, toasts]).toEqual([undefined, []]);
   });
 
@@ -145,9 +143,9 @@ describe('marker taps', () => {
     await onMapTap(state);
     expect(map.calls.at(-1)).toBe('setCenter@18');
     expect(state.selectedMarker).toBeUndefined();
-    const asked = api.sent.length;
+    const asked = api.calls.length;
     await vi.advanceTimersByTimeAsync(599);
-    expect(api.sent.length).toBe(asked);
+    expect(api.calls.length).toBe(asked);
     await vi.advanceTimersByTimeAsync(1);
     expect(map.calls).toContain('clear');
   });

@@ -6,7 +6,12 @@ import { getBikeList, getH2List, noRouteText, onMapCreated, onMapTap, onMapUnava
 import { kmText } from '../../src/pages/main/station_panel';
 import { rememberFix } from '../../src/platform/location';
 import { GPSUtil } from '../../src/utils/gps_util';
-import { fakeApi, fakeLifecycle, fakeMap, fixedLocation, memoryStore, recordToasts } from './fakes';
+import { fakeOperator } from '../support/fake_operator';
+import { fakeMap } from '../support/fake_map';
+import { fakeLifecycle, fixedLocation } from '../support/fake_platform';
+import { memoryPrefs } from '../support/memory_prefs';
+import { usePageAddress } from '../support/page_address';
+import { toastLog } from '../support/toast_log';
 
 /** A rider in Shanghai, far from the build's default centre in Beijing. */
 const shanghai = { lat: 31.2304, lon: 121.4737 };
@@ -14,27 +19,22 @@ const bikes = [{ bikeId: 'b1', lat: '31.24', lon: '121.48' }];
 const stations = [{ stationId: 's1', lat: '31.25', lon: '121.49' }];
 const signedIn = { _userId: '42', _token: 'tok' };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('location', { href: 'http://app.test/' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePageAddress();
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 function setUp(store: Record<string, string> = {}) {
-  const api = fakeApi();
-  api.answer('api/queryBikeListForMap', { code: 0, data: bikes });
-  api.answer('api/queryHydrogenStationAllForMap', { code: 0, data: stations });
-  api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { unitPrice: '1' } } });
-  api.answer('api/queryHydrogenStationDetail', { code: 0, data: { name: '外滩换氢站' } });
-  api.answer('api/queryMessageUnreadCount', { code: 0, data: { unreadNum: 0 } });
-  api.answer('api/queryAdByCode', { code: 0, data: [] });
-  memoryStore(store);
+  const api = fakeOperator({
+    'api/queryBikeListForMap': { code: 0, data: bikes },
+    'api/queryHydrogenStationAllForMap': { code: 0, data: stations },
+    'api/queryBikeInfo': { code: 0, data: { bikeInfo: { unitPrice: '1' } } },
+    'api/queryHydrogenStationDetail': { code: 0, data: { name: '外滩换氢站' } },
+    'api/queryMessageUnreadCount': { code: 0, data: { unreadNum: 0 } },
+    'api/queryAdByCode': { code: 0, data: [] },
+  });
+  memoryPrefs(store);
   fakeLifecycle();
-  return { api, toasts: recordToasts(), state: createMainPageState() };
+  return { api, toasts: toastLog(), state: createMainPageState() };
 }
 
 describe('a position that cannot be read at a tap', () => {
@@ -57,7 +57,7 @@ describe('a position that cannot be read at a tap', () => {
     const { map, toasts, state } = await tapWithoutFix('bike');
     expect(map.lines[0]?.points[0]).toEqual(shanghai);
     expect(map.markers.at(-1)?.options).toMatchObject({ title: '起点', position: shanghai });
-    expect(toasts.map((t) => t.text)).toEqual(['距离0.35千米  步行5分钟']);
+    expect(toasts.map(([text]) => text)).toEqual(['距离0.35千米  步行5分钟']);
     expect(state.showBikePanel).toBe(true);
   });
 
@@ -66,7 +66,7 @@ describe('a position that cannot be read at a tap', () => {
     async (kind) => {
       const { map, toasts, state, api } = await tapWithoutFix(kind);
       expect(map.calls.filter((call) => ['line', 'fit', 'addMarker:起点'].includes(call))).toEqual([]);
-      expect(toasts).toEqual([{ text: noRouteText, position: 'center' }]);
+      expect(toasts).toEqual([[noRouteText, 'center']]);
       expect(api.paths().at(-1)).toBe(kind === 'bike' ? 'api/queryBikeInfo' : 'api/queryHydrogenStationDetail');
       expect(kind === 'bike' ? state.showBikePanel : state.showStationPanel).toBe(true);
       expect(kmText(state.walkDistance)).toBe('--km');
@@ -99,7 +99,7 @@ describe('the first location fix', () => {
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
     expect(env.state.mapCenter).toEqual(centre);
-    expect(env.toasts.map((t) => t.text)).toEqual(expected);
+    expect(env.toasts.map(([text]) => text)).toEqual(expected);
   });
 
   it('a reading is remembered for later taps of the run', async () => {
@@ -121,10 +121,10 @@ describe('the first location fix', () => {
 describe('a home screen without a map', () => {
   it('runs its first refresh all the same: the ride state, the scan button and the panels come', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
-    env.api.answer('api/queryBookingBike', { code: 1, msg: 'none' });
-    env.api.answer('api/queryRidingBike', { code: 0, data: { bikeId: 'b1' } });
-    env.api.answer('api/queryRidingInfo', { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } });
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryBookingBike'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryRidingBike'] = { code: 0, data: { bikeId: 'b1' } };
+    env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } };
     onMapUnavailable(env.state);
     await vi.advanceTimersByTimeAsync(599);
     expect(env.api.paths()).toEqual([]);
@@ -138,18 +138,18 @@ describe('a home screen without a map', () => {
     { name: 'while browsing refreshes the markers onto it', riding: false, refreshes: true },
   ])('a map that arrives on a retry $name', async ({ riding, refreshes }) => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
-    env.api.answer('api/queryBookingBike', { code: 1, msg: 'none' });
-    env.api.answer('api/queryRidingBike', riding ? { code: 0, data: { bikeId: 'b1' } } : { code: 1, msg: 'none' });
-    env.api.answer('api/queryRidingInfo', { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } });
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryBookingBike'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryRidingBike'] = riding ? { code: 0, data: { bikeId: 'b1' } } : { code: 1, msg: 'none' };
+    env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } };
     onMapUnavailable(env.state);
     await vi.advanceTimersByTimeAsync(900);
-    const asked = env.api.sent.length;
+    const asked = env.api.calls.length;
     const map = fakeMap(shanghai, shanghai);
     await onMapCreated(env.state, map.controller, true);
     await vi.advanceTimersByTimeAsync(900);
     expect(env.state.showRidePanel).toBe(riding);
-    expect(env.api.sent.length > asked).toBe(refreshes);
+    expect(env.api.calls.length > asked).toBe(refreshes);
     expect(map.calls.includes('addMarkers:自行车x1')).toBe(refreshes);
   });
 });

@@ -8,9 +8,15 @@ import { getMessageNum } from '../../src/pages/main/unread_count';
 import { Constants } from '../../src/utils/constants';
 import { tokenInvalidMessage } from '../../src/pages/expired_login';
 import { Store } from '../../src/utils/store';
-import { fakeApi, fakeLifecycle, fakeMap, fixedLocation, memoryStore, recordToasts } from './fakes';
+import { fakeOperator } from '../support/fake_operator';
+import { fakeMap } from '../support/fake_map';
+import { fakeLifecycle, fixedLocation } from '../support/fake_platform';
+import { memoryPrefs } from '../support/memory_prefs';
+import { usePageAddress } from '../support/page_address';
+import { toastLog } from '../support/toast_log';
 import { blePort, type BleCentral } from '../../src/platform/ble';
 import { useAppScreens } from '../support/app_screens';
+import { topRouteName } from '../support/navigator';
 
 useAppScreens();
 
@@ -23,24 +29,19 @@ const stations = [{ stationId: 's1', lat: '39.92', lon: '116.42' }];
 
 const signedIn = { _userId: '42', _token: 'tok' };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('location', { href: 'http://app.test/' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePageAddress();
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 function setUp(store: Record<string, string>) {
-  const api = fakeApi();
-  api.answer('api/queryBikeListForMap', { code: 0, data: bikes });
-  api.answer('api/queryHydrogenStationAllForMap', { code: 0, data: stations });
-  api.answer('api/queryMessageUnreadCount', { code: 0, data: { unreadNum: 3 } });
-  api.answer('api/queryAdByCode', { code: 0, data: [{ img: 'ad.png', intro: '春季骑行', contentRichtext: '7' }] });
-  const data = memoryStore(store);
-  const toasts = recordToasts();
+  const api = fakeOperator({
+    'api/queryBikeListForMap': { code: 0, data: bikes },
+    'api/queryHydrogenStationAllForMap': { code: 0, data: stations },
+    'api/queryMessageUnreadCount': { code: 0, data: { unreadNum: 3 } },
+    'api/queryAdByCode': { code: 0, data: [{ img: 'ad.png', intro: '春季骑行', contentRichtext: '7' }] },
+  });
+  const data = memoryPrefs(store).stored;
+  const toasts = toastLog();
   const lifecycle = fakeLifecycle();
   fixedLocation(me);
   const map = fakeMap(me);
@@ -58,8 +59,6 @@ async function openScreen(env: ReturnType<typeof setUp>) {
   await vi.advanceTimersByTimeAsync(300);
   return session;
 }
-
-const topRouteName = () => Constants.navigatorState.top?.options.name;
 
 describe('screen start and first refresh', () => {
   it('signed out: carousel first, then browsing with stations and, 300 ms later, bikes; no unread count', async () => {
@@ -85,11 +84,11 @@ describe('screen start and first refresh', () => {
   it('fixes the location at the default centre, with a toast, when the device cannot tell it', async () => {
     const env = setUp({});
     fixedLocation(undefined);
-    env.api.answer('api/queryAdByCode', 'transport');
+    env.api.rules['api/queryAdByCode'] = 'transport';
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
     expect(env.state.mapCenter).toEqual({ lat: 39.909188, lon: 116.397442 });
-    expect(env.toasts.map((t) => t.text)).toContain('无法获取当前位置，已显示默认位置');
+    expect(env.toasts.map(([text]) => text)).toContain('无法获取当前位置，已显示默认位置');
   });
 
   it('settled and signed in: browsing flags, unread count, then stations and bikes', async () => {
@@ -113,7 +112,7 @@ describe('screen start and first refresh', () => {
 describe('hand-off to the ride state', () => {
   it('an unpaid order shows the payment panel and refreshes no markers', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 0, data: { orderId: 'o9', rideFee: '3.5' } });
+    env.api.rules['api/queryPrepayOrder'] = { code: 0, data: { orderId: 'o9', rideFee: '3.5' } };
     await openScreen(env);
     expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryMessageUnreadCount']);
     expect(env.state).toMatchObject({ orderId: 'o9', payAmountText: '3.5', payTotalText: '3.5', rideStateKnown: true });
@@ -122,13 +121,13 @@ describe('hand-off to the ride state', () => {
 
   it('an open reservation shows its panel and countdown at once; the fees and the way to the bike follow', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: '无待支付订单' });
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: '无待支付订单' };
     vi.setSystemTime(new Date('2024-05-01T10:02:10'));
-    env.api.answer('api/queryBookingBike', {
+    env.api.rules['api/queryBookingBike'] = {
       code: 0,
       data: { bikeId: 'b2', bookingId: 'k1', keepTime: 5, startTime: '2024-05-01 10:00:00' },
-    });
-    env.api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { unitPrice: '1.5', unitTime: '30' } } });
+    };
+    env.api.rules['api/queryBikeInfo'] = { code: 0, data: { bikeInfo: { unitPrice: '1.5', unitTime: '30' } } };
     await openScreen(env);
     expect(env.api.paths().slice(1)).toEqual([
       'api/queryPrepayOrder',
@@ -142,7 +141,7 @@ describe('hand-off to the ride state', () => {
     const reserved = env.map.live().find((m) => m.icon === '/images/bike_char_select.png');
     expect(reserved?.options.position).toEqual(env.state.reservedBikeLatLng);
     expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual(['line', 'fit', 'addMarker:起点']);
-    expect(env.toasts.at(-1)).toEqual({ text: '距离0.35千米  步行5分钟', position: 'center' });
+    expect(env.toasts.at(-1)).toEqual(['距离0.35千米  步行5分钟', 'center']);
     expect([env.state.showReservePanel, env.state.showScanButton, env.state.hideCenterPin]).toEqual([true, true, true]);
     expect(env.state.unitPrice).toBe('1.5');
     expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(170);
@@ -153,13 +152,13 @@ describe('hand-off to the ride state', () => {
 
   it('a reservation whose bike is not on the map and whose details fail still shows; the details are asked again', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
-    env.api.answer('api/queryBookingBike', { code: 0, data: { bikeId: 'b404', bookingId: 'k1', keepTime: 5, startTime: '' } });
-    env.api.answer('api/queryBikeInfo', 'transport');
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryBookingBike'] = { code: 0, data: { bikeId: 'b404', bookingId: 'k1', keepTime: 5, startTime: '' } };
+    env.api.rules['api/queryBikeInfo'] = 'transport';
     await openScreen(env);
     expect(env.state.showReservePanel).toBe(true);
     expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(300);
-    env.api.answer('api/queryBikeInfo', { code: 0, data: { bikeInfo: { unitPrice: '2.5' } } });
+    env.api.rules['api/queryBikeInfo'] = { code: 0, data: { bikeInfo: { unitPrice: '2.5' } } };
     await vi.advanceTimersByTimeAsync(2000);
     expect(env.api.of('api/queryBikeInfo')).toHaveLength(2);
     expect(env.state.unitPrice).toBe('2.5');
@@ -168,14 +167,14 @@ describe('hand-off to the ride state', () => {
 
   it('a running ride shows the riding panel and starts the ride clock', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
-    env.api.answer('api/queryBookingBike', { code: 1, msg: 'none' });
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryBookingBike'] = { code: 1, msg: 'none' };
     vi.setSystemTime(new Date('2024-05-01T10:01:00'));
-    env.api.answer('api/queryRidingBike', { code: 0, data: { bikeId: 'b1' } });
-    env.api.answer('api/queryRidingInfo', {
+    env.api.rules['api/queryRidingBike'] = { code: 0, data: { bikeId: 'b1' } };
+    env.api.rules['api/queryRidingInfo'] = {
       code: 0,
       data: { startTime: '2024-05-01T10:00:00', rideFee: '2', rideKilometers: '1.2', remainKilometers: '40' },
-    });
+    };
     await openScreen(env);
     expect(env.api.paths().slice(1)).toEqual([
       'api/queryPrepayOrder',
@@ -194,7 +193,7 @@ describe('hand-off to the ride state', () => {
   it('no ride found: browsing, unread count, stations and bikes', async () => {
     const env = setUp(signedIn);
     for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
-      env.api.answer(path, { code: 1, msg: 'none' });
+      env.api.rules[path] = { code: 1, msg: 'none' };
     await openScreen(env);
     expect(env.api.paths().slice(4)).toEqual([
       'api/queryMessageUnreadCount',
@@ -209,19 +208,19 @@ describe('hand-off to the ride state', () => {
     'no answer to %s: the ride state is unknown, the rider is told, and it is asked again after 2 s, then 4 s',
     async (failing) => {
       const env = setUp(signedIn);
-      env.api.answer('api/queryPrepayOrder', { code: 4101, msg: 'none' });
-      env.api.answer('api/queryBookingBike', { code: 3003, msg: 'none' });
-      env.api.answer('api/queryRidingBike', { code: 0, data: { bikeId: 'b1' } });
-      env.api.answer('api/queryRidingInfo', { code: 0, data: { startTime: '', rideFee: '2', rideKilometers: '1', remainKilometers: '40' } });
-      const answer = env.api.answerOf(failing);
-      env.api.answer(failing, 'transport');
+      env.api.rules['api/queryPrepayOrder'] = { code: 4101, msg: 'none' };
+      env.api.rules['api/queryBookingBike'] = { code: 3003, msg: 'none' };
+      env.api.rules['api/queryRidingBike'] = { code: 0, data: { bikeId: 'b1' } };
+      env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '', rideFee: '2', rideKilometers: '1', remainKilometers: '40' } };
+      const answer = env.api.rules[failing]!;
+      env.api.rules[failing] = 'transport';
       await openScreen(env);
       expect([env.state.showRidePanel, env.state.showScanButton, env.state.rideStateKnown]).toEqual([false, false, false]);
       expect(env.state.checkingText).toBe('正在查询骑行状态...');
       await vi.advanceTimersByTimeAsync(6000);
       const tries = env.api.of('api/queryPrepayOrder').map((call) => call.at);
       expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual([2000, 4000]);
-      env.api.answer(failing, answer);
+      env.api.rules[failing] = answer;
       await vi.advanceTimersByTimeAsync(8000);
       expect(env.state.showRidePanel).toBe(true);
       expect(env.state.checkingText).toBe('');
@@ -232,10 +231,10 @@ describe('hand-off to the ride state', () => {
 
   it('a Bluetooth ride end still to report is sent first, and its answer is the payment panel', async () => {
     const env = setUp({ ...signedIn, _rideEndReport: JSON.stringify({ userId: '42', bikeId: 'b7' }) });
-    env.api.answer('api/stopRideBike', { code: 0, data: { orderId: 'o3', rideFee: '1.50' } });
+    env.api.rules['api/stopRideBike'] = { code: 0, data: { orderId: 'o3', rideFee: '1.50' } };
     await openScreen(env);
     expect(env.api.paths().slice(1, 3)).toEqual(['api/stopRideBike', 'api/queryMessageUnreadCount']);
-    expect(env.api.sent[1]?.params).toEqual({ userId: '42', bikeId: 'b7', type: '1' });
+    expect(env.api.calls[1]?.params).toEqual({ userId: '42', bikeId: 'b7', type: '1' });
     expect([env.state.showPayPanel, env.state.orderId]).toEqual([true, 'o3']);
     expect(env.data.get('_rideEndReport')).toBe('');
   });
@@ -243,7 +242,7 @@ describe('hand-off to the ride state', () => {
   it("another rider's report waits for its rider", async () => {
     const env = setUp({ ...signedIn, _rideEndReport: JSON.stringify({ userId: '7', bikeId: 'b7' }) });
     for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
-      env.api.answer(path, { code: 1, msg: 'none' });
+      env.api.rules[path] = { code: 1, msg: 'none' };
     await openScreen(env);
     expect(env.api.paths()).not.toContain('api/stopRideBike');
     expect(env.data.get('_rideEndReport')).toContain('"userId":"7"');
@@ -251,11 +250,11 @@ describe('hand-off to the ride state', () => {
 
   it('the token-invalid text in a ride-state query ends the chain at the login screen', async () => {
     const env = setUp(signedIn);
-    env.api.answer('api/queryPrepayOrder', { code: 1, msg: 'none' });
-    env.api.answer('api/queryBookingBike', { code: 401, msg: tokenInvalidMessage });
+    env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
+    env.api.rules['api/queryBookingBike'] = { code: 401, msg: tokenInvalidMessage };
     await openScreen(env);
     expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryBookingBike']);
-    expect(env.toasts.at(-1)).toEqual({ text: '登录失效，请重新登录!', position: 'center' });
+    expect(env.toasts.at(-1)).toEqual(['登录失效，请重新登录!', 'center']);
     expect(await Store.getUserId()).toBe('');
     expect(topRouteName()).toBe('login');
   });
@@ -265,7 +264,7 @@ describe('hand-off to the ride state', () => {
     const navigator = Constants.navigatorState;
     const below = navigator.push(() => null, { name: 'main' });
     const above = navigator.push(() => null, { name: 'scan' });
-    env.api.answer('api/queryPrepayOrder', { code: 401, msg: tokenInvalidMessage });
+    env.api.rules['api/queryPrepayOrder'] = { code: 401, msg: tokenInvalidMessage };
     await getAllList(env.state);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigator.routes.map((route) => route.options.name)).toEqual(['login']);
@@ -281,12 +280,12 @@ describe('unread count', () => {
   ])('fails with the $name', async ({ store, msg, login, userId, toast }) => {
     const env = setUp(store);
     Constants.navigatorState.push(() => null, { name: 'main' });
-    env.api.answer('api/queryMessageUnreadCount', msg === 'transport' ? 'transport' : { code: 500, msg });
+    env.api.rules['api/queryMessageUnreadCount'] = msg === 'transport' ? 'transport' : { code: 500, msg };
     await getMessageNum(env.state, true);
     await vi.advanceTimersByTimeAsync(400);
     expect(topRouteName() === 'login').toBe(login);
     expect(await Store.getUserId()).toBe(userId);
-    expect(env.toasts.some((t) => t.text === '登录失效，请重新登录!')).toBe(toast);
+    expect(env.toasts.some(([text]) => text === '登录失效，请重新登录!')).toBe(toast);
     expect(env.api.paths()[0]).toBe('api/queryMessageUnreadCount');
     // Signed in or not, the map keeps its stations and bikes; only the token-invalid answer ends the screen.
     expect(env.api.paths().length).toBe(login ? 1 : 3);
@@ -296,7 +295,7 @@ describe('unread count', () => {
     const env = setUp({});
     env.state.mapController = env.map.controller;
     env.state.stationMarkerOptions.push({} as never);
-    env.api.answer('api/queryMessageUnreadCount', 'transport');
+    env.api.rules['api/queryMessageUnreadCount'] = 'transport';
     await getMessageNum(env.state, true);
     await vi.advanceTimersByTimeAsync(300);
     expect(env.map.calls[0]).toBe('clear');
@@ -311,7 +310,7 @@ describe('unread count', () => {
     const env = setUp(signedIn);
     await getMessageNum(env.state, false);
     await vi.advanceTimersByTimeAsync(0);
-    env.api.answer('api/queryMessageUnreadCount', { code: 0, data: { unreadNum: 0 } });
+    env.api.rules['api/queryMessageUnreadCount'] = { code: 0, data: { unreadNum: 0 } };
     await getMessageNum(env.state, false);
     await vi.advanceTimersByTimeAsync(0);
     expect([env.state.noUnread, env.state.unreadNum]).toEqual([true, 3]);
@@ -322,14 +321,14 @@ describe('app lifecycle and screen end', () => {
   it('a resume during a ride asks the ride state again; a resume with the bike card does nothing', async () => {
     const env = setUp(signedIn);
     for (const path of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
-      env.api.answer(path, { code: 1, msg: 'none' });
+      env.api.rules[path] = { code: 1, msg: 'none' };
     await openScreen(env);
-    const asked = env.api.sent.length;
+    const asked = env.api.calls.length;
     const listener = env.lifecycle.listeners[0]!;
     env.state.showBikePanel = true;
     listener.onResume();
     await vi.advanceTimersByTimeAsync(0);
-    expect(env.api.sent.length).toBe(asked);
+    expect(env.api.calls.length).toBe(asked);
     env.state.showRidePanel = true;
     env.state.rideTimer = vi.fn();
     listener.onPause();

@@ -4,25 +4,20 @@ import { callHotline, isDialable } from '../../src/pages/main/hotline';
 import { ServiceSheetState } from '../../src/pages/main/service_sheet';
 import { launcherPort } from '../../src/platform/launcher';
 import { Constants } from '../../src/utils/constants';
-import { fakeApi, memoryStore } from './fakes';
+import { fakeOperator } from '../support/fake_operator';
+import { memoryPrefs } from '../support/memory_prefs';
+import { usePageAddress } from '../support/page_address';
 import { useAppScreens } from '../support/app_screens';
 
 useAppScreens();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('location', { href: 'http://app.test/' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+usePageAddress();
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 function openSheet(store: Record<string, string>) {
-  const api = fakeApi();
-  api.answer('api/querySystemConfig', { code: 0, data: { value: '400-820-6688' } });
-  memoryStore(store);
+  const api = fakeOperator({ 'api/querySystemConfig': { code: 0, data: { value: '400-820-6688' } } });
+  memoryPrefs(store);
   const close = vi.fn();
   const openReport = vi.fn();
   const sheet = new ServiceSheetState(close, openReport);
@@ -34,9 +29,9 @@ describe('service sheet', () => {
   it('asks the hotline and then the QR code 300 ms after opening', async () => {
     const { api, sheet } = openSheet({});
     await vi.advanceTimersByTimeAsync(299);
-    expect(api.sent).toEqual([]);
+    expect(api.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(api.sent.map((s) => s.params.code)).toEqual(['ServicePhone', 'official_accounts']);
+    expect(api.calls.map((s) => s.params.code)).toEqual(['ServicePhone', 'official_accounts']);
     expect(sheet.servicePhone).toBe('400-820-6688');
   });
 

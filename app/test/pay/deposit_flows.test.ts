@@ -4,7 +4,10 @@ import { DepositWayState } from '../../src/pages/pay/deposit_way_state';
 import { payStrokeButton, type PayStrokeHost } from '../../src/pages/pay/pay_stroke';
 import { WalletDepositState } from '../../src/pages/pay/wallet_deposit_state';
 import { alipayPort } from '../../src/platform/pay';
-import { fakeApi, fakeScreens, shown, signedIn } from './fake_api';
+import { fakeOperator, type Answer } from '../support/fake_operator';
+import { memoryPrefs } from '../support/memory_prefs';
+import { fakeScreens, shown } from '../support/pay_screens';
+import { toastLog } from '../support/toast_log';
 
 vi.mock('../../src/utils/settings', () => ({
   settings: { apiBaseUrl: 'http://api.test/api/', pay: 'sandbox', sandboxUrl: '' },
@@ -13,12 +16,13 @@ vi.mock('../../src/utils/loading_util', () => ({
   LoadingUtil: { instance: () => ({ showLoading: () => undefined, dismiss: () => undefined }) },
 }));
 
-let toasts: ReturnType<typeof signedIn>['toasts'];
+let toasts: ReturnType<typeof toastLog>;
 let alipayResult: Record<string, unknown>;
 const alipayCalls: string[] = [];
 
 beforeEach(() => {
-  ({ toasts } = signedIn());
+  memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
+  toasts = toastLog();
   alipayResult = { resultStatus: '9000' };
   alipayCalls.length = 0;
   alipayPort.install({
@@ -38,18 +42,18 @@ describe('payStrokeButton', () => {
   }
 
   it.each(['0.0', '0', '0.00'])('settles %j with one call and the success page', async (text) => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const { screens, resultPages, payWays } = fakeScreens();
     const panel = host(text);
     await payStrokeButton(panel, screens);
     await vi.waitFor(() => expect(panel.settledAtZeroFee).toHaveBeenCalledOnce());
-    expect(api.calls).toEqual([{ path: 'api/payZeroOrder', params: { orderId: 'O-9' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/payZeroOrder', params: { orderId: 'O-9' } }]);
     expect(resultPages.map(shown)).toEqual([{ content: '支付完成！', button: '返回', success: true }]);
     expect(payWays).toEqual([]);
   });
 
   it('keeps the panel when the zero settlement is refused', async () => {
-    fakeApi({ 'api/payZeroOrder': { code: 500, msg: '订单不存在' } });
+    fakeOperator({ 'api/payZeroOrder': { code: 500, msg: '订单不存在' } });
     const { screens, resultPages } = fakeScreens();
     const panel = host('0.00');
     await payStrokeButton(panel, screens);
@@ -63,7 +67,7 @@ describe('payStrokeButton', () => {
     ['0.000', true, 1],
     ['12.50', undefined, 0],
   ])('opens the payment method screen for %j and refreshes only after a payment', async (text, paid, refreshes) => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const { screens, payWays } = fakeScreens({ payWay: paid });
     const panel = host(text);
     await payStrokeButton(panel, screens);
@@ -100,13 +104,13 @@ describe('DepositWayState', () => {
   });
 
   it.each(['9000', 9000])('pre-authorises through Alipay (resultStatus %j) and closes after "完成"', async (resultStatus) => {
-    const api = fakeApi({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
+    const api = fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
     alipayResult = { resultStatus };
     const { state, close, resultPages } = open();
     state.select(2);
     void state.submit();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
-    expect(api.calls).toEqual([{ path: 'api/getPreauthParamsAlipay', params: { userId: 'u1', typeId: 'T2' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/getPreauthParamsAlipay', params: { userId: 'u1', typeId: 'T2' } }]);
     expect(alipayCalls).toEqual(['freeze-order']);
     expect(shown(resultPages[0])).toEqual({ content: '预授权成功！', button: '完成', success: true });
     expect(close).not.toHaveBeenCalled();
@@ -115,7 +119,7 @@ describe('DepositWayState', () => {
   });
 
   it('shows the failure page for any other Alipay status and stays for another try', async () => {
-    const api = fakeApi({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
+    const api = fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
     alipayResult = { resultStatus: '6001' };
     const { state, close, resultPages } = open();
     state.select(2);
@@ -129,7 +133,7 @@ describe('DepositWayState', () => {
   });
 
   it('shows nothing when Alipay answers after the rider has left the screen', async () => {
-    fakeApi({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
+    fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
     let answer: (result: Record<string, unknown>) => void = () => undefined;
     alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
     const { state, resultPages } = open();
@@ -143,7 +147,7 @@ describe('DepositWayState', () => {
   });
 
   it('shows a refused pre-authorisation request in the middle of the screen', async () => {
-    fakeApi({ 'api/getPreauthParamsAlipay': { code: 5706, msg: '押金已缴纳' } });
+    fakeOperator({ 'api/getPreauthParamsAlipay': { code: 5706, msg: '押金已缴纳' } });
     const { state, resultPages } = open();
     state.select(2);
     void state.submit();
@@ -160,7 +164,7 @@ describe('WalletDepositState', () => {
     [{ deposit: 299, payWay: 1 }, '¥299.00', false, '申请退款', '是否确认申请押金退款？'],
     [{}, '¥0.00', false, '申请退款', '是否确认申请押金退款？'],
   ])('%j reads %s', async (data, amount, preauthorised, action, question) => {
-    fakeApi({ 'api/queryUserDeposit': { code: 0, data } });
+    fakeOperator({ 'api/queryUserDeposit': { code: 0, data } });
     const screens = fakeScreens({ confirm: false });
     const state = new WalletDepositState(screens.screens);
     await state.load();
@@ -172,7 +176,7 @@ describe('WalletDepositState', () => {
   });
 
   it('sends nothing when the rider does not confirm', async () => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const screens = fakeScreens({ confirm: false });
     await new WalletDepositState(screens.screens).applyRefund();
     await settle();
@@ -180,7 +184,7 @@ describe('WalletDepositState', () => {
   });
 
   it('shows the result page and asks for the deposit again before the rider taps "完成"', async () => {
-    const api = fakeApi({ 'api/queryUserDeposit': { code: 0, data: { deposit: 0, payWay: 0 } } });
+    const api = fakeOperator({ 'api/queryUserDeposit': { code: 0, data: { deposit: 0, payWay: 0 } } });
     const screens = fakeScreens({ confirm: true });
     const state = new WalletDepositState(screens.screens);
     await state.applyRefund();
@@ -189,11 +193,11 @@ describe('WalletDepositState', () => {
     expect(screens.resultPages.map(shown)).toEqual([{ content: '退款申请提交成功', button: '完成', success: true }]);
   });
 
-  it.each<[string, 'drop' | { code: number; msg: string }]>([
+  it.each<[string, Answer]>([
     ['a refusal', { code: 500, msg: '存在未支付订单' }],
-    ['a lost connection', 'drop'],
+    ['a lost connection', 'transport'],
   ])('answers %s with the fixed toast', async (_name, answer) => {
-    fakeApi({ 'api/applyRefund': answer });
+    fakeOperator({ 'api/applyRefund': answer });
     const screens = fakeScreens({ confirm: true });
     await new WalletDepositState(screens.screens).applyRefund();
     await vi.waitFor(() => expect(toasts.at(-1)).toEqual(['无有效押金！！！！', 'bottom']));

@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayWayState } from '../../src/pages/pay/pay_way_state';
 import type { PayWayConfig } from '../../src/pages/pay/pay_types';
 import { alipayPort, wechatPayPort, wechatResponses, type WechatPayRequest } from '../../src/platform/pay';
-import { fakeApi, fakeScreens, shown, signedIn } from './fake_api';
+import { fakeOperator } from '../support/fake_operator';
+import { memoryPrefs } from '../support/memory_prefs';
+import { fakeScreens, shown } from '../support/pay_screens';
+import { toastLog } from '../support/toast_log';
 
 vi.mock('../../src/utils/settings', () => ({
   settings: { apiBaseUrl: 'http://api.test/api/', pay: 'sandbox', sandboxUrl: '' },
@@ -25,13 +28,14 @@ const wechatParams = {
   timestamp: '1712345678',
 };
 
-let toasts: ReturnType<typeof signedIn>['toasts'];
+let toasts: ReturnType<typeof toastLog>;
 let alipayResult: Record<string, unknown>;
 const alipayCalls: string[] = [];
 const wechatCalls: WechatPayRequest[] = [];
 
 beforeEach(() => {
-  ({ toasts } = signedIn());
+  memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
+  toasts = toastLog();
   alipayResult = { resultStatus: '9000' };
   alipayCalls.length = 0;
   wechatCalls.length = 0;
@@ -63,15 +67,15 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
     ['Alipay, ride', ride, 2, 'api/getPayParamsAlipay', { orderId: 'O-7' }],
     ['Alipay, deposit', deposit, 2, 'api/getPayParamsAlipayForDeposit', { userId: 'u1', typeId: 'T2' }],
   ])('%s', async (_name, config, method, path, params) => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const { state } = openScreen(config);
     state.select(method);
     void state.payNow();
-    await vi.waitFor(() => expect(api.calls).toEqual([{ path, params }]));
+    await vi.waitFor(() => expect(api.sent()).toEqual([{ path, params }]));
   });
 
   it('starts with WeChat Pay, and the last row tapped is the method used', async () => {
-    const api = fakeApi({ 'api/getPayParamWx': { code: 0, data: wechatParams } });
+    const api = fakeOperator({ 'api/getPayParamWx': { code: 0, data: wechatParams } });
     const { state } = openScreen(ride);
     expect(state.selectedMethod).toBe(1);
     state.select(2);
@@ -83,7 +87,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
   });
 
   it('hands WeChat the server fields under its own names, with the timestamp as an integer', async () => {
-    fakeApi({ 'api/getPayParamWx': { code: 0, data: wechatParams } });
+    fakeOperator({ 'api/getPayParamWx': { code: 0, data: wechatParams } });
     const { state } = openScreen(ride);
     void state.payNow();
     await vi.waitFor(() =>
@@ -102,7 +106,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
   });
 
   it('shows a refused parameter request as a toast with the server message and stays', async () => {
-    fakeApi({ 'api/getPayParamsAlipay': { code: 500, msg: '订单已支付' } });
+    fakeOperator({ 'api/getPayParamsAlipay': { code: 500, msg: '订单已支付' } });
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
     void state.payNow();
@@ -113,7 +117,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
   });
 
   it('leaves the transport toast of the HTTP client alone', async () => {
-    fakeApi({ 'api/getPayParamWx': 'drop' });
+    fakeOperator({ 'api/getPayParamWx': 'transport' });
     const { state } = openScreen(ride);
     void state.payNow();
     await vi.waitFor(() => expect(toasts).toEqual([['请求失败请稍后再试', 'bottom']]));
@@ -136,7 +140,7 @@ describe('PayWayState: Alipay outcomes', () => {
     ['deposit, failed', deposit, '4000', failedDeposit],
   ])('%s', async (_name, config, resultStatus, page) => {
     const path = config.isPay ? 'api/getPayParamsAlipay' : 'api/getPayParamsAlipayForDeposit';
-    fakeApi({ [path]: { code: 0, data: 'app_id=2021&biz_content=x&sign=s' } });
+    fakeOperator({ [path]: { code: 0, data: 'app_id=2021&biz_content=x&sign=s' } });
     alipayResult = { resultStatus };
     const { state, resultPages } = openScreen(config);
     state.select(2);
@@ -147,7 +151,7 @@ describe('PayWayState: Alipay outcomes', () => {
   });
 
   it('closes the screen with true only after "完成" on the success page', async () => {
-    fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
+    fakeOperator({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
     void state.payNow();
@@ -158,7 +162,7 @@ describe('PayWayState: Alipay outcomes', () => {
   });
 
   it('keeps the screen open after "返回" on the failure page, and a second attempt can pay', async () => {
-    fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
+    fakeOperator({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
     alipayResult = { resultStatus: '6001' };
     const { state, resultPages, close } = openScreen(ride);
     state.select(2);
@@ -175,7 +179,7 @@ describe('PayWayState: Alipay outcomes', () => {
   });
 
   it('does nothing when the answer is not an order string', async () => {
-    const api = fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: null } });
+    const api = fakeOperator({ 'api/getPayParamsAlipay': { code: 0, data: null } });
     const { state, resultPages } = openScreen(ride);
     state.select(2);
     void state.payNow();
@@ -186,7 +190,7 @@ describe('PayWayState: Alipay outcomes', () => {
   });
 
   it('shows nothing when Alipay answers after the screen has ended', async () => {
-    fakeApi({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
+    fakeOperator({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
     let answer: (result: Record<string, unknown>) => void = () => undefined;
     alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
     const { state, resultPages } = openScreen(ride);
@@ -232,7 +236,7 @@ describe('PayWayState: WeChat Pay outcomes on the response stream', () => {
   });
 
   it('shows the failure page when the server sends a timestamp that is not a decimal integer', async () => {
-    fakeApi({ 'api/getPayParamWx': { code: 0, data: { ...wechatParams, timestamp: '17e8' } } });
+    fakeOperator({ 'api/getPayParamWx': { code: 0, data: { ...wechatParams, timestamp: '17e8' } } });
     const { state, resultPages } = openScreen(ride);
     void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OperationName } from '../../src/config/net_util';
 import { DepositWayState } from '../../src/pages/pay/deposit_way_state';
 import { payStrokeButton } from '../../src/pages/pay/pay_stroke';
 import { PayWayState, type PayMethod } from '../../src/pages/pay/pay_way_state';
@@ -8,8 +7,10 @@ import type { PayWayConfig } from '../../src/pages/pay/pay_types';
 import { WalletDepositState } from '../../src/pages/pay/wallet_deposit_state';
 import { BikeMalfunctionState } from '../../src/pages/reports/bike_report_state';
 import { alipayPort, wechatPayPort, wechatResponses } from '../../src/platform/pay';
-import { captureCalls, lastCall, settle, type CapturedCall } from '../person_support/fake_net';
-import { fakeScreens, signedIn } from './fake_api';
+import { fakeOperator, lastCall, settle, type Answer } from '../support/fake_operator';
+import { memoryPrefs } from '../support/memory_prefs';
+import { fakeScreens } from '../support/pay_screens';
+import { toastLog } from '../support/toast_log';
 
 vi.mock('../../src/utils/settings', () => ({
   settings: { apiBaseUrl: 'http://api.test/api/', pay: 'sandbox', sandboxUrl: '' },
@@ -25,12 +26,12 @@ const wechatParams = {
   timestamp: '1712345678',
 };
 
-let toasts: ReturnType<typeof signedIn>['toasts'];
+let toasts: ReturnType<typeof toastLog>;
 let cashiers: number;
 
 beforeEach(() => {
-  vi.restoreAllMocks();
-  ({ toasts } = signedIn());
+  memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
+  toasts = toastLog();
   cashiers = 0;
   alipayPort.install({
     pay: async () => {
@@ -56,14 +57,9 @@ interface Button {
   outcome(): Promise<void>;
 }
 
-function payWay(
-  config: PayWayConfig,
-  method: PayMethod,
-  request: OperationName,
-  answer: (call: CapturedCall<OperationName>) => void,
-) {
+function payWay(config: PayWayConfig, method: PayMethod, request: string, answer: Answer) {
   return (): Button => {
-    const calls = captureCalls(request);
+    const calls = fakeOperator().hold(request);
     const screens = fakeScreens();
     const state = new PayWayState(config, screens.screens, vi.fn());
     state.start();
@@ -73,11 +69,10 @@ function payWay(
       sent: () => calls.length,
       outcome: async () => {
         const pages = screens.resultPages.length;
-        answer(lastCall(calls));
-        await settle();
+        await lastCall(calls).answer(answer);
         if (method === 1) wechatResponses.emit({ kind: 'pay', errCode: -2 });
         await settle();
-        expect(screens.resultPages.length).toBe(request === 'postDepositParamsAlipay' ? pages : pages + 1);
+        expect(screens.resultPages.length).toBe(request === 'api/getPayParamsAlipayForDeposit' ? pages : pages + 1);
         screens.resultPages.at(-1)?.tap();
         await settle();
       },
@@ -89,18 +84,18 @@ const ride: PayWayConfig = { orderId: 'O-1', priceText: '3.50', isPay: true };
 const deposit: PayWayConfig = { priceText: '299', isPay: false, typeId: '1' };
 
 const buttons: [string, () => Button][] = [
-  ['"立即支付", WeChat, ride', payWay(ride, 1, 'postWechatPay', (call) => call.success(wechatParams))],
+  ['"立即支付", WeChat, ride', payWay(ride, 1, 'api/getPayParamWx', { code: 0, data: wechatParams })],
   [
     '"立即支付", WeChat, deposit',
-    payWay(deposit, 1, 'postDepositWechatPay', (call) => call.success(wechatParams)),
+    payWay(deposit, 1, 'api/getPayParamsWechatForDeposit', { code: 0, data: wechatParams }),
   ],
   [
     '"立即支付", Alipay, ride',
-    payWay(ride, 2, 'postPayParamsAlipay', (call) => call.success('order-string')),
+    payWay(ride, 2, 'api/getPayParamsAlipay', { code: 0, data: 'order-string' }),
   ],
   [
     '"立即支付", Alipay, deposit (no overlay, no failure shown)',
-    payWay(deposit, 2, 'postDepositParamsAlipay', (call) => call.failure(4202, '您已缴纳押金')),
+    payWay(deposit, 2, 'api/getPayParamsAlipayForDeposit', { code: 4202, msg: '您已缴纳押金' }),
   ],
   [
     '"提交", paying the deposit',
@@ -124,7 +119,7 @@ const buttons: [string, () => Button][] = [
   [
     '"提交", pre-authorisation',
     () => {
-      const calls = captureCalls('postPrePayAliPay');
+      const calls = fakeOperator().hold('api/getPreauthParamsAlipay');
       const screens = fakeScreens();
       const state = new DepositWayState('1', '299', screens.screens, vi.fn());
       state.start();
@@ -133,9 +128,10 @@ const buttons: [string, () => Button][] = [
         tap: () => void state.submit(),
         sent: () => calls.length,
         outcome: async () => {
-          lastCall(calls).success('freeze-order');
-          await vi.waitFor(() => expect(screens.resultPages).toHaveLength(1));
-          screens.resultPages[0]?.tap();
+          const pages = screens.resultPages.length;
+          await lastCall(calls).answer({ code: 0, data: 'freeze-order' });
+          await vi.waitFor(() => expect(screens.resultPages).toHaveLength(pages + 1));
+          screens.resultPages.at(-1)?.tap();
           await settle();
         },
       };
@@ -144,27 +140,26 @@ const buttons: [string, () => Button][] = [
   [
     '"申请退款"',
     () => {
-      const calls = captureCalls('postApplyRefund');
-      captureCalls('postUserDeposit');
+      const calls = fakeOperator().hold('api/applyRefund');
       const screens = fakeScreens({ confirm: true });
       const state = new WalletDepositState(screens.screens);
       return {
         tap: () => void state.applyRefund(),
         sent: () => calls.length,
-        outcome: async () => (lastCall(calls).failure(4203, '无有效押金'), await settle()),
+        outcome: () => lastCall(calls).answer({ code: 4203, msg: '无有效押金' }),
       };
     },
   ],
   [
     '"立即支付" on the payment panel, zero fee',
     () => {
-      const calls = captureCalls('postPayZerpOrder');
+      const calls = fakeOperator().hold('api/payZeroOrder');
       const screens = fakeScreens();
       const host = { orderId: 'O-1', payAmountText: '0.00', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
       return {
         tap: () => void payStrokeButton(host, screens.screens),
         sent: () => calls.length,
-        outcome: async () => (lastCall(calls).failure(500, '订单不存在'), await settle()),
+        outcome: () => lastCall(calls).answer({ code: 500, msg: '订单不存在' }),
       };
     },
   ],
@@ -189,7 +184,7 @@ const buttons: [string, () => Button][] = [
   [
     '"提交" of a report',
     () => {
-      const calls = captureCalls('postCodeBikeInfo');
+      const calls = fakeOperator().hold('api/queryBikeInfoByQrcode');
       const state = new BikeMalfunctionState({
         scanBikeCode: async () => undefined,
         closeKeyboard: () => undefined,
@@ -199,7 +194,7 @@ const buttons: [string, () => Button][] = [
       return {
         tap: () => void state.submit(),
         sent: () => calls.length,
-        outcome: async () => (lastCall(calls).failure(2001, '车辆不存在'), await settle()),
+        outcome: () => lastCall(calls).answer({ code: 2001, msg: '车辆不存在' }),
       };
     },
   ],
@@ -225,14 +220,13 @@ describe('one tap, one action', () => {
   );
 
   it('opens one cashier for a WeChat payment tapped three times, and frees the button at its response', async () => {
-    const calls = captureCalls('postWechatPay');
+    const calls = fakeOperator().hold('api/getPayParamWx');
     const screens = fakeScreens();
     const state = new PayWayState(ride, screens.screens, vi.fn());
     state.start();
     for (let i = 0; i < 3; i++) void state.payNow();
     await settle();
-    lastCall(calls).success(wechatParams);
-    await settle();
+    await lastCall(calls).answer({ code: 0, data: wechatParams });
     void state.payNow();
     await settle();
     expect([calls.length, cashiers, state.paying]).toEqual([1, 1, true]);
@@ -242,14 +236,14 @@ describe('one tap, one action', () => {
   });
 
   it('frees "立即支付" when WeChat cannot start the payment, showing the failure page', async () => {
-    const calls = captureCalls('postWechatPay');
+    const calls = fakeOperator().hold('api/getPayParamWx');
     wechatPayPort.install({ pay: async () => Promise.reject(new Error('WeChat is not installed')) });
     const screens = fakeScreens();
     const state = new PayWayState(ride, screens.screens, vi.fn());
     state.start();
     void state.payNow();
     await settle();
-    lastCall(calls).success(wechatParams);
+    await lastCall(calls).answer({ code: 0, data: wechatParams });
     await vi.waitFor(() => expect(screens.resultPages).toHaveLength(1));
     expect(screens.resultPages[0]?.config.content).toBe('支付失败，请重新支付！');
     screens.resultPages[0]?.tap();
@@ -262,8 +256,8 @@ describe('a report whose code names no bike', () => {
     ['no bikeInfo', {}],
     ['a bike without id', { bikeInfo: { id: '' } }],
   ])('is refused as a wrong code with %s, and no report is sent', async (_name, answer) => {
-    const lookups = captureCalls('postCodeBikeInfo');
-    const reports = captureCalls('postBikeException');
+    const api = fakeOperator();
+    const lookups = api.hold('api/queryBikeInfoByQrcode');
     const shown: string[] = [];
     const state = new BikeMalfunctionState({
       scanBikeCode: async () => undefined,
@@ -273,22 +267,23 @@ describe('a report whose code names no bike', () => {
     state.setBikeCode('LM9999');
     state.setContent('坏了');
     void state.submit();
-    lastCall(lookups).success(answer);
     await settle();
+    await lastCall(lookups).answer({ code: 0, data: answer });
     shown.push(...toasts.map(([text]) => text));
     expect(shown).toEqual(['请扫描正确的二维码！']);
-    expect(reports).toHaveLength(0);
+    expect(api.of('api/commitBikeException')).toHaveLength(0);
     expect([state.bikeCode, state.content]).toEqual(['LM9999', '坏了']);
   });
 });
 
 describe('back to browsing after a zero-fee settlement', () => {
   it('settles, shows "支付完成！" and refreshes the home screen for a fresh map', async () => {
-    const calls = captureCalls('postPayZerpOrder');
+    const calls = fakeOperator().hold('api/payZeroOrder');
     const screens = fakeScreens();
     const host = { orderId: 'O-1', payAmountText: '0.0', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
     const done = payStrokeButton(host, screens.screens);
-    lastCall(calls).success(null);
+    await settle();
+    await lastCall(calls).answer({ code: 0, data: null });
     await done;
     expect(screens.resultPages.map((page) => page.config.content)).toEqual(['支付完成！']);
     expect([host.settledAtZeroFee.mock.calls.length, host.getAllList.mock.calls.length]).toEqual([1, 1]);

@@ -2,17 +2,18 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LockConnection, type ExchangeEnd } from '../../src/pages/main/lock_connection';
-import { toastPort } from '../../src/platform/toast';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../src/utils/loading_util';
 import { settings } from '../../src/utils/settings';
-import { FakeCentral, FakeLock } from './fake_lock';
+import { FakeCentral, FakeLock } from '../support/fake_lock';
+import { toastLog } from '../support/toast_log';
 
 const key = Uint8Array.from([0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff, 0x00]);
 const zeros = (n: number) => new Array<number>(n).fill(0);
 const password = [...settings.lockPassword].map((c) => c.charCodeAt(0));
 
-let toasts: string[];
+let toasts: ReturnType<typeof toastLog>;
+const texts = () => toasts.map(([text]) => text);
 let lock: FakeLock;
 let central: FakeCentral;
 let connection: LockConnection;
@@ -36,8 +37,7 @@ async function connected(): Promise<LockConnection> {
 beforeEach(() => {
   vi.useFakeTimers();
   LoadingUtil.instance().dismiss();
-  toasts = [];
-  toastPort.install({ show: (text) => toasts.push(text) });
+  toasts = toastLog();
   EncryptUtil.sKey = key;
   lock = new FakeLock(key, settings.lockPassword);
   central = new FakeCentral(lock);
@@ -61,7 +61,7 @@ describe('lock exchange', () => {
       [5, 12, 1, 1, 10, 20, 30, 40, ...zeros(8)],
     ]);
     expect(connection.lockToken).toEqual([10, 20, 30, 40]);
-    expect(toasts).toEqual(['锁已关闭，谢谢使用！！！', '蓝牙已断开']);
+    expect(texts()).toEqual(['锁已关闭，谢谢使用！！！', '蓝牙已断开']);
     expect(overlayShown()).toBe(false);
     expect(end()).toBe('locked');
     expect(connection.lockDevice).toBeNull();
@@ -76,7 +76,7 @@ describe('lock exchange', () => {
     expect(lock.written[1]).toEqual([5, 1, 6, ...password, 10, 20, 30, 40, 0, 0, 0]);
     expect(lock.written[1]).toHaveLength(16);
     expect(end()).toBe('unlocked');
-    expect(toasts).toEqual([]);
+    expect(texts()).toEqual([]);
     expect(connection.lockDevice).toBe(lock.device);
   });
 
@@ -126,14 +126,14 @@ describe('lock exchange', () => {
     const end = watch(connection.openExchange(unlockMode));
     await vi.advanceTimersByTimeAsync(200);
 
-    expect(toasts).toEqual([text]);
+    expect(texts()).toEqual([text]);
     expect(overlayShown()).toBe(true);
     expect(end()).toBe('open');
     expect(connection.lockDevice).toBe(lock.device);
 
     await vi.advanceTimersByTimeAsync(20_000);
     expect(overlayShown()).toBe(false);
-    expect(toasts).toEqual([text]);
+    expect(texts()).toEqual([text]);
     expect(end()).toBe('failed');
   });
 
@@ -149,7 +149,7 @@ describe('lock exchange', () => {
     await vi.advanceTimersByTimeAsync(10);
     central.notify(lock.encrypt([5, 14, 0, status, ...zeros(12)]));
     await vi.advanceTimersByTimeAsync(10);
-    expect(toasts).toEqual(expected);
+    expect(texts()).toEqual(expected);
   });
 
   it('gives up after 20 s without a reply and ignores the reply that comes later', async () => {
@@ -160,7 +160,7 @@ describe('lock exchange', () => {
     expect(overlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(overlayShown()).toBe(false);
-    expect(toasts).toEqual(['关锁超时']);
+    expect(texts()).toEqual(['关锁超时']);
 
     central.notify(lock.encrypt([6, 1, 0, 1, 2, 3, 4, ...zeros(9)]));
     central.notify(lock.encrypt([5, 12, 0, 0, ...zeros(12)]));
@@ -175,7 +175,7 @@ describe('lock exchange', () => {
     await connected();
     void connection.openExchange(true);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(toasts).toEqual(['开锁超时']);
+    expect(texts()).toEqual(['开锁超时']);
   });
 
   it('without the lock channels it says so and writes nothing', async () => {
@@ -184,7 +184,7 @@ describe('lock exchange', () => {
     const end = watch(connection.openExchange(false));
     await vi.advanceTimersByTimeAsync(100);
     expect(end()).toBe('failed');
-    expect(toasts).toEqual(['charaWrite为空']);
+    expect(texts()).toEqual(['charaWrite为空']);
     expect(lock.written).toEqual([]);
     expect(overlayShown()).toBe(false);
   });
@@ -196,7 +196,7 @@ describe('lock exchange', () => {
       central.dropAt = step;
       const end = watch(connection.openExchange(false));
       await vi.advanceTimersByTimeAsync(25_000);
-      expect(toasts).toEqual(['蓝牙已断开']);
+      expect(texts()).toEqual(['蓝牙已断开']);
       expect(connection.lockDevice).toBeNull();
       expect(overlayShown()).toBe(false);
       expect(end()).toBe('failed');
@@ -210,7 +210,7 @@ describe('lock exchange', () => {
     await vi.advanceTimersByTimeAsync(100);
     central.drop();
     await vi.advanceTimersByTimeAsync(25_000);
-    expect(toasts).toEqual(['蓝牙已断开']);
+    expect(texts()).toEqual(['蓝牙已断开']);
     expect(overlayShown()).toBe(false);
   });
 
@@ -229,7 +229,7 @@ describe('lock exchange', () => {
     connection.release();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(overlayShown()).toBe(false);
-    expect(toasts).toEqual([]);
+    expect(texts()).toEqual([]);
     expect(end()).toBe('failed');
     expect(central.stateOf(lock.device)).toBe('disconnected');
   });
@@ -240,7 +240,7 @@ describe('lock exchange', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(connection.lockDevice).toBeNull();
     expect(central.stateOf(lock.device)).toBe('disconnected');
-    expect(toasts).toEqual([]);
+    expect(texts()).toEqual([]);
   });
 });
 
@@ -316,7 +316,7 @@ describe('notifications of any content', () => {
           expect(commands.length).toBeLessThanOrEqual(1);
           for (const command of commands) expect(command.slice(0, 3)).toEqual(unlockMode ? [5, 1, 6] : [5, 12, 1]);
           const known = ['开锁失败', '开锁超时', '电量低不支持开锁', '关锁失败', '关锁超时', '查询失败', '锁已关闭，谢谢使用！！！', '蓝牙已断开'];
-          for (const text of toasts) expect(known).toContain(text);
+          for (const text of texts()) expect(known).toContain(text);
           if (!connection.lockDevice) await connected();
         },
       ),
@@ -334,7 +334,7 @@ describe('notifications of any content', () => {
     await vi.advanceTimersByTimeAsync(10);
     await connection.handleNotification(value);
     expect(lock.written).toHaveLength(1);
-    expect(toasts).toEqual([]);
+    expect(texts()).toEqual([]);
   });
 
   it('reads the reply kind from the decimal digits of the first two bytes: 51, 2 reads as a lock reply', async () => {

@@ -12,14 +12,15 @@ import { setBikeScanned, setBikeSelected, setPaymentDue, setReserved, setRiding 
 import { openLock, rideStarted } from '../../src/pages/main/unlock_flow';
 import { blePort, type BleScanResult } from '../../src/platform/ble';
 import { BikeInfo } from '../../src/model/bike_info';
-import { Constants } from '../../src/utils/constants';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../src/utils/loading_util';
 import { Store } from '../../src/utils/store';
 import { settings } from '../../src/utils/settings';
-import { freshNavigator, memoryPrefs, routeNames, toastLog } from '../account_support/fake_api';
-import { FakeCentral, FakeLock } from './fake_lock';
-import { rideApi, type Rule } from './ride_api';
+import { FakeCentral, FakeLock } from '../support/fake_lock';
+import { fakeOperator, type Params, type Rule } from '../support/fake_operator';
+import { memoryPrefs } from '../support/memory_prefs';
+import { answerRoute, freshNavigator, routeNames } from '../support/navigator';
+import { toastLog } from '../support/toast_log';
 import { useAppScreens } from '../support/app_screens';
 
 useAppScreens();
@@ -60,13 +61,6 @@ const flags = () =>
     (flag) => state[flag],
   );
 
-/** Answers the route named `name` on top of the navigator with `result`. */
-function answerRoute(name: string, result?: unknown): void {
-  const route = [...Constants.navigatorState.routes].reverse().find((r) => r.options.name === name);
-  if (!route) throw new Error(`no ${name} route; routes: ${routeNames().join(', ')}`);
-  Constants.navigatorState.removeRoute(route, result);
-}
-
 async function connectLock(): Promise<void> {
   await state.lock.attach(lock.device, 'AABBCCDDEE01');
   await vi.advanceTimersByTimeAsync(10);
@@ -101,7 +95,7 @@ describe('unlock through the server', () => {
   const started = { code: 0, data: { serialNum: 'SN-1' } };
 
   it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
-    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(0);
     const answeredAt = Date.now();
@@ -121,7 +115,7 @@ describe('unlock through the server', () => {
   });
 
   it('result 0 on the first poll: one order, the riding panel at 00:00:00, then the clock counts up', async () => {
-    const api = rideApi({
+    const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
       'api/queryRidingInfo': ridingInfo,
@@ -140,9 +134,9 @@ describe('unlock through the server', () => {
   });
 
   it('two overlapping answers of 0 still make one order', async () => {
-    const api = rideApi(
+    const api = fakeOperator(
       { 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 0 } } },
-      (path) => (path === 'api/getReplyResult' ? 3000 : 0),
+      { delays: { 'api/getReplyResult': 3000 } },
     );
     await openLock(state);
     await vi.advanceTimersByTimeAsync(16_000);
@@ -155,7 +149,7 @@ describe('unlock through the server', () => {
     ['a refused poll', { code: 500, msg: 'busy' }, []],
   ])('%s ends the attempt: overlay removed, still the confirm-use panel', async (_name, reply, expected) => {
     setBikeScanned(state);
-    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': reply });
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': reply });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(texts()).toEqual(expected);
@@ -171,7 +165,7 @@ describe('unlock through the server', () => {
     ['a serial number that is no text', { serialNum: { n: 1 } }],
   ])('a start answer with %s asks no result: the request failed, the confirm-use panel stays', async (_name, data) => {
     setBikeScanned(state);
-    const api = rideApi({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.of('api/getReplyResult')).toHaveLength(0);
@@ -182,7 +176,7 @@ describe('unlock through the server', () => {
 
   it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
     setBikeScanned(state);
-    const api = rideApi({
+    const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': (_params, call) => (call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } }),
       'api/queryRidingInfo': ridingInfo,
@@ -200,7 +194,7 @@ describe('unlock through the server', () => {
     ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }],
   ])('%s: the ride state is asked once more, and a ride the server has shows the riding panel', async (_name, reply) => {
     setBikeScanned(state);
-    const api = rideApi({
+    const api = fakeOperator({
       ...rideOpen(30_000),
       'api/startRideBike': started,
       'api/getReplyResult': reply,
@@ -215,7 +209,7 @@ describe('unlock through the server', () => {
   });
 
   it('a second tap on "确认使用" before the outcome sends nothing', async () => {
-    const api = rideApi({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 1 } } });
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 1 } } });
     await Promise.all([openLock(state), openLock(state)]);
     await openLock(state);
     await vi.advanceTimersByTimeAsync(10_100);
@@ -226,7 +220,7 @@ describe('unlock through the server', () => {
   });
 
   it('a refused order shows the server message and ends the attempt', async () => {
-    rideApi({
+    fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
       'api/createOrder': { code: 5001, msg: '订单创建失败' },
@@ -239,7 +233,7 @@ describe('unlock through the server', () => {
   });
 
   it('a home screen that ends during the poll: the attempt still ends, no clock is left running', async () => {
-    const api = rideApi({
+    const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
       'api/queryRidingInfo': ridingInfo,
@@ -260,7 +254,7 @@ describe('unlock through the server', () => {
     [5707, [], []],
     [5100, ['车辆已被使用'], []],
   ])('a start refused with %i: toasts %j, opens %j', async (code, expected, opened) => {
-    rideApi({ 'api/startRideBike': { code, msg: '车辆已被使用' } });
+    fakeOperator({ 'api/startRideBike': { code, msg: '车辆已被使用' } });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(100);
     expect(texts()).toEqual(expected);
@@ -269,11 +263,11 @@ describe('unlock through the server', () => {
 });
 
 describe('unlock over Bluetooth when the server cannot reach the lock', () => {
-  const bluetoothStart = (refusal: Rule) => (params: Record<string, string>) =>
+  const bluetoothStart = (refusal: Rule) => (params: Params) =>
     params.type === '2' ? { code: 5707, msg: 'offline' } : typeof refusal === 'function' ? refusal(params, 1) : refusal;
 
   it('opens the lock, then tells the server with type 1 and starts the ride', async () => {
-    const api = rideApi({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    const api = fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
     await connectLock();
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
@@ -287,7 +281,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
 
   it('a lock not connected yet is found by a scan for its address first', async () => {
     central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
-    rideApi({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
     expect(central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
@@ -295,7 +289,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   });
 
   it('a ride start the server refuses closes the lock again with the token and says "开锁失败！！！"', async () => {
-    rideApi({ 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
+    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
     await connectLock();
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
@@ -309,7 +303,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
 
   it('a ride start that gets no answer leaves the lock open and asks the server whether the ride began', async () => {
     setBikeScanned(state);
-    const api = rideApi({ ...rideOpen(5000), 'api/startRideBike': bluetoothStart('transport') });
+    const api = fakeOperator({ ...rideOpen(5000), 'api/startRideBike': bluetoothStart('transport') });
     await connectLock();
     await openLock(state);
     await vi.advanceTimersByTimeAsync(500);
@@ -337,13 +331,13 @@ describe('end the ride', () => {
   /** 5707 for the server's lock, then `report` for the Bluetooth report; the ride runs until it is ended. */
   const endedOverBluetooth = (report: Rule) => ({
     ...rideOpen(),
-    'api/stopRideBike': (params: Record<string, string>, call: number) =>
+    'api/stopRideBike': (params: Params, call: number) =>
       params.type === '2' ? { code: 5707, msg: 'offline' } : typeof report === 'function' ? report(params, call) : report,
   });
   const paid = { code: 0, data: { orderId: 'o9', rideFee: '0' } };
 
   it('through the server: the payment panel with the fee; the clock stops', async () => {
-    const api = rideApi({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
+    const api = fakeOperator({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
     await confirmEnd();
     expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
     expect(flags()).toEqual(['showPayPanel']);
@@ -355,18 +349,18 @@ describe('end the ride', () => {
   });
 
   it('a cancelled question changes nothing', async () => {
-    const api = rideApi();
+    const api = fakeOperator();
     const ending = endStrokeButton(state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('dialog', false);
     await ending;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(api.sent).toEqual([]);
+    expect(api.calls).toEqual([]);
     expect(state.rideTimeText).toBe('00:01:16');
   });
 
   it('a second tap before the outcome asks nothing and sends nothing', async () => {
-    const api = rideApi({ 'api/stopRideBike': paid });
+    const api = fakeOperator({ 'api/stopRideBike': paid });
     const first = endStrokeButton(state);
     await endStrokeButton(state);
     await vi.advanceTimersByTimeAsync(0);
@@ -377,7 +371,7 @@ describe('end the ride', () => {
   });
 
   it('5707 with a lock: locked over Bluetooth, "锁已关闭，谢谢使用！！！", "蓝牙已断开", the ride shown until the type 1 report is paid', async () => {
-    const api = rideApi(endedOverBluetooth(paid));
+    const api = fakeOperator(endedOverBluetooth(paid));
     await connectLock();
     const seen: string[][] = [];
     state.subscribe(() => seen.push(flags()));
@@ -402,7 +396,7 @@ describe('end the ride', () => {
 
   it('5707 with the lock not connected but near: found by a scan, locked, reported, paid', async () => {
     central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
-    rideApi(endedOverBluetooth(paid));
+    fakeOperator(endedOverBluetooth(paid));
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
     expect(central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
@@ -412,7 +406,7 @@ describe('end the ride', () => {
   it('5707 after a restart: the lock is looked up by the bike, found, locked and reported', async () => {
     state.lockTarget = undefined;
     central.scanResults = [{ device: lock.device, manufacturerData: new Map() }];
-    const api = rideApi({
+    const api = fakeOperator({
       ...endedOverBluetooth(paid),
       'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01', bleKey: hex(key) } } },
     });
@@ -424,7 +418,7 @@ describe('end the ride', () => {
 
   it('5707 with a lock that reports a failure: its toast, the overlay until the exchange gives up, riding still', async () => {
     lock.lockStatus = 1;
-    const api = rideApi(endedOverBluetooth(paid));
+    const api = fakeOperator(endedOverBluetooth(paid));
     await connectLock();
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
@@ -444,7 +438,7 @@ describe('end the ride', () => {
     ['an answer that cannot be read', () => undefined, { code: 0, data: true }, ['请求失败请稍后再试']],
   ])('%s: it says so, and the ride stays with its clock from the server', async (_name, before, stop, expected) => {
     before();
-    const api = rideApi({ ...rideOpen(), 'api/stopRideBike': stop });
+    const api = fakeOperator({ ...rideOpen(), 'api/stopRideBike': stop });
     const seen: string[][] = [];
     state.subscribe(() => seen.push(flags()));
     await confirmEnd();
@@ -458,7 +452,7 @@ describe('end the ride', () => {
   });
 
   it('a Bluetooth ride end without an answer is kept, sent again after 2 s and 4 s, and only the answer clears it', async () => {
-    const api = rideApi(endedOverBluetooth((_params, call) => (call <= 3 ? 'transport' : paid)));
+    const api = fakeOperator(endedOverBluetooth((_params, call) => (call <= 3 ? 'transport' : paid)));
     await connectLock();
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
@@ -475,7 +469,7 @@ describe('end the ride', () => {
   });
 
   it('a Bluetooth ride end the server refuses shows its text and keeps the ride', async () => {
-    rideApi(endedOverBluetooth({ code: 4007, msg: '车锁尚未关闭，请先关锁' }));
+    fakeOperator(endedOverBluetooth({ code: 4007, msg: '车锁尚未关闭，请先关锁' }));
     await connectLock();
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
@@ -500,7 +494,7 @@ describe('scan a bike', () => {
   const scanResult: BleScanResult = { device: { deviceId: 'AA:BB:CC:DD:EE:08', name: 'l', type: 'le' }, manufacturerData: new Map() };
 
   it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
-    rideApi();
+    fakeOperator();
     setBikeSelected(state);
     state.reserveSecondsLeft = 100;
     startCountdownTimer(state);
@@ -521,7 +515,7 @@ describe('scan a bike', () => {
   });
 
   it('a lock out of range: the panel without a lock connection; leaving the scan screen changes nothing', async () => {
-    rideApi();
+    fakeOperator();
     const first = scanBike(state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('scan', undefined);
@@ -543,7 +537,7 @@ describe('scan a bike', () => {
   });
 
   it('cancel use lets the lock go and asks the situation again', async () => {
-    const api = rideApi({ ...refreshAnswers, 'api/queryPrepayOrder': { code: 1, msg: 'none' }, 'api/queryBookingBike': { code: 1, msg: 'none' }, 'api/queryRidingBike': { code: 1, msg: 'none' } });
+    const api = fakeOperator({ ...refreshAnswers, 'api/queryPrepayOrder': { code: 1, msg: 'none' }, 'api/queryBookingBike': { code: 1, msg: 'none' }, 'api/queryRidingBike': { code: 1, msg: 'none' } });
     await connectLock();
     state.rideStateKnown = true;
     await closeLockButton(state);
@@ -567,7 +561,7 @@ describe('reservation and find-bike', () => {
   }
 
   it('holds the bike for keepTime, 5 minutes when the answer names none; 00:04:59 after a tick', async () => {
-    rideApi({ 'api/bookingBike': { code: 0, data: { bikeId: 'b7', bookingId: 'k1' } } });
+    fakeOperator({ 'api/bookingBike': { code: 0, data: { bikeId: 'b7', bookingId: 'k1' } } });
     await reserve();
     expect(flags()).toEqual(['showScanButton', 'showReservePanel']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -578,14 +572,14 @@ describe('reservation and find-bike', () => {
     [5706, '押金不足或未缴押金'],
     [5000, '该车辆已被预约'],
   ])('a reservation refused with %i says "%s" and keeps the bike card', async (code, text) => {
-    rideApi({ 'api/bookingBike': { code, msg: 'x' } });
+    fakeOperator({ 'api/bookingBike': { code, msg: 'x' } });
     await reserve();
     expect(texts()).toEqual([text]);
     expect(flags()).toEqual(['showScanButton', 'showBikePanel']);
   });
 
   it('at zero the countdown cancels the reservation with its booking id and goes back to the bike card', async () => {
-    const api = rideApi({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } } });
+    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } } });
     await reserve();
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.of('api/cancelBookingBike')[0]?.params).toEqual({ bookingId: 'k1' });
@@ -595,7 +589,7 @@ describe('reservation and find-bike', () => {
   });
 
   it('"取消预约" confirmed cancels; a refused cancel keeps the reservation panel and its clock', async () => {
-    const api = rideApi({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } }, 'api/cancelBookingBike': { code: 1, msg: 'no' } });
+    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } }, 'api/cancelBookingBike': { code: 1, msg: 'no' } });
     await reserve();
     const cancelling = cancelReservation(state);
     await vi.advanceTimersByTimeAsync(0);
@@ -621,7 +615,7 @@ describe('reservation and find-bike', () => {
     [Number.NaN, ['车辆不在附近，无法寻车！'], 0],
     [999.9, [], 1],
   ])('find-bike at %s m', async (distance, expected, requests) => {
-    const api = rideApi();
+    const api = fakeOperator();
     state.walkDistance = distance;
     await findBike(state, false);
     await vi.advanceTimersByTimeAsync(0);
@@ -636,7 +630,7 @@ describe('ride clock texts', () => {
     [58, '00:00:59', 0],
     [3_599_999, '1000:00:00', 1],
   ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
-    const api = rideApi({ 'api/queryRidingInfo': ridingInfo });
+    const api = fakeOperator({ 'api/queryRidingInfo': ridingInfo });
     setRiding(state);
     state.rideSeconds = seconds;
     startRideTimer(state);
@@ -657,7 +651,7 @@ describe('one ride clock', () => {
   });
 
   it('a new ride on the same screen starts at 00:00:00, not at the last ride\'s time', async () => {
-    rideApi({ 'api/queryRidingInfo': ridingInfo });
+    fakeOperator({ 'api/queryRidingInfo': ridingInfo });
     state.rideTimeText = '00:12:34';
     rideStarted(state);
     expect(state.rideTimeText).toBe('00:00:00');
@@ -678,7 +672,7 @@ describe('one ride clock', () => {
 
 describe('the shown ride or reservation follows the server', () => {
   it('a minute into the ride the server says it has ended: the ride state is asked and the payment panel follows', async () => {
-    const api = rideApi({
+    const api = fakeOperator({
       ...refreshAnswers,
       'api/queryRidingInfo': { code: 4005, msg: '当前没有正在进行的行程' },
       'api/queryPrepayOrder': { code: 0, data: { orderId: 'o5', rideFee: '4.50' } },
@@ -693,7 +687,7 @@ describe('the shown ride or reservation follows the server', () => {
   });
 
   it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {
-    const api = rideApi({ 'api/queryRidingInfo': 'transport' });
+    const api = fakeOperator({ 'api/queryRidingInfo': 'transport' });
     setRiding(state);
     state.rideSeconds = 59;
     startRideTimer(state);
@@ -703,7 +697,7 @@ describe('the shown ride or reservation follows the server', () => {
   });
 
   it('a reservation the server no longer has is noticed within a minute', async () => {
-    const api = rideApi({ ...refreshAnswers, ...nothingOpen });
+    const api = fakeOperator({ ...refreshAnswers, ...nothingOpen });
     state.bookingId = 'k1';
     state.reserveSecondsLeft = 200;
     setReserved(state);

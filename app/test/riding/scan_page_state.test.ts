@@ -4,8 +4,9 @@ import { bikeCodeOf } from '../../src/pages/scan/bike_code';
 import { ScanPageState } from '../../src/pages/scan/scan_page_state';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../src/utils/loading_util';
-import { fakeApi, toastLog, type Answer } from '../account_support/fake_api';
-import { FakeCentral, FakeLock } from './fake_lock';
+import { FakeCentral, FakeLock } from '../support/fake_lock';
+import { fakeOperator, type Answer } from '../support/fake_operator';
+import { toastLog } from '../support/toast_log';
 
 const bikeKey = '00112233445566778899aabbccddeeff';
 const bikeAnswer: Answer = {
@@ -69,7 +70,7 @@ describe('bike code of a scanned text', () => {
 
 describe('the ride flow', () => {
   it('scans 3 s for locks, looks the code up, finds the lock, loads its key and closes with both', async () => {
-    const api = fakeApi({ 'api/queryBikeInfoByQrcode': bikeAnswer });
+    const api = fakeOperator({ 'api/queryBikeInfoByQrcode': bikeAnswer });
     const { page } = openPage(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(central.calls).toContain('scan 3000');
@@ -78,7 +79,7 @@ describe('the ride flow', () => {
     page.decoded('https://bike.example/q?code=B456');
     await vi.advanceTimersByTimeAsync(10);
 
-    expect(api.calls).toEqual([{ path: 'api/queryBikeInfoByQrcode', params: { qrcode: 'A123' } }]);
+    expect(api.sent()).toEqual([{ path: 'api/queryBikeInfoByQrcode', params: { qrcode: 'A123' } }]);
     expect(closed).toHaveLength(1);
     const result = closed[0] as { bikeInfoModel: { bikeInfo: { id: string } }; scanResult: unknown };
     expect(result.bikeInfoModel.bikeInfo.id).toBe('b7');
@@ -88,7 +89,7 @@ describe('the ride flow', () => {
   });
 
   it('closes with the bike and no lock when the lock is not in range', async () => {
-    fakeApi({ 'api/queryBikeInfoByQrcode': bikeAnswer });
+    fakeOperator({ 'api/queryBikeInfoByQrcode': bikeAnswer });
     central.scanResults = [];
     const { page } = openPage(true);
     await vi.advanceTimersByTimeAsync(10);
@@ -101,7 +102,7 @@ describe('the ride flow', () => {
     [5711, '车辆没有投放市场，请扫描其他车辆！'],
     [5712, '车辆存在异常，请扫描其他车辆！'],
   ])('lookup failure %i: toast and close without a result', async (code, text) => {
-    fakeApi({ 'api/queryBikeInfoByQrcode': { code, msg: 'no' } });
+    fakeOperator({ 'api/queryBikeInfoByQrcode': { code, msg: 'no' } });
     const { page } = openPage(true);
     page.decoded('?code=A123');
     await vi.advanceTimersByTimeAsync(10);
@@ -111,11 +112,11 @@ describe('the ride flow', () => {
 
   it.each<[string, Answer]>([
     ['another code', { code: 5000, msg: '车辆不存在' }],
-    ['a dropped connection', 'drop'],
+    ['a dropped connection', 'transport'],
     ['an answer without the bike', { code: 0, data: { bikeInfo: null } }],
     ['an answer that is not a bike', { code: 0, data: 'nonsense' }],
   ])('lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later', async (_name, answer) => {
-    const api = fakeApi({ 'api/queryBikeInfoByQrcode': answer });
+    const api = fakeOperator({ 'api/queryBikeInfoByQrcode': answer });
     const { page, camera } = openPage(true);
     page.decoded('?code=A123');
     await vi.advanceTimersByTimeAsync(10);
@@ -130,7 +131,7 @@ describe('the ride flow', () => {
   });
 
   it('a QR text without "code": toast, the camera keeps reading, and the same bad code toasts again', async () => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const { page, camera } = openPage(true);
     page.decoded('https://other.example/');
     page.decoded('https://other.example/');
@@ -141,7 +142,7 @@ describe('the ride flow', () => {
   });
 
   it('Bluetooth off closes the page with "请打开蓝牙！"', async () => {
-    fakeApi();
+    fakeOperator();
     const { camera } = openPage(true);
     await vi.advanceTimersByTimeAsync(10);
     central.setAdapter('off');
@@ -152,7 +153,7 @@ describe('the ride flow', () => {
   });
 
   it('looks a typed code up unchanged, with the camera resting while the code is typed', async () => {
-    const api = fakeApi({ 'api/queryBikeInfoByQrcode': bikeAnswer });
+    const api = fakeOperator({ 'api/queryBikeInfoByQrcode': bikeAnswer });
     typed = 'code=A123';
     const { page, camera } = openPage(true);
     await page.enterCode();
@@ -163,7 +164,7 @@ describe('the ride flow', () => {
   });
 
   it('leaving the code entry without a code resumes the camera and changes nothing', async () => {
-    fakeApi();
+    fakeOperator();
     const { page, camera } = openPage(true);
     await page.enterCode();
     expect(camera.log).toEqual(['pause', 'resume']);
@@ -171,7 +172,7 @@ describe('the ride flow', () => {
   });
 
   it('an answer arriving after the page was left changes nothing', async () => {
-    fakeApi({ 'api/queryBikeInfoByQrcode': { code: 5000, msg: 'x' } });
+    fakeOperator({ 'api/queryBikeInfoByQrcode': { code: 5000, msg: 'x' } });
     const { page } = openPage(true);
     page.decoded('?code=A123');
     page.dispose();
@@ -183,7 +184,7 @@ describe('the ride flow', () => {
 
 describe('the report flow', () => {
   it('returns the scanned bike code without asking the server or the radio', async () => {
-    const api = fakeApi();
+    const api = fakeOperator();
     const { page } = openPage(false);
     page.decoded('https://bike.example/q?code=A123');
     expect(closed).toEqual(['A123']);
@@ -192,7 +193,7 @@ describe('the report flow', () => {
   });
 
   it('returns a typed text unchanged', async () => {
-    fakeApi();
+    fakeOperator();
     typed = 'code=A123';
     const { page } = openPage(false);
     await page.enterCode();

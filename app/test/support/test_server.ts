@@ -2,7 +2,6 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
 import type { LoadingUtil } from '../../src/utils/loading_util';
-import type { PrefsPort } from '../../src/platform/prefs';
 import type { ToastPort } from '../../src/platform/toast';
 
 export interface ReceivedRequest {
@@ -86,15 +85,4 @@ export function screenLog() {
   const success = vi.fn((data: unknown) => events.push(['success', data]));
   const failure = vi.fn((code: number | undefined, msg: string) => events.push(['failure', code, msg]));
   return { events, loading, toast, success, failure };
-}
-
-export function memoryPrefs(entries: Record<string, string> = {}): PrefsPort {
-  const values = new Map(Object.entries(entries));
-  return {
-    get: (key) => Promise.resolve(values.get(key)),
-    set: (key, value) => {
-      values.set(key, value);
-      return Promise.resolve();
-    },
-  };
 }
