@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { findBike, reserveBike } from '../../../src/pages/main/ride_actions';
+import { cancelReservation } from '../../../src/pages/main/reservation_flow';
+import { setBikeSelected } from '../../../src/pages/main/situations';
+import { fakeOperator } from '../../support/fake_operator';
+import { answerRoute } from '../../support/navigator';
+import { useAppScreens } from '../../support/app_screens';
+import { useRideScene } from '../../support/ride_scene';
+
+useAppScreens();
+
+const scene = useRideScene();
+
+describe('reservation and find-bike', () => {
+  async function reserve(): Promise<void> {
+    setBikeSelected(scene.state);
+    const reserving = reserveBike(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await reserving;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('holds the bike for keepTime, 5 minutes when the answer names none; 00:04:59 after a tick', async () => {
+    fakeOperator({ 'api/bookingBike': { code: 0, data: { bikeId: 'b7', bookingId: 'k1' } } });
+    await reserve();
+    expect(scene.flags()).toEqual(['showScanButton', 'showReservePanel']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scene.state.reserveTimeText).toBe('00:04:59');
+  });
+
+  it.each([
+    [5706, '押金不足或未缴押金'],
+    [5000, '该车辆已被预约'],
+  ])('a reservation refused with %i says "%s" and keeps the bike card', async (code, text) => {
+    fakeOperator({ 'api/bookingBike': { code, msg: 'x' } });
+    await reserve();
+    expect(scene.texts()).toEqual([text]);
+    expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
+  });
+
+  it('at zero the countdown cancels the reservation with its booking id and goes back to the bike card', async () => {
+    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } } });
+    await reserve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.of('api/cancelBookingBike')[0]?.params).toEqual({ bookingId: 'k1' });
+    expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.of('api/cancelBookingBike')).toHaveLength(1);
+  });
+
+  it('"取消预约" confirmed cancels; a refused cancel keeps the reservation panel and its clock', async () => {
+    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } }, 'api/cancelBookingBike': { code: 1, msg: 'no' } });
+    await reserve();
+    const cancelling = cancelReservation(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await cancelling;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scene.flags()).toEqual(['showScanButton', 'showReservePanel']);
+    expect(scene.texts()).toEqual([]);
+    api.rules['api/cancelBookingBike'] = { code: 0 };
+    const again = cancelReservation(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await again;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
+    const text = scene.state.reserveTimeText;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(scene.state.reserveTimeText).toBe(text);
+  });
+
+  it.each([
+    [1000, ['车辆不在附近，无法寻车！'], 0],
+    [Number.NaN, ['车辆不在附近，无法寻车！'], 0],
+    [999.9, [], 1],
+  ])('find-bike at %s m', async (distance, expected, requests) => {
+    const api = fakeOperator();
+    scene.state.walkDistance = distance;
+    await findBike(scene.state, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scene.texts()).toEqual(expected);
+    expect(api.of('api/findBike')).toHaveLength(requests);
+  });
+});

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { startRideTimer } from '../../../src/pages/main/ride_clock';
+import { startCountdownTimer } from '../../../src/pages/main/reservation_countdown';
+import { setPaymentDue, setReserved, setRiding } from '../../../src/pages/main/situations';
+import { rideStarted } from '../../../src/pages/main/unlock_flow';
+import { fakeOperator } from '../../support/fake_operator';
+import { useAppScreens } from '../../support/app_screens';
+import { nothingOpen, refreshAnswers, ridingInfo, useRideScene } from '../../support/ride_scene';
+
+useAppScreens();
+
+const scene = useRideScene();
+
+describe('ride clock texts', () => {
+  it.each([
+    [3599, '01:00:00', 1],
+    [58, '00:00:59', 0],
+    [3_599_999, '1000:00:00', 1],
+  ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
+    const api = fakeOperator({ 'api/queryRidingInfo': ridingInfo });
+    setRiding(scene.state);
+    scene.state.rideSeconds = seconds;
+    startRideTimer(scene.state);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scene.state.rideTimeText).toBe(text);
+    expect(api.of('api/queryRidingInfo')).toHaveLength(asks);
+  });
+});
+
+describe('one ride clock', () => {
+  it('a second start, as when two riding-info answers arrive after a resume, leaves one clock ticking', () => {
+    setRiding(scene.state);
+    scene.state.rideSeconds = 10;
+    startRideTimer(scene.state);
+    startRideTimer(scene.state);
+    vi.advanceTimersByTime(3000);
+    expect(scene.state.rideSeconds).toBe(13);
+  });
+
+  it('a new ride on the same screen starts at 00:00:00, not at the last ride\'s time', async () => {
+    fakeOperator({ 'api/queryRidingInfo': ridingInfo });
+    scene.state.rideTimeText = '00:12:34';
+    rideStarted(scene.state);
+    expect(scene.state.rideTimeText).toBe('00:00:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scene.state.rideTimeText).toBe('00:00:01');
+  });
+
+  it('no clock outlives its ride: leaving the riding panel stops it, and a late start does not run', async () => {
+    setRiding(scene.state);
+    startRideTimer(scene.state);
+    setPaymentDue(scene.state);
+    expect(scene.state.rideTimer).toBeUndefined();
+    startRideTimer(scene.state);
+    vi.advanceTimersByTime(3000);
+    expect([scene.state.rideTimer, scene.state.rideSeconds]).toEqual([undefined, 0]);
+  });
+});
+
+describe('the shown ride or reservation follows the server', () => {
+  it('a minute into the ride the server says it has ended: the ride state is asked and the payment panel follows', async () => {
+    const api = fakeOperator({
+      ...refreshAnswers,
+      'api/queryRidingInfo': { code: 4005, msg: '当前没有正在进行的行程' },
+      'api/queryPrepayOrder': { code: 0, data: { orderId: 'o5', rideFee: '4.50' } },
+    });
+    setRiding(scene.state);
+    scene.state.rideSeconds = 59;
+    startRideTimer(scene.state);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(api.paths()).toContain('api/queryPrepayOrder');
+    expect(scene.flags()).toEqual(['showPayPanel']);
+    expect([scene.state.orderId, scene.state.payAmountText, scene.state.rideTimer]).toEqual(['o5', '4.50', undefined]);
+  });
+
+  it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {
+    const api = fakeOperator({ 'api/queryRidingInfo': 'transport' });
+    setRiding(scene.state);
+    scene.state.rideSeconds = 59;
+    startRideTimer(scene.state);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.paths()).toEqual(['api/queryRidingInfo']);
+    expect(scene.state.rideSeconds).toBe(62);
+  });
+
+  it('a reservation the server no longer has is noticed within a minute', async () => {
+    const api = fakeOperator({ ...refreshAnswers, ...nothingOpen });
+    scene.state.bookingId = 'k1';
+    scene.state.reserveSecondsLeft = 200;
+    setReserved(scene.state);
+    startCountdownTimer(scene.state);
+    await vi.advanceTimersByTimeAsync(60_500);
+    expect(api.of('api/queryBookingBike').length).toBeGreaterThanOrEqual(2);
+    expect(scene.flags()).toEqual(['showScanButton', 'showAdCarousel']);
+    expect(scene.state.reserveTimer).toBeUndefined();
+  });
+});

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { setBikeScanned } from '../../../src/pages/main/situations';
+import { openLock } from '../../../src/pages/main/unlock_flow';
+import { fakeOperator, type Params, type Rule } from '../../support/fake_operator';
+import { routeNames } from '../../support/navigator';
+import { useAppScreens } from '../../support/app_screens';
+import { nothingOpen, overlay, rideOpen, ridingInfo, useRideScene } from '../../support/ride_scene';
+
+useAppScreens();
+
+const scene = useRideScene();
+
+describe('unlock through the server', () => {
+  const started = { code: 0, data: { serialNum: 'SN-1' } };
+
+  it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    const answeredAt = Date.now();
+    expect(api.of('api/startRideBike')[0]?.params).toMatchObject({ userId: 'u1', bikeId: 'b7', type: '2' });
+    expect(overlay()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(27_999);
+    expect(overlay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    const polls = api.of('api/getReplyResult');
+    expect(polls.map((p) => (p.at - answeredAt) / 1000)).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26]);
+    expect(polls[0]?.params).toEqual({ bikeId: 'b7', serialNum: 'SN-1' });
+    expect(scene.texts()).toEqual(['开锁超时，请重新开锁！']);
+    expect(overlay()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(9);
+  });
+
+  it('result 0 on the first poll: one order, the riding panel at 00:00:00, then the clock counts up', async () => {
+    const api = fakeOperator({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(api.of('api/createOrder')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7' });
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.state.rideTimeText).toBe('00:00:00');
+    expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
+    expect(overlay()).toBe(false);
+    expect([scene.state.rideKilometers, scene.state.rideFee, scene.state.remainKilometers]).toEqual(['0.8', '1.50', '42']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(scene.state.rideTimeText).toBe('00:00:02');
+  });
+
+  it('two overlapping answers of 0 still make one order', async () => {
+    const api = fakeOperator(
+      { 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 0 } } },
+      { delays: { 'api/getReplyResult': 3000 } },
+    );
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(api.of('api/getReplyResult').length).toBe(2);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+  });
+
+  it.each<[string, Rule, string[]]>([
+    ['result 1', { code: 0, data: { replyResult: 1 } }, ['开锁失败，请重新开锁！']],
+    ['a refused poll', { code: 500, msg: 'busy' }, []],
+  ])('%s ends the attempt: overlay removed, still the confirm-use panel', async (_name, reply, expected) => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': reply });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(scene.texts()).toEqual(expected);
+    expect(overlay()).toBe(false);
+    expect(api.of('api/getReplyResult')).toHaveLength(1);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
+    expect(scene.flags()).toEqual(['showUsePanel']);
+  });
+
+  it.each([
+    ['an empty serial number', { serialNum: '' }],
+    ['no serial number', {}],
+    ['a serial number that is no text', { serialNum: { n: 1 } }],
+  ])('a start answer with %s asks no result: the request failed, the confirm-use panel stays', async (_name, data) => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(0);
+    expect(scene.texts()).toContain('请求失败请稍后再试');
+    expect(overlay()).toBe(false);
+    expect(scene.flags()).toEqual(['showUsePanel']);
+  });
+
+  it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({
+      'api/startRideBike': started,
+      'api/getReplyResult': (_params, call) => (call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } }),
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.of('api/getReplyResult')).toHaveLength(2);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.texts()).toEqual(['请求失败请稍后再试', '锁已打开，欢迎使用！！！']);
+  });
+
+  it.each<[string, Rule]>([
+    ['the attempt times out', { code: 0, data: { replyResult: 2 } }],
+    ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }],
+  ])('%s: the ride state is asked once more, and a ride the server has shows the riding panel', async (_name, reply) => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({
+      ...rideOpen(30_000),
+      'api/startRideBike': started,
+      'api/getReplyResult': reply,
+      'api/createOrder': 'transport',
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(28_100);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.state.rideTimer).toBeDefined();
+    expect(overlay()).toBe(false);
+  });
+
+  it('a second tap on "确认使用" before the outcome sends nothing', async () => {
+    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 1 } } });
+    await Promise.all([openLock(scene.state), openLock(scene.state)]);
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(api.of('api/startRideBike')).toHaveLength(1);
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.of('api/startRideBike')).toHaveLength(2);
+  });
+
+  it('a refused order shows the server message and ends the attempt', async () => {
+    fakeOperator({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': { code: 5001, msg: '订单创建失败' },
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(scene.texts()).toEqual(['订单创建失败']);
+    expect(overlay()).toBe(false);
+    expect(scene.state.showRidePanel).toBe(false);
+  });
+
+  it('a home screen that ends during the poll: the attempt still ends, no clock is left running', async () => {
+    const api = fakeOperator({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(5000);
+    scene.state.ended = true;
+    scene.state.lock.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.of('api/createOrder')).toHaveLength(1);
+    expect(scene.state.rideTimer).toBeUndefined();
+    expect(overlay()).toBe(false);
+  });
+
+  it.each([
+    [5712, ['车辆存在异常，请扫描其他车辆！'], []],
+    [5706, [], ['deposit-way']],
+    [5707, [], []],
+    [5100, ['车辆已被使用'], []],
+  ])('a start refused with %i: toasts %j, opens %j', async (code, expected, opened) => {
+    fakeOperator({ 'api/startRideBike': { code, msg: '车辆已被使用' } });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scene.texts()).toEqual(expected);
+    expect(routeNames().slice(1)).toEqual(opened);
+  });
+});
+
+describe('unlock over Bluetooth when the server cannot reach the lock', () => {
+  const bluetoothStart = (refusal: Rule) => (params: Params) =>
+    params.type === '2' ? { code: 5707, msg: 'offline' } : typeof refusal === 'function' ? refusal(params, 1) : refusal;
+
+  it('opens the lock, then tells the server with type 1 and starts the ride', async () => {
+    const api = fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    await scene.connectLock();
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scene.lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
+    expect(api.of('api/startRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.state.lock.unlockMode).toBe(false);
+    expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
+    expect(overlay()).toBe(false);
+  });
+
+  it('a lock not connected yet is found by a scan for its address first', async () => {
+    scene.central.scanResults = [{ device: scene.lock.device, manufacturerData: new Map() }];
+    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scene.central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+  });
+
+  it('a ride start the server refuses closes the lock again with the token and says "开锁失败！！！"', async () => {
+    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
+    await scene.connectLock();
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scene.lock.written.map((f) => f.slice(0, 4).join())).toEqual(['6,1,1,1', '5,1,6,50', '5,12,1,1']);
+    expect(scene.lock.written[2]?.slice(4, 8)).toEqual(scene.lock.token);
+    expect(scene.texts()).toEqual(['开锁失败！！！']);
+    expect(scene.state.lock.unlockMode).toBe(true);
+    expect(overlay()).toBe(false);
+    expect(scene.state.showRidePanel).toBe(false);
+  });
+
+  it('a ride start that gets no answer leaves the lock open and asks the server whether the ride began', async () => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({ ...rideOpen(5000), 'api/startRideBike': bluetoothStart('transport') });
+    await scene.connectLock();
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scene.lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
+    expect(api.of('api/queryRidingBike')).toHaveLength(1);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+  });
+});

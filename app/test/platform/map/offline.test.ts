@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineMap } from '../../../src/platform/map/offline';
+import { markerOptions } from '../../../src/pages/main/map_functions';
+import { callbacks } from '../../support/fake_map';
+import { fixedLocation } from '../../support/fake_platform';
+
+describe('offline adapter', () => {
+  beforeEach(() => fixedLocation({ lat: 39.9, lon: 116.4 }));
+  afterEach(() => document.body.replaceChildren());
+
+  it('draws the markers around the view on the next frame, reports taps, and the straight walk and distance', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const events = callbacks();
+    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 16 }, events);
+    const markers = await controller.addMarkers([
+      markerOptions('bike', { lat: 39.9, lon: 116.4 }),
+      markerOptions('bike', { lat: 10, lon: 10 }),
+    ]);
+    expect(container.querySelectorAll('img.offline-map-marker')).toHaveLength(0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const drawn = container.querySelectorAll<HTMLImageElement>('img.offline-map-marker');
+    expect(drawn).toHaveLength(1);
+    drawn[0]!.click();
+    expect(events.taps).toEqual([markers[0]]);
+    await markers[0]!.setIcon('/images/bike_char_select.png');
+    expect(drawn[0]!.getAttribute('src')).toBe('/images/bike_char_select.png');
+    const from = { lat: 39.9, lon: 116.4 };
+    const to = { lat: 39.91, lon: 116.4 };
+    expect(await controller.searchWalkingRoute(from, to)).toEqual([{ steps: [{ points: [from, to] }] }]);
+    expect(await controller.distance(from, to)).toBeCloseTo(1113.2, 0);
+    await controller.clearKeepMyLocation();
+    expect(container.querySelectorAll('img.offline-map-marker')).toHaveLength(0);
+    controller.destroy();
+  });
+
+  it('hands a view made ahead of time to the next map, moved to that map\'s centre, and removes it on release', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    offlineMap.prepare({ center: { lat: 30, lon: 120 }, zoom: 18 });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const center = await controller.getCenter();
+    expect([center.lat, center.lon]).toEqual([39.9, 116.4]);
+    expect(container.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    controller.destroy();
+    expect(container.children).toHaveLength(0);
+    const second = document.createElement('div');
+    await offlineMap.create(second, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    expect(second.querySelectorAll('.leaflet-container')).toHaveLength(1);
+  });
+
+  it('marks the rider with the given picture, or with its own dot', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
+    await controller.showMyLocation({ ...style, icon: '/images/bike_char.png' });
+    await vi.waitFor(() =>
+      expect([...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src'))).toEqual(['/images/bike_char.png']),
+    );
+    expect(container.querySelector('.offline-map-me')).toBeNull();
+    await controller.showMyLocation(style);
+    await vi.waitFor(() => expect(container.querySelector('.offline-map-me')).not.toBeNull());
+    expect(container.querySelector('.offline-map-me-mark')).toBeNull();
+    controller.destroy();
+  });
+});
