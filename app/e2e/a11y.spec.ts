@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
-import { backKey } from './account_helpers';
-import { openMyDeposit, riderWithoutDeposit, signIn } from './pay_support';
-import {
-  bikeMarkerInView,
-  confirmUseAndRide,
-  inCashier,
-  main,
-  route,
-  satelliteReadingOfCentre,
-  screenshot,
-  stationMarkers,
-  typeCodeOnScanPage,
-  zoomOutToShowBikes,
-} from './support/rider';
+import { inCashier, openMyDeposit } from './support/pay_steps';
+import { bikeMarkerInView, confirmUseAndRide, stationMarkers, typeCodeOnScanPage, zoomOutToShowBikes } from './support/ride_steps';
+import { backKey, main, openHome, riderPhone, riderWithoutDeposit, route, screenshot, signInBeforeLoad } from './support/rider';
 import { setSitePermissions } from './support/permissions';
 
-async function openHome(app: Page, sandbox: Parameters<typeof openApp>[1]): Promise<void> {
-  await app.context().setGeolocation(satelliteReadingOfCentre());
-  await openApp(app, sandbox);
-  await expect(main(app).getByTestId('main-map')).toBeVisible();
+/** The home screen with the map drawn and the seeded bikes around the rider in view. */
+async function openHomeShowingBikes(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await openHome(app, sandbox);
   await expect(main(app).getByTestId('map-cover')).toBeHidden();
   await zoomOutToShowBikes(app);
 }
@@ -62,9 +50,8 @@ test.describe('signed out', () => {
 });
 
 test('home screen: a bike, a station and the service sheet', async ({ app, sandbox }) => {
-  const { signInBeforeLoad } = await import('./account_helpers');
   await signInBeforeLoad(app, sandbox);
-  await openHome(app, sandbox);
+  await openHomeShowingBikes(app, sandbox);
   await expectAccessible(app, 'home, browsing');
   await (await bikeMarkerInView(app)).click();
   await expect(main(app).getByTestId('bike-panel')).toBeVisible();
@@ -77,7 +64,7 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
   await expect(main(app).getByTestId('reserve-panel')).toBeVisible();
   await expectAccessible(app, 'home, reserved');
-  await screenshot(app, 'a11y-home-reserved');
+  await screenshot(app, 'a11y-home-reserved', { settled: true });
   await main(app).getByRole('button', { name: '取消预约' }).click();
   await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
   await expect(main(app).getByTestId('reserve-panel')).toHaveCount(0);
@@ -96,9 +83,8 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
 });
 
 test('ride screens: scan, code entry, confirm use, riding, the end question, payment and its result', async ({ app, sandbox }) => {
-  const { signInBeforeLoad } = await import('./account_helpers');
   await signInBeforeLoad(app, sandbox);
-  await openHome(app, sandbox);
+  await openHomeShowingBikes(app, sandbox);
   await main(app).getByRole('button', { name: /扫码骑车/ }).click();
   await expect(route(app, 'scan').getByRole('button', { name: /闪光灯/ })).toBeVisible();
   await app.waitForTimeout(400);
@@ -140,8 +126,8 @@ test('ride screens: scan, code entry, confirm use, riding, the end question, pay
 });
 
 test('deposit screens: the deposit method, my deposit, the refund question and the records', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, riderWithoutDeposit);
-  await openHome(app, sandbox);
+  await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
+  await openHomeShowingBikes(app, sandbox);
   await main(app).getByRole('button', { name: /扫码骑车/ }).click();
   await typeCodeOnScanPage(app, 'LM0001');
   await main(app).getByTestId('use-panel').getByRole('button', { name: '确认使用' }).click();
@@ -178,8 +164,8 @@ test('deposit screens: the deposit method, my deposit, the refund question and t
 
 test('personal pages: centre, photo, orders, feedback, messages, settings, texts and reports', async ({ app, sandbox }) => {
   test.setTimeout(180_000);
-  await signIn(app, sandbox, '13800138000');
-  await openHome(app, sandbox);
+  await signInBeforeLoad(app, sandbox, riderPhone);
+  await openHomeShowingBikes(app, sandbox);
   await main(app).getByRole('button', { name: '菜单' }).click();
   await app.getByRole('button', { name: '个人中心' }).click();
   const centre = route(app, 'person-center');

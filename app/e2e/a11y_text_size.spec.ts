@@ -1,35 +1,30 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import { signIn } from './pay_support';
-import { main, route, satelliteReadingOfCentre, screenshot } from './support/rider';
+import { main, riderPhone, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, storeExpiredLogin, toast } from './support/rider';
 import { clippedTexts, unreachableControls, zoomText } from './support/text_zoom';
 
 async function expectUsableAtDoubleText(app: Page, screen: string): Promise<void> {
   await app.waitForTimeout(450);
   await zoomText(app);
-  await screenshot(app, `text-200-${screen}`);
+  await screenshot(app, `text-200-${screen}`, { settled: true });
   expect(await clippedTexts(app), `texts cut off on ${screen}`).toEqual([]);
   expect(await unreachableControls(app), `controls out of reach on ${screen}`).toEqual([]);
 }
 
 test('at 200 % text size the key screens keep their texts whole and their controls in reach', async ({ app, sandbox }) => {
   test.setTimeout(120_000);
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-  });
+  await storeExpiredLogin(app);
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await openApp(app, sandbox);
   await expect(route(app, 'login')).toBeVisible();
-  await expect(app.locator('.adm-toast-main')).toBeVisible();
+  await expect(toast(app, '登录失效，请重新登录!')).toBeVisible();
   await expect(app.locator('.adm-toast-main')).toHaveCount(0, { timeout: 6000 });
   await expectUsableAtDoubleText(app, 'login');
 });
 
 test('at 200 % text size: home, personal centre and settings', async ({ app, sandbox }) => {
   test.setTimeout(120_000);
-  await signIn(app, sandbox, '13800138000');
+  await signInBeforeLoad(app, sandbox, riderPhone);
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await openApp(app, sandbox);
   await expect(main(app).getByTestId('map-cover')).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { Locator } from '@playwright/test';
-import { backKey, openLoginScreen, riderPhone, route, screenshot, toast } from './account_helpers';
+import { backKey, openLoginScreen, riderPhone, route, screenshot, storeExpiredLogin, toast } from './support/rider';
 
 /** A toast box in 87 % black with corner radius 10, at the screen centre or 30 px above the bottom edge. */
 async function expectToastAt(box: Locator, position: 'center' | 'bottom'): Promise<void> {
@@ -29,12 +29,7 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   app,
   sandbox,
 }) => {
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-    localStorage.setItem('CapacitorStorage._userId', '100001');
-  });
+  await storeExpiredLogin(app, '100001');
   await openApp(app, sandbox);
   const login = route(app, 'login');
   await expect(login).toBeVisible();

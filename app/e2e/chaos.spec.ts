@@ -3,8 +3,7 @@ import { addCounts, agreementWithinMs, chaosJourney, noCounts, seededRandom, typ
 import type { JourneyPlan } from './support/chaos_rider';
 import { countsAnnotation, formatCounts } from './support/chaos_counts';
 import { watchPages } from './support/page_watch';
-import { satelliteReadingOfCentre } from './support/rider';
-import { storeLogin } from './support/sandbox_state';
+import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 
 /** `CHAOS_JOURNEYS` selects the long run (`npm run chaos`); without it a short run keeps `npm test` quick. */
 const journeys = Math.max(1, Number(process.env.CHAOS_JOURNEYS ?? '') || 4);
@@ -42,9 +41,9 @@ test.describe('ride journeys under injected faults', () => {
       const random = seededRandom(seed);
       await watchPages(app.context());
       await app.context().setGeolocation(satelliteReadingOfCentre());
-      const rider = await storeLogin(app.context(), sandbox, '13800138000');
+      const rider = await signInBeforeLoad(app.context(), sandbox, riderPhone);
       await openApp(app, sandbox);
-      await expect(app.locator('[data-route="main"]')).toBeVisible({ timeout: 20_000 });
+      await expect(route(app, 'main')).toBeVisible({ timeout: 20_000 });
 
       let counts: ChaosCounts = noCounts();
       const failures: string[] = [];

@@ -1,10 +1,9 @@
 import { expect, openApp, test } from './support/fixtures';
-import { satelliteReadingOfCentre } from './support/rider';
-import { storeLogin } from './support/sandbox_state';
+import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 
 test('the home screen replaced in the middle of a map zoom crashes nothing', async ({ app, sandbox, pageErrors }) => {
   await app.context().setGeolocation(satelliteReadingOfCentre());
-  await storeLogin(app.context(), sandbox, '13800138000');
+  await signInBeforeLoad(app.context(), sandbox, riderPhone);
   // The unread count is held back, then answered that the login has expired: the login screen takes the home screen's place.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -21,7 +20,7 @@ test('the home screen replaced in the middle of a map zoom crashes nothing', asy
   await app.mouse.wheel(0, 240);
   await app.waitForTimeout(60);
   release();
-  await expect(app.locator('[data-route="login"]')).toBeVisible();
+  await expect(route(app, 'login')).toBeVisible();
   await app.waitForTimeout(800);
   expect(pageErrors).toEqual([]);
 });

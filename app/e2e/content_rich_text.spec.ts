@@ -1,5 +1,5 @@
 import { expect, openApp, test } from './support/fixtures';
-import { openLoginScreen, route, screenshot } from './account_helpers';
+import { openLoginScreen, route, screenshot } from './support/rider';
 
 const hostile = [
   '<h2>平台服务协议</h2>',

@@ -1,8 +1,9 @@
 import { test, expect, openApp } from './support/fixtures';
-import { openMyDeposit, route, screenshotPath, seedRider, signIn } from './pay_support';
+import { openMyDeposit } from './support/pay_steps';
+import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
 
 test('a rider applies for the refund of the deposit and finds the application in the records', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, seedRider);
+  await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
   await openMyDeposit(app);
@@ -10,7 +11,7 @@ test('a rider applies for the refund of the deposit and finds the application in
   const deposit = route(app, 'wallet-deposit');
   await expect(deposit.getByTestId('wallet-deposit-amount')).toHaveText('¥399.00');
   await expect(deposit.getByText('（此押金为支付宝预授权冻结金额）')).toHaveCount(0);
-  await app.screenshot({ path: screenshotPath('wallet_deposit_page') });
+  await screenshot(app, 'wallet_deposit_page');
 
   await deposit.getByRole('button', { name: '申请退款' }).click();
   await app.getByRole('button', { name: '取消' }).click();
@@ -22,7 +23,7 @@ test('a rider applies for the refund of the deposit and finds the application in
   await app.getByRole('button', { name: '确定' }).click();
   const result = route(app, 'pay-over');
   await expect(result.getByText('退款申请提交成功')).toBeVisible();
-  await app.screenshot({ path: screenshotPath('refund_applied_page') });
+  await screenshot(app, 'refund_applied_page');
 
   await app.goBack();
   await expect(result).toBeVisible();
@@ -42,11 +43,11 @@ test('a rider applies for the refund of the deposit and finds the application in
   await expect(records.nth(1)).toContainText('已退款');
   await expect(route(app, 'wallet-deposit-record').getByText('没有更多啦')).toBeVisible();
   await expect(app.getByText('无有效押金！！！！')).toBeHidden();
-  await app.screenshot({ path: screenshotPath('wallet_deposit_record_page') });
+  await screenshot(app, 'wallet_deposit_record_page');
 });
 
 test('a rider without any deposit history sees the empty records view', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, '13900139000');
+  await signInBeforeLoad(app, sandbox, '13900139000');
   await openApp(app, sandbox);
   await openMyDeposit(app);
   await expect(route(app, 'wallet-deposit').getByTestId('wallet-deposit-amount')).toHaveText('¥0.00');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
-import { inCashier, openMyDeposit, riderWithoutDeposit, route, screenshotPath, signIn } from './pay_support';
+import { inCashier, openMyDeposit } from './support/pay_steps';
+import { riderWithoutDeposit, route, screenshot, signInBeforeLoad } from './support/rider';
 
 /** "扫码骑车", the bike code typed on the code screen, and the confirm-use panel's "确认使用". */
 async function confirmUseOf(app: Page, code: string): Promise<void> {
@@ -14,7 +15,7 @@ async function confirmUseOf(app: Page, code: string): Promise<void> {
 }
 
 test('a rider without deposit is sent to the deposit screen, pays it, and can then unlock', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, riderWithoutDeposit);
+  await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
   await confirmUseOf(app, 'LM0001');
@@ -24,7 +25,7 @@ test('a rider without deposit is sent to the deposit screen, pays it, and can th
   await expect(depositWay.getByText('¥299', { exact: true })).toBeVisible();
   await expect(depositWay.getByText('299元', { exact: true })).toBeVisible();
   await expect(depositWay.getByText('可随时在"个人中心-我的押金"申请退还')).toBeVisible();
-  await app.screenshot({ path: screenshotPath('deposit_way_page') });
+  await screenshot(app, 'deposit_way_page');
 
   await depositWay.getByRole('button', { name: '提交' }).click();
   const payWay = route(app, 'pay-way');
@@ -49,7 +50,7 @@ test('a rider without deposit is sent to the deposit screen, pays it, and can th
 });
 
 test('a cancelled pre-authorisation, then one that freezes the deposit and shows as a release', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, riderWithoutDeposit);
+  await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
   await confirmUseOf(app, 'LM0041');
@@ -78,7 +79,7 @@ test('a cancelled pre-authorisation, then one that freezes the deposit and shows
   const deposit = route(app, 'wallet-deposit');
   await expect(deposit.getByTestId('wallet-deposit-amount')).toHaveText('¥399.00');
   await expect(deposit.getByText('（此押金为支付宝预授权冻结金额）')).toBeVisible();
-  await app.screenshot({ path: screenshotPath('wallet_deposit_preauthorised') });
+  await screenshot(app, 'wallet_deposit_preauthorised');
   await deposit.getByRole('button', { name: '申请解冻' }).click();
   await expect(app.getByText('是否确认申请押金解冻？')).toBeVisible();
   await app.getByRole('button', { name: '确定' }).click();

@@ -1,8 +1,9 @@
 import { test, expect, openApp } from './support/fixtures';
-import { openPersonCenter, pickFromAlbum, route, screenshotPath, seedRider, settleScreen, signIn, testImage } from './person_support';
+import { openPersonCenter, pickFromAlbum, testImage } from './support/person_steps';
+import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
 
 test('feedback with two photos, one removed, then found in the records with its picture', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, seedRider);
+  await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await openPersonCenter(app);
   await route(app, 'person-center').getByRole('button', { name: /用户反馈/ }).click();
@@ -19,7 +20,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   const text = '车座松动，骑行时有异响';
   await form.getByPlaceholder('请输入您要反馈的问题').fill(text);
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('question_back_page') });
+  await screenshot(app, 'question_back_page');
   const plus = await form.getByRole('button', { name: '添加图片' }).locator('img').boundingBox();
   expect([plus?.width, plus?.height]).toEqual([32, 32]);
 
@@ -37,7 +38,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   const records = route(app, 'question-record').getByTestId('feedback-record');
   await expect(records.filter({ hasText: text })).toHaveCount(1);
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('question_record_page') });
+  await screenshot(app, 'question_record_page');
 
   await records.filter({ hasText: text }).click();
   const detail = route(app, 'question-detail');
@@ -47,7 +48,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   await expect(pictures.first()).toHaveAttribute('src', `/api/${images}`);
   await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('question_detail_page') });
+  await screenshot(app, 'question_detail_page');
 
   // a seeded record with two pictures shows one row of two tiles
   await detail.getByRole('button', { name: '返回' }).click();
@@ -63,7 +64,7 @@ test('feedback with two photos, one removed, then found in the records with its 
       expect(box?.height).toBeGreaterThan(rows * 170 * (375 / 375) - 1);
       expect(box?.height).toBeLessThan(rows * 170 + rows * 10 + 1);
       await settleScreen(app);
-      await app.screenshot({ path: screenshotPath(`question_detail_seeded_${i}`) });
+      await screenshot(app, `question_detail_seeded_${i}`);
     }
     await route(app, 'question-detail').getByRole('button', { name: '返回' }).click();
   }

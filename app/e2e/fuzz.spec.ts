@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
+import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 import { chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
 import { backOnce } from './support/chaos_rider';
 import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
 import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
-import { satelliteReadingOfCentre } from './support/rider';
-import { storeLogin } from './support/sandbox_state';
 
 const baseSeed = Number(process.env.FUZZ_SEED ?? '') || 4_711;
 const topRoute = (app: Page) =>
@@ -47,9 +46,9 @@ async function tourOfScreens(app: Page): Promise<void> {
 async function expectRecoverable(app: Page, sandbox: SandboxHandle, riderId: string): Promise<void> {
   await sandbox.helper('DELETE', 'faults');
   expect(await situationAfterReload(app, sandbox, riderId)).toBeUndefined();
-  await app.locator('[data-route="main"]').getByRole('button', { name: '菜单' }).click();
+  await route(app, 'main').getByRole('button', { name: '菜单' }).click();
   await app.getByRole('button', { name: '个人中心' }).click();
-  await expect(app.locator('[data-route="person-center"]').getByText(/氢骑者/)).toBeVisible();
+  await expect(route(app, 'person-center').getByText(/氢骑者/)).toBeVisible();
 }
 
 test.describe('fuzzed server answers and lock notifications', () => {
@@ -59,9 +58,9 @@ test.describe('fuzzed server answers and lock notifications', () => {
     test.setTimeout(480_000);
     await watchPages(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
-    const rider = await storeLogin(app.context(), sandbox, '13800138000');
+    const rider = await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
-    await expect(app.locator('[data-route="main"]')).toBeVisible({ timeout: 20_000 });
+    await expect(route(app, 'main')).toBeVisible({ timeout: 20_000 });
     const random = seededRandom(baseSeed);
     const failures: string[] = [];
     let watch = emptyWatch();
@@ -98,9 +97,9 @@ test.describe('fuzzed server answers and lock notifications', () => {
     test.setTimeout(480_000);
     await watchPages(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
-    const rider = await storeLogin(app.context(), sandbox, '13800138000');
+    const rider = await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
-    await expect(app.locator('[data-route="main"]')).toBeVisible({ timeout: 20_000 });
+    await expect(route(app, 'main')).toBeVisible({ timeout: 20_000 });
     const random = seededRandom(baseSeed + 100);
     let delivered = 0;
     const failures: string[] = [];

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { route, toast } from './account_helpers';
-import { bikeMarkers, satelliteReadingOfCentre, zoomOutToShowBikes } from './support/rider';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
+import { bikeMarkers, stationMarkers, zoomOutToShowBikes } from './support/ride_steps';
+import { main, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, toast } from './support/rider';
 
-const screens = '../test-results/screens';
 
 /** Opens the app with the rider standing at the centre of the seeded bikes, and zooms out so that they show. */
 async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
@@ -14,8 +13,6 @@ async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
   await zoomOutToShowBikes(app);
 }
 
-const main = (app: Page) => route(app, 'main');
-const stationMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="换氢站"]');
 
 /** A marker in the open middle of the map, clear of the cards above and the buttons below. */
 async function markerInView(markers: Locator): Promise<Locator> {
@@ -85,7 +82,7 @@ test.describe('home map', () => {
     await expect(stationMarkers(app).first()).toBeVisible();
     await expect(main(app).getByText('扫码骑车')).toBeVisible();
     await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
-    await app.screenshot({ path: `${screens}/home-browsing.png` });
+    await screenshot(app, 'home-browsing');
 
     const bike = await markerInView(bikeMarkers(app));
     await bike.click();
@@ -98,7 +95,7 @@ test.describe('home map', () => {
     await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(1);
     await expect(main(app).locator('img.offline-map-marker[src="/images/bike_char_select.png"]')).toHaveCount(1);
     await expect(main(app).getByTestId('center-pin')).toBeHidden();
-    await app.screenshot({ path: `${screens}/home-bike-selected.png` });
+    await screenshot(app, 'home-bike-selected');
 
     const refreshed = app.waitForRequest((request) => request.url().includes('api/queryBikeListForMap'));
     const point = await emptyMapPoint(app);
@@ -141,11 +138,10 @@ test.describe('home map', () => {
     await expect(panel.locator('.station-distance')).toContainText(/\d+\.\d\dkm/);
     await expect(main(app).locator('img.offline-map-marker[src="/images/icon_h2_select.png"]')).toHaveCount(1);
     await app.waitForTimeout(900);
-    await app.screenshot({ path: `${screens}/home-station-selected.png` });
+    await screenshot(app, 'home-station-selected');
   });
 
   test('the title-bar menu shows both entries on one line each, the message entry with its unread badge', async ({ app, sandbox }) => {
-    const { signInBeforeLoad } = await import('./account_helpers');
     await signInBeforeLoad(app, sandbox);
     await openApp(app, sandbox);
     await expect(main(app).getByTestId('main-map')).toBeVisible();
@@ -161,7 +157,6 @@ test.describe('home map', () => {
   });
 
   test('the service sheet shows the hotline and, for a signed-in rider, the official account QR code', async ({ app, sandbox }) => {
-    const { signInBeforeLoad } = await import('./account_helpers');
     await signInBeforeLoad(app, sandbox);
     await openHome(app, sandbox);
     await expect(bikeMarkers(app).first()).toBeVisible();
@@ -174,7 +169,7 @@ test.describe('home map', () => {
     const qr = sheet.getByRole('img', { name: '公众号二维码' });
     await expect(qr).toBeVisible();
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await app.screenshot({ path: `${screens}/home-service-sheet.png` });
+    await screenshot(app, 'home-service-sheet');
     await sheet.getByRole('button', { name: '公众号' }).click();
     await expect(sheet.getByText('请识别二维码关注公众号')).toBeHidden();
   });

@@ -2,24 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, openApp, test } from './support/fixtures';
+import { inCashier } from './support/pay_steps';
+import { bikeMarkerInView, confirmUseAndRide, endRide, stationMarkers, typeCodeOnScanPage, zoomOutToShowBikes } from './support/ride_steps';
+import { main, route, satelliteReadingOfCentre, screenshot, signInOnLoginScreen, toast } from './support/rider';
+import { readState } from './support/sandbox_state';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { bikeQrText, writeCameraVideo } from './support/camera_video';
-import {
-  bikeMarkerInView,
-  confirmUseAndRide,
-  endRide,
-  inCashier,
-  main,
-  route,
-  sandboxState,
-  satelliteReadingOfCentre,
-  screenshot,
-  signInOnLoginScreen,
-  stationMarkers,
-  toast,
-  typeCodeOnScanPage,
-  zoomOutToShowBikes,
-} from './support/rider';
 import { setSitePermissions } from './support/permissions';
 
 const cameraVideo = path.join(mkdtempSync(path.join(tmpdir(), 'lumaro-journey-camera-')), 'camera.y4m');
@@ -74,7 +62,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
     await zoomOutToShowBikes(app);
     await expect(stationMarkers(app).first()).toBeAttached();
-    await screenshot(app, 'journey-home');
+    await screenshot(app, 'journey-home', { settled: true });
     const stations = stationMarkers(app);
     for (let i = 0; i < (await stations.count()); i++) {
       const box = await stations.nth(i).boundingBox();
@@ -112,7 +100,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     await expect(result.getByText('支付完成，欢迎再次使用！')).toBeVisible();
     await result.getByRole('button', { name: '完成' }).click();
     await expect(depositWay).toHaveCount(0);
-    const state = await sandboxState(sandbox);
+    const state = await readState(sandbox);
     expect(state.riders.find((rider) => rider.phone === newRider)?.deposit).toBe(299);
     await main(app).getByTestId('use-panel').getByRole('button', { name: '取消使用' }).click();
     await expect(main(app).getByTestId('use-panel')).toHaveCount(0);
@@ -130,7 +118,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     const found = app.waitForRequest((request) => request.url().includes('api/findBike'));
     await reserved.getByRole('button', { name: '寻车' }).click();
     await found;
-    const state = await sandboxState(sandbox);
+    const state = await readState(sandbox);
     const rider = state.riders.find((r) => r.phone === newRider);
     const booking = state.reservations.find((r) => r.riderId === rider?.id);
     const bike = state.bikes.find((b) => b.id === booking?.bikeId);
@@ -155,7 +143,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     const pay = await endRide(app);
     fee = ((await pay.locator('.pay-amount').textContent()) ?? '').replace('¥', '');
     expect(fee).toMatch(/^\d+\.\d\d$/);
-    const state = await sandboxState(sandbox);
+    const state = await readState(sandbox);
     expect(state.bikes.find((b) => b.code === bikeCode)?.lockState).toBe('closed');
   });
 
@@ -273,7 +261,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     await settings.getByRole('button', { name: /版本更新/ }).click();
     const dialog = route(app, 'update');
     await expect(dialog.getByText('发现新版本V2.1.0')).toBeVisible();
-    await screenshot(app, 'journey-update-dialog');
+    await screenshot(app, 'journey-update-dialog', { settled: true });
     const download = app.waitForEvent('download');
     await dialog.getByRole('button', { name: '立即更新' }).click();
     expect((await download).suggestedFilename()).toBe('lumarochuxing_V2.1.0.apk');

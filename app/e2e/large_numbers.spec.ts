@@ -1,7 +1,8 @@
 import { test, expect } from './support/fixtures';
-import { inCashier, route, seedRider } from './pay_support';
-import { openPersonCenter, signIn as signInPerson } from './person_support';
-import { confirmUse, confirmDialog, main, openHome, scanByTypedCode, signIn } from './ride_support';
+import { inCashier } from './support/pay_steps';
+import { openPersonCenter } from './support/person_steps';
+import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
+import { confirmDialog, main, openHome, riderPhone, route, signInBeforeLoad } from './support/rider';
 import { readState } from './support/sandbox_state';
 
 /** What the app sent to an endpoint, parameter by parameter, in request order. */
@@ -25,7 +26,7 @@ test.describe('ids as large JSON numbers, fees as 3.0', () => {
     sandbox,
   }) => {
     test.slow();
-    const rider = await signIn(context, sandbox, seedRider);
+    const rider = await signInBeforeLoad(context, sandbox, riderPhone);
     const starts: string[] = [];
     app.on('response', async (response) => {
       if (/\/api\/api\/(startRideBike|stopRideBike)/.test(response.url())) starts.push(await response.text());
@@ -34,7 +35,7 @@ test.describe('ids as large JSON numbers, fees as 3.0', () => {
     const payParams = sentParams(app, 'getPayParamsAlipay');
     await openHome(app, sandbox);
     await scanByTypedCode(app, 'LM0001');
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     const serialNum = /"serialNum":(\d{19})[,}]/.exec(starts[0] ?? '')?.[1];
     expect(serialNum, starts[0]).toBeDefined();
     expect(polls.length).toBeGreaterThan(0);
@@ -72,7 +73,7 @@ test.describe('ids as large JSON numbers, fees as 3.0', () => {
     app,
     sandbox,
   }) => {
-    await signInPerson(app, sandbox, seedRider);
+    await signInBeforeLoad(app, sandbox, riderPhone);
     await app.goto(sandbox.url);
     await openPersonCenter(app);
     await route(app, 'person-center')

@@ -1,5 +1,6 @@
 import { expect, openApp, test } from './support/fixtures';
-import { bikeMarkers, main, route, satelliteReadingOfCentre, screenshot } from './support/rider';
+import { bikeMarkers } from './support/ride_steps';
+import { main, route, satelliteReadingOfCentre, screenshot } from './support/rider';
 
 /** The map's code, fetched when the first map view is made. */
 const mapCode = /\/assets\/offline-[^/]*\.js$/;
@@ -15,7 +16,7 @@ test('a map that cannot be loaded leaves a working home screen with a retry, and
   await expect(home.getByTestId('map-cover')).toBeHidden();
   const scan = home.getByRole('button', { name: /扫码骑车/ });
   await expect(scan).toBeVisible();
-  await screenshot(app, 'main_map_unavailable');
+  await screenshot(app, 'main_map_unavailable', { settled: true });
 
   // the rest of the screen answers: the service sheet asks the server and shows its hotline
   await home.getByRole('button', { name: '客服' }).click();

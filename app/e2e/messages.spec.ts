@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import { openFromHomeMenu, route, screenshot, signInBeforeLoad } from './account_helpers';
+import { openFromHomeMenu, route, screenshot, signInBeforeLoad } from './support/rider';
 
 function message(i: number) {
   return {

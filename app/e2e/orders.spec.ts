@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
-import { callApi, openPersonCenter, route, screenshotPath, seedRider, settleScreen, signIn, type SignedInRider } from './person_support';
+import { openPersonCenter } from './support/person_steps';
+import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad, type StoredLogin } from './support/rider';
+import { callApi } from './support/sandbox_state';
 
 interface OrderSummary {
   orderId: string;
@@ -9,7 +11,7 @@ interface OrderSummary {
 }
 
 /** Every order of the rider as the server pages them, flat and newest first, with its month key. */
-async function allOrders(sandbox: Parameters<typeof callApi>[0], rider: SignedInRider) {
+async function allOrders(sandbox: Parameters<typeof callApi>[0], rider: StoredLogin) {
   const orders: (OrderSummary & { month: string })[] = [];
   for (let page = 1; ; page++) {
     const answer = await callApi<Record<string, OrderSummary[]>>(
@@ -48,7 +50,7 @@ async function pickMonth(app: Page, year: number, month: number): Promise<void> 
 }
 
 test('orders by month across a page seam, the month filter, and an order’s track', async ({ app, sandbox }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const orders = await allOrders(sandbox, rider);
   const newest = orders[0];
   if (!newest) throw new Error('the seed rider has no orders');
@@ -69,7 +71,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   await expect(list.locator(`section[data-month="${newest.month}"]`).getByTestId('order-row')).toHaveCount(inNewestMonth);
   await list.locator('.order-manage-body').evaluate((body) => body.scrollTo(0, 300));
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('order_manage_page') });
+  await screenshot(app, 'order_manage_page');
   await list.locator('.load-more-footer').scrollIntoViewIfNeeded();
   await expect(list.getByTestId('order-row')).toHaveCount(orders.length);
   await expect(list.getByText('没有更多啦')).toBeVisible();
@@ -82,7 +84,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   const listed = app.waitForRequest((request) => request.url().includes('api/queryOrderList') && request.url().includes('dateMonth='));
   await list.locator('.order-month-header').first().click();
   await pickMonth(app, year, month);
-  await app.screenshot({ path: screenshotPath('order_month_picker') });
+  await screenshot(app, 'order_month_picker');
   await app.getByText('确定', { exact: true }).click();
   expect(new URL((await listed).url()).searchParams.get('dateMonth')).toBe(second.dateMonth);
   await expect(list.locator('section')).toHaveCount(1);
@@ -113,7 +115,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   await app.getByText('确定', { exact: true }).click();
   await expect(list.getByText('暂无订单')).toBeVisible();
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('order_manage_empty') });
+  await screenshot(app, 'order_manage_empty');
 
   // reopened, the list shows every month again; a row opens the order's track with its fee
   await list.getByRole('button', { name: '返回' }).click();
@@ -127,7 +129,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   await expect(detail.locator('img[src="/images/order_start.png"]')).toHaveCount(1);
   await expect(detail.locator('img[src="/images/order_end.png"]')).toHaveCount(1);
   await app.waitForTimeout(1200);
-  await app.screenshot({ path: screenshotPath('order_detail_page') });
+  await screenshot(app, 'order_detail_page');
 
   await card.getByText('节能减排').click();
   await expect(app.getByText(/选择高效节能的氢能源电单车/)).toBeVisible();

@@ -1,14 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, type SandboxHandle } from './support/fixtures';
-import {
-  finishedRide,
-  openMyDeposit,
-  riderWithoutDeposit,
-  route,
-  seedRider,
-  signIn,
-  type SignedInRider,
-} from './pay_support';
+import { finishedRide, openMyDeposit } from './support/pay_steps';
+import { riderPhone, riderWithoutDeposit, route, signInBeforeLoad, type StoredLogin } from './support/rider';
 import { readState } from './support/sandbox_state';
 
 /**
@@ -53,7 +46,7 @@ async function toDepositWay(app: Page, sandbox: SandboxHandle, code: string): Pr
 async function toPayWay(
   app: Page,
   sandbox: SandboxHandle,
-  rider: SignedInRider,
+  rider: StoredLogin,
   code: string,
   taps: Taps,
 ): Promise<Locator> {
@@ -68,7 +61,7 @@ interface Row {
   readonly name: string;
   readonly phone: string;
   /** Brings the rider to the screen and answers the money button there. */
-  readonly open: (app: Page, sandbox: SandboxHandle, rider: SignedInRider, taps: Taps) => Promise<Locator>;
+  readonly open: (app: Page, sandbox: SandboxHandle, rider: StoredLogin, taps: Taps) => Promise<Locator>;
   /** The one request the button sends. */
   readonly endpoint: string;
   /** What the rider does once the button has acted: pays in the one cashier, or confirms. */
@@ -92,7 +85,7 @@ const payWayButton = (method: '微信支付' | '支付宝支付') => async (payW
 const rows: Row[] = [
   {
     name: 'a ride paid with WeChat Pay',
-    phone: seedRider,
+    phone: riderPhone,
     open: async (app, sandbox, rider, taps) =>
       payWayButton('微信支付')(await toPayWay(app, sandbox, rider, 'LM0001', taps)),
     endpoint: 'getPayParamWx',
@@ -101,7 +94,7 @@ const rows: Row[] = [
   },
   {
     name: 'a ride paid with Alipay',
-    phone: seedRider,
+    phone: riderPhone,
     open: async (app, sandbox, rider, taps) =>
       payWayButton('支付宝支付')(await toPayWay(app, sandbox, rider, 'LM0002', taps)),
     endpoint: 'getPayParamsAlipay',
@@ -110,7 +103,7 @@ const rows: Row[] = [
   },
   {
     name: 'a ride that cost nothing',
-    phone: seedRider,
+    phone: riderPhone,
     open: async (app, sandbox, rider) => {
       await finishedRide(sandbox, rider, 'LM0055');
       await openApp(app, sandbox);
@@ -149,7 +142,7 @@ const rows: Row[] = [
   },
   {
     name: 'a refund application',
-    phone: seedRider,
+    phone: riderPhone,
     open: async (app, sandbox) => {
       await openApp(app, sandbox);
       await openMyDeposit(app);
@@ -171,7 +164,7 @@ for (const taps of ['double', 'triple'] as const) {
       app,
       sandbox,
     }) => {
-      const rider = await signIn(app, sandbox, row.phone);
+      const rider = await signInBeforeLoad(app, sandbox, row.phone);
       const before = await readState(sandbox);
       const requests = requestCounter(app);
       const button = await row.open(app, sandbox, rider, taps);

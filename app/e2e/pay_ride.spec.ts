@@ -1,12 +1,13 @@
 import { test, expect, openApp } from './support/fixtures';
-import { finishedRide, inCashier, route, screenshotPath, seedRider, signIn } from './pay_support';
-import { bikeMarkers, stationMarkers } from './support/rider';
+import { finishedRide, inCashier } from './support/pay_steps';
+import { bikeMarkers, stationMarkers } from './support/ride_steps';
+import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
 
 test('a finished ride paid with Alipay in the cashier; the result page refuses the back action', async ({
   app,
   sandbox,
 }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0001');
   await openApp(app, sandbox);
   const panel = route(app, 'main').getByTestId('pay-panel');
@@ -19,16 +20,16 @@ test('a finished ride paid with Alipay in the cashier; the result page refuses t
   await payWay.getByRole('button', { name: '支付宝支付' }).click();
   await expect(payWay.getByRole('button', { name: '支付宝支付' })).toHaveAttribute('aria-pressed', 'true');
   await expect(payWay.getByRole('button', { name: '微信支付' })).toHaveAttribute('aria-pressed', 'false');
-  await app.screenshot({ path: screenshotPath('pay_way_page') });
+  await screenshot(app, 'pay_way_page');
   await payWay.getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'cashier')).toBeVisible();
   await app.waitForTimeout(300);
-  await app.screenshot({ path: screenshotPath('pay_cashier_alipay') });
+  await screenshot(app, 'pay_cashier_alipay');
   await inCashier(app, rideFee, '确认支付');
 
   const result = route(app, 'pay-over');
   await expect(result.getByText('支付完成，欢迎再次使用！')).toBeVisible();
-  await app.screenshot({ path: screenshotPath('pay_over_success') });
+  await screenshot(app, 'pay_over_success');
   await app.goBack();
   await app.waitForTimeout(300);
   await expect(result).toBeVisible();
@@ -41,7 +42,7 @@ test('a finished ride paid with Alipay in the cashier; the result page refuses t
 });
 
 test('a WeChat payment cancelled in the cashier, then paid on the second try', async ({ app, sandbox }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0002');
   await openApp(app, sandbox);
   await route(app, 'main').getByTestId('pay-panel').getByRole('button', { name: '立即支付' }).click();
@@ -50,11 +51,11 @@ test('a WeChat payment cancelled in the cashier, then paid on the second try', a
   await payWay.getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'cashier')).toBeVisible();
   await app.waitForTimeout(300);
-  await app.screenshot({ path: screenshotPath('pay_cashier_wechat') });
+  await screenshot(app, 'pay_cashier_wechat');
   await inCashier(app, rideFee, '取消');
   const result = route(app, 'pay-over');
   await expect(result.getByText('支付失败，请重新支付！')).toBeVisible();
-  await app.screenshot({ path: screenshotPath('pay_over_failure') });
+  await screenshot(app, 'pay_over_failure');
   await result.getByRole('button', { name: '返回' }).click();
   await expect(result).toHaveCount(0);
   await expect(payWay).toBeVisible();
@@ -69,7 +70,7 @@ test('a WeChat payment cancelled in the cashier, then paid on the second try', a
 });
 
 test('leaving the payment method screen without paying keeps the payment panel', async ({ app, sandbox }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   await finishedRide(sandbox, rider, 'LM0003');
   await openApp(app, sandbox);
   const panel = route(app, 'main').getByTestId('pay-panel');
@@ -83,7 +84,7 @@ test('a ride that cost nothing is settled at once, and the rider is back on a ma
   app,
   sandbox,
 }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0055');
   expect(rideFee).toBe('0.00');
   await openApp(app, sandbox);

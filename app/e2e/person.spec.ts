@@ -1,18 +1,10 @@
 import { test, expect, openApp } from './support/fixtures';
-import {
-  callApi,
-  openPersonCenter,
-  pickFromAlbum,
-  route,
-  screenshotPath,
-  seedRider,
-  settleScreen,
-  signIn,
-  testImage,
-} from './person_support';
+import { openPersonCenter, pickFromAlbum, testImage } from './support/person_steps';
+import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
+import { callApi } from './support/sandbox_state';
 
 test('the personal centre shows the rider’s totals and takes a new profile photo', async ({ app, sandbox }) => {
-  const rider = await signIn(app, sandbox, seedRider);
+  const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const totals = await callApi<{ rideKilometers: string; rideTime: string; reduceEmission: string }>(
     sandbox,
     'queryRideStatisticsInfo',
@@ -34,7 +26,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await expect(photo).toHaveAttribute('src', `/api/${user.data.headImg}`);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('person_center_page') });
+  await screenshot(app, 'person_center_page');
 
   // only the emission column explains itself
   await centre.getByText(hours).click();
@@ -43,7 +35,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   const explanation = app.getByText(/选择高效节能的氢能源电单车/);
   await expect(explanation).toBeVisible();
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('emission_dialog') });
+  await screenshot(app, 'emission_dialog');
   await app.getByRole('button', { name: '确定' }).click();
   await expect(explanation).toHaveCount(0);
 
@@ -56,7 +48,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await head.getByRole('button', { name: '更换头像' }).click();
   await expect(app.getByTestId('photo-chooser')).toBeVisible();
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('photo_chooser') });
+  await screenshot(app, 'photo_chooser');
   await app.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
   await expect(app.getByTestId('photo-chooser')).toHaveCount(0);
 
@@ -67,7 +59,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await expect(app.getByTestId('photo-chooser')).toHaveCount(0);
   await expect(head.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/);
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('person_head_page') });
+  await screenshot(app, 'person_head_page');
 
   await head.getByRole('button', { name: '返回' }).click();
   const changed = await callApi<{ headImg: string }>(sandbox, 'queryAppUserInfo', { userId: rider.userId }, rider.token);
@@ -79,5 +71,5 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await app.goBack();
   await expect(route(app, 'main')).toBeVisible();
   await expect(route(app, 'person-center')).toHaveCount(0);
-  await expect(app.locator('[data-route="main"]')).toHaveCount(1);
+  await expect(route(app, 'main')).toHaveCount(1);
 });

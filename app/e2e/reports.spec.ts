@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
-import { openReport, route, screenshotPath, seedRider, settleScreen, signIn } from './person_support';
+import { openReport } from './support/person_steps';
+import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
 
 /** The scan screen in its code mode, left through "输入编码" with `code` typed. */
 async function scanByCodeEntry(app: Page, code: string): Promise<void> {
@@ -17,7 +18,7 @@ function reportRequest(app: Page) {
 }
 
 test('a fault report by typed code, then one through the scan screen', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, seedRider);
+  await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
   await openReport(app, '车辆故障');
@@ -34,7 +35,7 @@ test('a fault report by typed code, then one through the scan screen', async ({ 
 
   await details.fill('车铃不响');
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('bike_malfunction_page') });
+  await screenshot(app, 'bike_malfunction_page');
   const sent = reportRequest(app);
   await submit.click();
   const params = new URL((await sent).url()).searchParams;
@@ -64,7 +65,7 @@ test('a fault report by typed code, then one through the scan screen', async ({ 
 });
 
 test('a violation report sends the position read from its small map', async ({ app, sandbox }) => {
-  await signIn(app, sandbox, seedRider);
+  await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
   await openReport(app, '违规举报');
@@ -86,7 +87,7 @@ test('a violation report sends the position read from its small map', async ({ a
 
   await page.getByPlaceholder('请输入故障详情').fill('车辆停在盲道上');
   await settleScreen(app);
-  await app.screenshot({ path: screenshotPath('bike_violation_page') });
+  await screenshot(app, 'bike_violation_page');
   const sent = reportRequest(app);
   await page.getByRole('button', { name: '提交' }).click();
   const params = new URL((await sent).url()).searchParams;

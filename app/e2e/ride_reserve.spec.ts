@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { callApi, confirmDialog, main, openHome, recordToasts, route, screens, signIn } from './ride_support';
-
-const bikeMarkers = (app: Page) => main(app).locator('img.offline-map-marker[alt="自行车"]');
+import { confirmDialog, main, openHome, recordToasts, route, screenshot, signInBeforeLoad } from './support/rider';
+import { bikeMarkers } from './support/ride_steps';
+import { callApi } from './support/sandbox_state';
 
 /** A bike marker in the open middle of the map, clear of the cards and buttons. */
 async function markerInView(app: Page): Promise<Locator> {
@@ -23,7 +23,7 @@ async function markerInView(app: Page): Promise<Locator> {
 
 test.describe('reserve a bike', () => {
   test('reserve, the countdown runs, cancel goes back to the bike card', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
+    const rider = await signInBeforeLoad(app.context(), sandbox);
     await recordToasts(app.context());
     await openHome(app, sandbox);
     await (await markerInView(app)).click();
@@ -37,7 +37,7 @@ test.describe('reserve a bike', () => {
     await expect(reserved).toContainText(/您预约的车辆锁定时间剩余：00:04:5\d/);
     const first = await reserved.locator('.reserve-strip-text').textContent();
     await expect(reserved.locator('.reserve-strip-text')).not.toHaveText(first ?? '', { timeout: 3000 });
-    await app.screenshot({ path: `${screens}/reserve-panel.png` });
+    await screenshot(app, 'reserve-panel');
 
     await reserved.getByRole('button', { name: '取消预约' }).click();
     await expect(route(app, 'dialog')).toContainText('您是否确定取消本次车辆预约');
@@ -51,7 +51,7 @@ test.describe('reserve a bike', () => {
 
 test.describe('a reservation comes back after a restart', () => {
   test('from the server\'s answer alone, also when the first ask for the bike\'s details fails', async ({ app, sandbox }) => {
-    const rider = await signIn(app.context(), sandbox);
+    const rider = await signInBeforeLoad(app.context(), sandbox);
     const booked = await callApi(sandbox, 'bookingBike', { userId: rider.userId, bikeId: '20030' }, rider.token);
     expect(booked.code).toBe(0);
     await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryBikeInfo', rate: 1, drop: true, times: 1 }] });
@@ -62,6 +62,6 @@ test.describe('a reservation comes back after a restart', () => {
     await expect(reserved).toContainText('1.50元/15分钟', { timeout: 10_000 });
     const tally = await sandbox.helper<{ injected: { drop: number } }>('GET', 'faults');
     expect(tally.injected.drop).toBe(1);
-    await app.screenshot({ path: `${screens}/reserve-panel-restored.png` });
+    await screenshot(app, 'reserve-panel-restored');
   });
 });

@@ -1,9 +1,10 @@
 import { expect, test } from './support/fixtures';
-import { confirmDialog, confirmUse, main, openHome, recordToasts, route, scanByTypedCode, screens, shownToasts, signIn, typeCodeOnScanPage } from './ride_support';
+import { confirmUseAndRide, scanByTypedCode, typeCodeOnScanPage } from './support/ride_steps';
+import { confirmDialog, main, openHome, recordToasts, route, screenshot, shownToasts, signInBeforeLoad } from './support/rider';
 
 test.describe('a ride through the server', () => {
   test('typed code, unlock, riding clock and fee, a reload that restores the ride, end and payment panel', async ({ app, sandbox }) => {
-    await signIn(app.context(), sandbox);
+    await signInBeforeLoad(app.context(), sandbox);
     await recordToasts(app.context());
     await openHome(app, sandbox);
 
@@ -11,13 +12,13 @@ test.describe('a ride through the server', () => {
     const scan = route(app, 'scan');
     await expect(scan.getByRole('button', { name: /闪光灯/ })).toBeVisible();
     await app.waitForTimeout(400);
-    await app.screenshot({ path: `${screens}/scan-page.png` });
+    await screenshot(app, 'scan-page');
     await scan.getByRole('button', { name: /输入编码/ }).click();
     const entry = route(app, 'scan-code');
     await entry.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => shownToasts(app)).toContain('车辆编码不能为空！');
     await expect(entry).toBeVisible();
-    await app.screenshot({ path: `${screens}/scan-code-page.png` });
+    await screenshot(app, 'scan-code-page');
     await entry.getByRole('button', { name: '返回' }).click();
     await expect(scan).toBeVisible();
 
@@ -25,15 +26,15 @@ test.describe('a ride through the server', () => {
     const use = main(app).getByTestId('use-panel');
     await expect(use).toContainText('2.00元/30分钟');
     await expect(use).toContainText('1.50元/15分钟');
-    await app.screenshot({ path: `${screens}/use-panel.png` });
+    await screenshot(app, 'use-panel');
 
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     const ride = main(app).getByTestId('ride-panel');
     await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
     await expect(ride).toContainText('骑行时长：00:00:0');
     await expect(ride).toContainText(/骑行时长：00:00:0[2-9]/);
     await expect(ride).toContainText('骑行费用');
-    await app.screenshot({ path: `${screens}/ride-panel.png` });
+    await screenshot(app, 'ride-panel');
 
     // Forty minutes on for the server: the restored ride shows the clock from its start and the distance and fee so far.
     await sandbox.helper('POST', 'time', { advanceMinutes: 40 });
@@ -45,7 +46,7 @@ test.describe('a ride through the server', () => {
     await expect.poll(async () => Number(await values.nth(0).textContent())).toBeGreaterThan(9);
     const fee = (await values.nth(1).textContent()) ?? '';
     expect(Number(fee)).toBeGreaterThan(2);
-    await app.screenshot({ path: `${screens}/ride-panel-restored.png` });
+    await screenshot(app, 'ride-panel-restored');
 
     await ride.getByRole('button', { name: '结束行程' }).click();
     await expect(route(app, 'dialog')).toContainText('您是否确定结束本次行程？');
@@ -55,11 +56,11 @@ test.describe('a ride through the server', () => {
     await expect(pay).toContainText(`¥${fee}`);
     await expect(pay).toContainText('共需支付');
     await expect(pay.getByRole('button', { name: '立即支付' })).toBeVisible();
-    await app.screenshot({ path: `${screens}/pay-panel.png` });
+    await screenshot(app, 'pay-panel');
   });
 
   test('a rider without deposit is sent to the deposit screen by the unlock', async ({ app, sandbox }) => {
-    await signIn(app.context(), sandbox, '13900139000');
+    await signInBeforeLoad(app.context(), sandbox, '13900139000');
     await openHome(app, sandbox);
     await scanByTypedCode(app, 'LM0041');
     await main(app).getByRole('button', { name: '确认使用' }).click();

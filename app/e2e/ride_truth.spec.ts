@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './support/fixtures';
+import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
+import { main, openHome, recordToasts, route, screenshot, shownToasts, signInBeforeLoad, signInOnLoginScreen } from './support/rider';
 import { disagreement } from './support/situation';
-import { signInOnLoginScreen } from './support/rider';
 import { faultTally, readState } from './support/sandbox_state';
-import { confirmUse, main, openHome, recordToasts, route, scanByTypedCode, screens, shownToasts, signIn } from './ride_support';
 
 const ridePanel = (app: Page) => main(app).getByTestId('ride-panel');
 const payPanel = (app: Page) => main(app).getByTestId('pay-panel');
@@ -57,7 +57,7 @@ const clockSeconds = (text: string) => {
 
 /** Signs in, opens the home screen and scans `code`; answers the rider. */
 async function scanned(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
-  const rider = await signIn(app.context(), sandbox);
+  const rider = await signInBeforeLoad(app.context(), sandbox);
   await recordToasts(app.context());
   await openHome(app, sandbox);
   await scanByTypedCode(app, code);
@@ -67,7 +67,7 @@ async function scanned(app: Page, sandbox: SandboxHandle, code: string): Promise
 /** Signs in and rides `code`, unlocked through the server. */
 async function riding(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
   const rider = await scanned(app, sandbox, code);
-  await confirmUse(app);
+  await confirmUseAndRide(app);
   return rider;
 }
 
@@ -115,7 +115,7 @@ test.describe('the app and the server agree about the ride', () => {
     await expect.poll(() => shownToasts(app)).toContain('锁已关闭，谢谢使用！！！');
     await expect(checking(app)).toHaveText('正在结束行程，请稍候...', { timeout: 10_000 });
     await expect(ridePanel(app)).toBeVisible();
-    await app.screenshot({ path: `${screens}/ride-end-report-pending.png` });
+    await screenshot(app, 'ride-end-report-pending');
 
     await app.reload();
     await expect(checking(app)).toHaveText('正在结束行程，请稍候...', { timeout: 15_000 });
@@ -135,7 +135,7 @@ test.describe('the app and the server agree about the ride', () => {
     await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
     await sandbox.helper('POST', 'ble', { on: true });
     await expect(main(app).getByTestId('use-panel')).toBeVisible();
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     await sandbox.helper('POST', 'bikes/LM0008', { unreachable: true });
 
     const started = Date.now();
@@ -153,7 +153,7 @@ test.describe('the app and the server agree about the ride', () => {
     await expect(checking(app)).toHaveText('正在查询骑行状态...', { timeout: 15_000 });
     await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toHaveCount(0);
     await expect(ridePanel(app)).toHaveCount(0);
-    await app.screenshot({ path: `${screens}/ride-state-checking.png` });
+    await screenshot(app, 'ride-state-checking');
 
     await sandbox.helper('DELETE', 'faults');
     await expect(ridePanel(app)).toBeVisible({ timeout: 35_000 });
@@ -165,7 +165,7 @@ test.describe('the app and the server agree about the ride', () => {
     const rider = await scanned(app, sandbox, 'LM0010');
     // Answers the browser itself cannot try again: a dropped connection it would.
     await setFaults(sandbox, { endpoint: 'api/getReplyResult', status: 503, times: 2 });
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     expect((await faultTally(sandbox)).status).toBe(2);
     await expect.poll(() => shownToasts(app)).toContain('锁已打开，欢迎使用！！！');
     await expectAgreement(app, sandbox, rider.userId);
@@ -196,7 +196,7 @@ test.describe('the app and the server agree about the ride', () => {
     await recordRideClock(app);
     const rider = await scanned(app, sandbox, 'LM0055');
     await setFaults(sandbox, { endpoint: 'api/queryRidingInfo', latencyMs: 3000, times: 1 });
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     await pauseAndResume(app);
     await app.waitForTimeout(4000);
     const before = clockSeconds((await rideClockTexts(app)).at(-1) ?? '');
@@ -213,7 +213,7 @@ test.describe('the app and the server agree about the ride', () => {
 
     const firstRideTexts = (await rideClockTexts(app)).length;
     await scanByTypedCode(app, 'LM0056');
-    await confirmUse(app);
+    await confirmUseAndRide(app);
     const secondRide = (await rideClockTexts(app)).slice(firstRideTexts);
     expect(secondRide[0]).toContain('骑行时长：00:00:00');
     await expectAgreement(app, sandbox, rider.userId);

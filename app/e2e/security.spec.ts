@@ -1,11 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
-import { satelliteReadingOfCentre, zoomOutToShowBikes } from './support/rider';
-import { storeLogin } from './support/sandbox_state';
+import { zoomOutToShowBikes } from './support/ride_steps';
+import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad, storeExpiredLogin } from './support/rider';
 import { xssPayloads } from './support/xss_payloads';
-
-const riderPhone = '13800138000';
-const route = (app: Page, name: string) => app.locator(`[data-route="${name}"]`);
 
 /** Every way a payload could show that it ran: dialogs, popups, navigations away from the app. */
 async function watchForExecution(app: Page, sandbox: SandboxHandle): Promise<string[]> {
@@ -78,11 +75,7 @@ test.describe('rich text with script-injection tricks', () => {
   test('the service agreement shows the text and runs none of the payloads', async ({ app, sandbox }) => {
     const ran = await watchForExecution(app, sandbox);
     await sandbox.helper('POST', 'rich-texts/platform_deal', { content: hostileText });
-    await app.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage._token', 'expired-token');
-    });
+    await storeExpiredLogin(app);
     await openApp(app, sandbox);
     await expect(route(app, 'login')).toBeVisible();
     await route(app, 'login').getByRole('button', { name: '《平台服务协议》' }).click();
@@ -100,7 +93,7 @@ test.describe('rich text with script-injection tricks', () => {
     // Every advertisement carries the payloads: the carousel may have turned by the time of the tap.
     for (const code of ['RT-AD-1', 'RT-AD-2', 'RT-AD-3'])
       await sandbox.helper('POST', `rich-texts/${code}`, { title: '<img src=x onerror=alert("title")>标题', content: hostileText });
-    await storeLogin(app.context(), sandbox, riderPhone);
+    await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
     const carousel = route(app, 'main').getByTestId('ad-carousel');
     // an advertisement's own page, not the copy of the last one that the endless track starts with
@@ -146,11 +139,7 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
   test.setTimeout(120_000);
   const traffic = recordTraffic(app);
   await app.context().setGeolocation(satelliteReadingOfCentre());
-  await app.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage._token', 'expired-token');
-  });
+  await storeExpiredLogin(app);
   await openApp(app, sandbox);
 
   // Sign in through the login screen, so that the SMS code travels the app's own way.

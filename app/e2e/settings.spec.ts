@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, openApp, test } from './support/fixtures';
-import { openFromHomeMenu, route, screenshot, signInBeforeLoad, toast } from './account_helpers';
+import { openFromHomeMenu, route, screenshot, signInBeforeLoad, toast } from './support/rider';
 
 async function openSettings(app: import('@playwright/test').Page) {
   await openFromHomeMenu(app, '个人中心');

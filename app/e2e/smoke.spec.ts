@@ -1,16 +1,8 @@
 import { expect, openApp, test } from './support/fixtures';
-import {
-  bikeMarkers,
-  confirmUseAndRide,
-  endRide,
-  inCashier,
-  main,
-  route,
-  sandboxState,
-  satelliteReadingOfCentre,
-  signInOnLoginScreen,
-  typeCodeOnScanPage,
-} from './support/rider';
+import { inCashier } from './support/pay_steps';
+import { bikeMarkers, confirmUseAndRide, endRide, typeCodeOnScanPage } from './support/ride_steps';
+import { main, route, satelliteReadingOfCentre, signInOnLoginScreen } from './support/rider';
+import { readState } from './support/sandbox_state';
 
 const rider = '13800138000';
 
@@ -44,7 +36,7 @@ test('first five minutes: sign in by SMS, see bikes, scan by code, ride, end and
   await expect(main(app).getByTestId('pay-panel')).toHaveCount(0);
   await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toBeVisible();
 
-  const state = await sandboxState(sandbox);
+  const state = await readState(sandbox);
   const riderId = state.riders.find((r) => r.phone === rider)?.id;
   const newest = state.orders.find((order) => order.riderId === riderId);
   expect(newest).toMatchObject({ fee: amount, status: 'paid' });

@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './support/fixtures';
+import { route, screenshot, signInBeforeLoad, toast } from './support/rider';
 import { browserWithCamera, setSitePermissions } from './support/permissions';
-import { route, screenshot, signInBeforeLoad, toast } from './account_helpers';
 
 test.use(browserWithCamera);
 
@@ -17,7 +17,7 @@ test.describe('first start', () => {
     const question = app.getByText('相机权限未开启,请点击确定去打开权限');
     await expect(question).toBeVisible();
     await app.waitForTimeout(400);
-    await app.screenshot({ path: '../test-results/screens/dialog_page.png' });
+    await screenshot(app, 'dialog_page');
 
     await app.getByRole('button', { name: '取消' }).click();
     await expect(question).toBeVisible();
@@ -26,15 +26,15 @@ test.describe('first start', () => {
 
     await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(sandbox.url).origin });
     await app.getByTestId('route-barrier').click({ position: { x: 10, y: 10 } });
-    await expect(app.locator('[data-route="main"]')).toBeVisible();
+    await expect(route(app, 'main')).toBeVisible();
     await expect(question).toBeHidden();
-    await expect(app.locator('[data-route="splash"]')).toBeAttached();
+    await expect(route(app, 'splash')).toBeAttached();
   });
 });
 
 test('with every permission granted the home screen opens without a question', async ({ app, sandbox }) => {
   await openApp(app, sandbox);
-  await expect(app.locator('[data-route="main"]')).toBeVisible();
+  await expect(route(app, 'main')).toBeVisible();
   await expect(app.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -52,7 +52,7 @@ test.describe('a browser that has blocked the location and the camera', () => {
     await expect(app.getByRole('alertdialog')).toHaveCount(0);
     const noPosition = toast(app, '无法获取当前位置，已显示默认位置');
     await expect(noPosition).toBeVisible();
-    await expect(app.locator('[data-route="splash"]')).toBeAttached();
+    await expect(route(app, 'splash')).toBeAttached();
     await expect(noPosition).toBeHidden();
 
     await home.getByRole('button', { name: /扫码骑车/ }).click();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SandboxHandle } from './fixtures';
 import { addWatch, emptyWatch, readWatch, type PageWatch } from './page_watch';
+import { route } from './rider';
 import { readState, type SandboxState } from './sandbox_state';
 
 /** One ride a rider sets out to take. */
@@ -200,7 +201,7 @@ export class ChaosRider {
     for (let step = 0; step < 6; step++) {
       const screen = await lookAt(this.app).catch(() => undefined);
       if (!screen || screen.route === 'main' || screen.route === '' || screen.route === 'splash' || screen.route === 'loading') return;
-      const top = this.app.locator(`[data-route="${screen.route}"]`).last();
+      const top = route(this.app, screen.route).last();
       this.note(`back home from ${screen.route}`);
       if (screen.route === 'pay-over') await tap(top.getByRole('button'));
       else if (screen.route === 'dialog') await tap(top.getByRole('button', { name: '取消' }));
@@ -305,7 +306,7 @@ export class ChaosRider {
   }
 
   private async act(screen: Screen, plan: JourneyPlan, state: SandboxState): Promise<void> {
-    const top = this.app.locator(`[data-route="${screen.route}"]`).last();
+    const top = route(this.app, screen.route).last();
     switch (screen.route) {
       case 'loading':
       case 'splash':
@@ -343,7 +344,7 @@ export class ChaosRider {
   }
 
   private async onHome(screen: Screen, plan: JourneyPlan, state: SandboxState): Promise<void> {
-    const main = this.app.locator('[data-route="main"]');
+    const main = route(this.app, 'main');
     const has = (panel: string) => screen.panels.includes(panel);
     if (!has('ride-panel')) this.rideSeenAt = undefined;
     if (has('pay-panel'))

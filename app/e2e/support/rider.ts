@@ -1,43 +1,44 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { GPSUtil } from '../../src/utils/gps_util';
-import { expect, type SandboxHandle } from './fixtures';
+import { expect, openApp, type SandboxHandle } from './fixtures';
+import { callApi } from './sandbox_state';
+
+/** The seeded rider, with a deposit paid. */
+export const riderPhone = '13800138000';
+/** A seeded rider who has paid no deposit. */
+export const riderWithoutDeposit = '13900139000';
 
 /** Screenshots of the journeys, one file per screen, at the 375 x 667 viewport. */
 export const screensDir = '../test-results/screens';
 
-export function route(app: Page, name: string): Locator {
-  return app.locator(`[data-route="${name}"]`);
+export interface StoredLogin {
+  token: string;
+  userId: string;
 }
 
 /**
- * The newest home screen. A login opened from the menu leaves the old home screen below it, and the
- * login opens a new one on top.
+ * Signs the rider in through the sandbox's SMS login and stores the login before the app loads, in
+ * every page of `target` (a page, or all of a browser context) and only at a tab's first load, so
+ * that a reload or a logout keeps what the app stored since. Answers the token and the user id.
  */
-export const main = (app: Page): Locator => route(app, 'main').last();
-
-export const bikeMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="自行车"]');
-export const stationMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="换氢站"]');
-
-/** The toast showing now with `text` in it. */
-export function toast(app: Page, text: string | RegExp): Locator {
-  return app.locator('.adm-toast-main').filter({ hasText: text });
-}
-
-/** Waits for entrances and map animations to settle, then saves the screen. */
-export async function screenshot(app: Page, name: string): Promise<void> {
-  await app.waitForTimeout(450);
-  await app.screenshot({ path: `${screensDir}/${name}.png` });
-}
-
-/** The satellite (WGS-84) reading whose map position is the sandbox's centre of the seeded bikes. */
-export function satelliteReadingOfCentre(): { latitude: number; longitude: number } {
-  const centre = { lat: 39.909188, lon: 116.397442 };
-  let guess = { ...centre };
-  for (let i = 0; i < 30; i++) {
-    const mapped = GPSUtil.transform(guess.lat, guess.lon);
-    guess = { lat: guess.lat + centre.lat - mapped.lat, lon: guess.lon + centre.lon - mapped.lon };
-  }
-  return { latitude: guess.lat, longitude: guess.lon };
+export async function signInBeforeLoad(
+  target: Page | BrowserContext,
+  sandbox: SandboxHandle,
+  phone = riderPhone,
+): Promise<StoredLogin> {
+  await callApi(sandbox, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
+  const { code } = await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`);
+  const login = await callApi<StoredLogin>(sandbox, 'loginBySms', { phoneNum: phone, authCode: code });
+  if (login.code !== 0) throw new Error(`login of ${phone} failed: ${login.msg}`);
+  await target.addInitScript((stored) => {
+    // Pages outside the app (about:blank after a back past the first entry) have no storage.
+    const once = `signed-in-before-load:${stored.token}`;
+    if (!location.protocol.startsWith('http') || sessionStorage.getItem(once)) return;
+    sessionStorage.setItem(once, '1');
+    localStorage.setItem('CapacitorStorage._token', stored.token);
+    localStorage.setItem('CapacitorStorage._userId', stored.userId);
+  }, login.data);
+  return login.data;
 }
 
 /** On the login screen: the number, the code the sandbox sent it, the agreement tick, "登录". */
@@ -56,85 +57,104 @@ export async function signInOnLoginScreen(app: Page, sandbox: SandboxHandle, pho
   await expect(login).toHaveCount(0);
 }
 
-/** Zooms the map out so that the seeded bikes around the rider show, and waits for the refresh the moves cause. */
-export async function zoomOutToShowBikes(app: Page): Promise<void> {
-  await expect(bikeMarkers(app).first()).toBeAttached();
-  for (let i = 0; i < 3; i++) {
-    await app.mouse.move(187, 380);
-    await app.mouse.wheel(0, 240);
-    await app.waitForTimeout(350);
-  }
-  // Each move refreshes the markers 600 ms after it ends, and the bikes follow the stations by 300 ms.
-  await app.waitForTimeout(1500);
-  await expect(bikeMarkers(app).first()).toBeAttached();
+/** Stores a token the sandbox does not know before a tab's first load: the stored-login check fails. */
+export async function storeExpiredLogin(target: Page | BrowserContext, userId?: string): Promise<void> {
+  await target.addInitScript((id) => {
+    if (sessionStorage.getItem('expired-login-stored')) return;
+    sessionStorage.setItem('expired-login-stored', '1');
+    localStorage.setItem('CapacitorStorage._token', 'expired-token');
+    if (id !== undefined) localStorage.setItem('CapacitorStorage._userId', id);
+  }, userId);
+}
+
+/** Opens the app on the login screen, which an expired stored login leads to. */
+export async function openLoginScreen(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await storeExpiredLogin(app);
+  await openApp(app, sandbox);
+  await expect(app.getByTestId('login-page')).toBeVisible();
+}
+
+/** The screens on the navigator named `name`, bottom to top. */
+export function route(app: Page, name: string): Locator {
+  return app.locator(`[data-route="${name}"]`);
 }
 
 /**
- * A bike marker in the open middle of the map, clear of the cards above and the buttons below, and
- * not covered by a neighbour, so that a tap at its centre reaches it.
+ * The newest home screen. A login opened from the menu leaves the old home screen below it, and the
+ * login opens a new one on top.
  */
-export async function bikeMarkerInView(app: Page): Promise<Locator> {
-  const markers = bikeMarkers(app);
-  await expect(markers.first()).toBeVisible();
-  const index = await markers.evaluateAll((images) =>
-    images.findIndex((image) => {
-      const box = image.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (y < 150 || y > 500 || x < 30 || x > 345) return false;
-      return image.parentElement?.contains(document.elementFromPoint(x, y)) ?? false;
-    }),
-  );
-  if (index < 0) throw new Error('no bike marker free to tap in the middle of the map');
-  return markers.nth(index);
+export const main = (app: Page): Locator => route(app, 'main').last();
+
+/** Opens the app at the centre of the seeded bikes and waits for the home screen to settle on browsing. */
+export async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
+  await app.context().setGeolocation(satelliteReadingOfCentre());
+  await openApp(app, sandbox);
+  await expect(main(app).getByTestId('main-map')).toBeVisible();
+  await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toBeVisible();
 }
 
-/** On the scan screen: "输入编码", then the typed code; ends on the confirm-use panel. */
-export async function typeCodeOnScanPage(app: Page, code: string): Promise<void> {
-  await route(app, 'scan').getByRole('button', { name: /输入编码/ }).click();
-  const entry = route(app, 'scan-code');
-  await entry.getByPlaceholder('请输入车辆编码').fill(code);
-  await entry.getByRole('button', { name: '提交' }).click();
-  await expect(route(app, 'scan')).toHaveCount(0);
+/** From the home screen through the title bar's menu. */
+export async function openFromHomeMenu(app: Page, entry: '个人中心' | '消息中心'): Promise<void> {
+  await expect(main(app)).toBeVisible();
+  await main(app).getByRole('button', { name: '菜单' }).click();
+  await app.getByRole('button', { name: entry }).click();
 }
 
-/** "确认使用" and the server's unlock, which the app polls for about ten seconds. */
-export async function confirmUseAndRide(app: Page): Promise<Locator> {
-  await main(app).getByTestId('use-panel').getByRole('button', { name: '确认使用' }).click();
-  await expect(app.getByText('开锁中...')).toBeVisible();
-  const ride = main(app).getByTestId('ride-panel');
-  await expect(ride).toBeVisible({ timeout: 30_000 });
-  return ride;
+/** "确定" in the question dialog showing. */
+export async function confirmDialog(app: Page): Promise<void> {
+  await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
 }
 
-/** "结束行程" and its confirmation; ends on the payment panel. */
-export async function endRide(app: Page): Promise<Locator> {
-  await main(app).getByTestId('ride-panel').getByRole('button', { name: '结束行程' }).click();
-  const dialog = route(app, 'dialog');
-  await expect(dialog).toContainText('您是否确定结束本次行程？');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  const pay = main(app).getByTestId('pay-panel');
-  await expect(pay).toBeVisible({ timeout: 20_000 });
-  return pay;
+/**
+ * The back action as the browser delivers it. Chromium skips history entries a page added without a
+ * user gesture, so the test raises the event the app listens to instead of going back in history.
+ */
+export async function backKey(app: Page): Promise<void> {
+  await app.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
 }
 
-/** The sandbox's cashier sheet: checks the amount it shows, then the rider's choice. */
-export async function inCashier(app: Page, amount: string, choice: '确认支付' | '取消'): Promise<void> {
-  const sheet = route(app, 'cashier');
-  await expect(sheet.getByTestId('cashier-amount')).toHaveText(`¥${amount}`);
-  await sheet.getByRole('button', { name: choice }).click();
-  await expect(sheet).toHaveCount(0);
+/** The toast showing now with `text` in it. */
+export function toast(app: Page, text: string | RegExp): Locator {
+  return app.locator('.adm-toast-main').filter({ hasText: text });
 }
 
-/** The parts of the sandbox's state the journeys look at. */
-export interface SandboxState {
-  riders: { id: string; phone: string; deposit: number }[];
-  bikes: { id: string; code: string; useStatus: string; lockState: string }[];
-  rides: { id: string; riderId: string; bikeId: string; status: string; fee: string }[];
-  orders: { id: string; riderId: string; fee: string; status: string; payWay: string }[];
-  reservations: { id: string; riderId: string; bikeId: string; status: string }[];
+/** Keeps every toast text the pages of `context` show, in order, for `shownToasts`. */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('.adm-toast-main')) {
+        const text = element.textContent ?? '';
+        if (text && shown[shown.length - 1] !== text) shown.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }
 
-export function sandboxState(sandbox: SandboxHandle): Promise<SandboxState> {
-  return sandbox.helper<SandboxState>('GET', 'state');
+/** The toast texts the page showed since it loaded (with `recordToasts`). */
+export function shownToasts(app: Page): Promise<string[]> {
+  return app.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
+/** Waits for route entrances and map animations to settle. */
+export async function settleScreen(app: Page): Promise<void> {
+  await app.waitForTimeout(500);
+}
+
+/** Saves the screen as `name`.png in `screensDir`; with `settled`, once its animations have ended. */
+export async function screenshot(app: Page, name: string, options: { settled?: boolean } = {}): Promise<void> {
+  if (options.settled) await settleScreen(app);
+  await app.screenshot({ path: `${screensDir}/${name}.png` });
+}
+
+/** The satellite (WGS-84) reading whose map position is the sandbox's centre of the seeded bikes. */
+export function satelliteReadingOfCentre(): { latitude: number; longitude: number } {
+  const centre = { lat: 39.909188, lon: 116.397442 };
+  let guess = { ...centre };
+  for (let i = 0; i < 30; i++) {
+    const mapped = GPSUtil.transform(guess.lat, guess.lon);
+    guess = { lat: guess.lat + centre.lat - mapped.lat, lon: guess.lon + centre.lon - mapped.lon };
+  }
+  return { latitude: guess.lat, longitude: guess.lon };
 }

@@ -1,4 +1,3 @@
-import type { BrowserContext } from '@playwright/test';
 import type { SandboxHandle } from './fixtures';
 
 interface Envelope<T> {
@@ -18,31 +17,6 @@ export async function callApi<T>(
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
   const response = await fetch(url, { method: 'POST', headers: token ? { token } : {} });
   return (await response.json()) as Envelope<T>;
-}
-
-export interface StoredLogin {
-  token: string;
-  userId: string;
-}
-
-/** Signs the rider in through the SMS flow and stores the login before the first load only. */
-export async function storeLogin(
-  context: BrowserContext,
-  sandbox: SandboxHandle,
-  phone: string,
-): Promise<StoredLogin> {
-  await callApi(sandbox, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
-  const { code } = await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`);
-  const login = await callApi<StoredLogin>(sandbox, 'loginBySms', { phoneNum: phone, authCode: code });
-  if (login.code !== 0) throw new Error(`login of ${phone} failed: ${login.msg}`);
-  await context.addInitScript((stored) => {
-    // Pages outside the app (about:blank after a back past the first entry) have no storage.
-    if (!location.protocol.startsWith('http') || sessionStorage.getItem('storedLoginOnce')) return;
-    sessionStorage.setItem('storedLoginOnce', '1');
-    localStorage.setItem('CapacitorStorage._token', stored.token);
-    localStorage.setItem('CapacitorStorage._userId', stored.userId);
-  }, login.data);
-  return login.data;
 }
 
 export interface SandboxState {

@@ -1,22 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect } from './support/fixtures';
-import { route } from './pay_support';
-
-export { callApi, route, screenshotPath, seedRider, signIn, type SignedInRider } from './pay_support';
+import { expect } from './fixtures';
+import { main, openFromHomeMenu, route } from './rider';
 
 /** A real picture to hand to the file chooser. */
-export const testImage = new URL('../public/images/bike_char.png', import.meta.url).pathname;
+export const testImage = new URL('../../public/images/bike_char.png', import.meta.url).pathname;
 
 /** From the home screen: the title bar's menu, then "个人中心". */
 export async function openPersonCenter(app: Page): Promise<void> {
-  await route(app, 'main').getByRole('button', { name: '菜单' }).click();
-  await app.getByRole('button', { name: '个人中心' }).click();
+  await openFromHomeMenu(app, '个人中心');
   await expect(route(app, 'person-center')).toBeVisible();
 }
 
 /** From the home screen: the service button, then one of the two report entries. */
 export async function openReport(app: Page, label: '车辆故障' | '违规举报'): Promise<void> {
-  await route(app, 'main').getByRole('button', { name: '客服' }).click();
+  await main(app).getByRole('button', { name: '客服' }).click();
   await app.getByRole('button', { name: label }).click();
 }
 
@@ -25,9 +22,4 @@ export async function pickFromAlbum(app: Page, file: string): Promise<void> {
   const chooser = app.waitForEvent('filechooser');
   await app.getByTestId('photo-chooser').getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(file);
-}
-
-/** Waits for route entrances and map animations to settle before a screenshot. */
-export async function settleScreen(app: Page): Promise<void> {
-  await app.waitForTimeout(500);
 }
