@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceSheetState } from '../../../src/pages/main/service_sheet';
 import { Constants } from '../../../src/utils/constants';
 import { fakeOperator } from '../../support/fake_operator';
+import { useHomeScreenTests } from '../../support/home_scene';
 import { memoryPrefs } from '../../support/memory_prefs';
-import { usePageAddress } from '../../support/page_address';
-import { useAppScreens } from '../../support/app_screens';
 
-useAppScreens();
-
-usePageAddress();
-
-beforeEach(() => void vi.useFakeTimers());
-
-afterEach(() => void vi.useRealTimers());
+useHomeScreenTests();
 
 function openSheet(store: Record<string, string>) {
   const api = fakeOperator({ 'api/querySystemConfig': { code: 0, data: { value: '400-820-6688' } } });
