@@ -196,11 +196,18 @@ export class ChaosRider {
     return this.log;
   }
 
-  /** After the journey: back to the home screen the way a rider gets there, without restarting the app. */
+  /**
+   * After the journey: back to the home screen the way a rider gets there. Only the blank splash
+   * screen of a failed stored-login check, which never moves on, has the rider restart the app.
+   */
   async returnHome(): Promise<void> {
     for (let step = 0; step < 6; step++) {
       const screen = await lookAt(this.app).catch(() => undefined);
-      if (!screen || screen.route === 'main' || screen.route === '' || screen.route === 'splash' || screen.route === 'loading') return;
+      if (screen?.route === 'splash') {
+        await this.restartFromSplash();
+        return;
+      }
+      if (!screen || screen.route === 'main' || screen.route === '' || screen.route === 'loading') return;
       const top = route(this.app, screen.route).last();
       this.note(`back home from ${screen.route}`);
       if (screen.route === 'pay-over') await tap(top.getByRole('button'));
@@ -209,6 +216,17 @@ export class ChaosRider {
       else await this.back();
       await wait(800);
     }
+  }
+
+  /** Waits out a splash screen that may still be handing over; one that stays is restarted. */
+  private async restartFromSplash(): Promise<void> {
+    const until = Date.now() + splashRestartMs;
+    while (Date.now() < until) {
+      if ((await lookAt(this.app).catch(() => undefined))?.route !== 'splash') return;
+      await wait(500);
+    }
+    this.note('restart the app from the blank splash screen');
+    await this.reload();
   }
 
   /** Has the sandbox mark the rider's deposits refunded, so that riding asks for a new one. */

@@ -20,10 +20,19 @@ export async function shownSituation(app: Page): Promise<ShownSituation> {
       if (has('ride-panel')) return 'riding';
       if (has('reserve-panel')) return 'reserved';
       if (has('use-panel')) return 'bike scanned';
-      return [...(main?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.includes('扫码骑车')) ? 'browsing' : 'unclear';
+      return [...(main?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.includes('扫码骑车'))
+        ? 'browsing'
+        : 'unclear';
     })
     .catch(() => 'unclear' as const);
 }
+
+const topRoute = (app: Page): Promise<string> =>
+  app
+    .evaluate(
+      () => [...document.querySelectorAll('[data-route]')].pop()?.getAttribute('data-route') ?? 'no screen',
+    )
+    .catch(() => 'no page');
 
 function agrees(shown: ShownSituation, expected: ExpectedSituation): boolean {
   if (shown === 'bike scanned') return expected === 'browsing' || expected === 'reserved';
@@ -34,7 +43,12 @@ function agrees(shown: ShownSituation, expected: ExpectedSituation): boolean {
  * Waits until the app shows what the server has for the rider (riding, payment due, reserved or
  * browsing); answers the disagreement left at the deadline, or undefined when they agree.
  */
-export async function disagreement(app: Page, sandbox: SandboxHandle, riderId: string, withinMs: number): Promise<string | undefined> {
+export async function disagreement(
+  app: Page,
+  sandbox: SandboxHandle,
+  riderId: string,
+  withinMs: number,
+): Promise<string | undefined> {
   let expected: ExpectedSituation = 'browsing';
   let shown: ShownSituation = 'unclear';
   const until = Date.now() + withinMs;
@@ -44,5 +58,6 @@ export async function disagreement(app: Page, sandbox: SandboxHandle, riderId: s
     if (agrees(shown, expected)) return undefined;
     await new Promise((resolve) => setTimeout(resolve, 500));
   } while (Date.now() < until);
-  return `the app shows ${shown} while the server has ${expected}`;
+  const top = shown === 'unclear' ? ` ("${await topRoute(app)}" on top)` : '';
+  return `the app shows ${shown}${top} while the server has ${expected}`;
 }
