@@ -134,3 +134,21 @@ test("clearing the cache empties the app's own directories only and tells the ri
   });
   expect(left).toEqual(['/DOCUMENTS/rider.pdf']);
 });
+
+test('a screen whose code cannot be fetched says so, and "重试" opens it once the network is back', async ({ app, sandbox }) => {
+  let blocked = true;
+  await app.route(/\/assets\/8_0_setting_manage_page-[^/]*\.js$/, (request) =>
+    blocked ? request.abort('internetdisconnected') : request.continue(),
+  );
+  await signInBeforeLoad(app, sandbox);
+  await openApp(app, sandbox);
+  await openFromHomeMenu(app, '个人中心');
+  await app.getByRole('button', { name: '设置' }).click();
+  const settings = route(app, 'settings');
+  await expect(settings.getByText('页面出错了', { exact: true })).toBeVisible();
+  await expect(toast(app, '页面出错了，请返回重试')).toBeVisible();
+
+  blocked = false;
+  await settings.getByRole('button', { name: '重试' }).click();
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+});
