@@ -147,6 +147,7 @@ test('a screen whose code cannot be fetched says so, and "重试" opens it once 
   const settings = route(app, 'settings');
   await expect(settings.getByText('页面出错了', { exact: true })).toBeVisible();
   await expect(toast(app, '页面出错了，请返回重试')).toBeVisible();
+  await screenshot(app, 'settings-code-not-fetched');
 
   blocked = false;
   await settings.getByRole('button', { name: '重试' }).click();

@@ -5,6 +5,14 @@ import { RouteContext } from './route_context';
 import { useObservable } from './use_observable';
 import { AppErrorBoundary } from './app_error_boundary';
 
+/**
+ * The two bottom routes are the splash screen and the home screen (or the login screen alone, with
+ * the home screen over it): closing either would leave the rider a blank app.
+ */
+function canLeave(navigator: NavigatorState, route: Route): boolean {
+  return navigator.routes.indexOf(route) >= 2;
+}
+
 function isCovered(routes: readonly Route[], index: number): boolean {
   return routes.slice(index + 1).some((route) => !route.options.modal);
 }
@@ -28,7 +36,15 @@ function transitionStyle(route: Route): CSSProperties {
  * One route of the stack. Its page is built once: a push or pop elsewhere in the stack leaves the
  * routes underneath untouched, so opening an overlay does not redraw the screen below it.
  */
-const RouteLayer = memo(function RouteLayer({ navigator, route, covered }: { navigator: NavigatorState; route: Route; covered: boolean }) {
+const RouteLayer = memo(function RouteLayer({
+  navigator,
+  route,
+  covered,
+}: {
+  navigator: NavigatorState;
+  route: Route;
+  covered: boolean;
+}) {
   const { modal, barrierColor, barrierDismissible, barrierLabel, name, label } = route.options;
   const page = useMemo(() => route.build(), [route]);
   let content: ReactNode = page;
@@ -61,7 +77,12 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, covered }: { nav
       aria-label={modal ? label : undefined}
     >
       <RouteContext.Provider value={route}>
-        <AppErrorBoundary>{content}</AppErrorBoundary>
+        <AppErrorBoundary
+          canLeave={() => canLeave(navigator, route)}
+          leave={() => navigator.removeRoute(route)}
+        >
+          {content}
+        </AppErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
