@@ -4,12 +4,11 @@ import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 import { chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
 import { backOnce } from './support/chaos_rider';
+import { topRoute } from './support/situation';
 import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
 import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
 
 const baseSeed = Number(process.env.FUZZ_SEED ?? '') || 4_711;
-const topRoute = (app: Page) =>
-  app.evaluate(() => [...document.querySelectorAll('[data-route]')].pop()?.getAttribute('data-route') ?? '');
 
 async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
   await app.getByRole('button', { name }).last().click({ timeout: 2_000 }).catch(() => undefined);
@@ -17,7 +16,7 @@ async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
 
 /** Backs out to `route` (the rider presses back a few times at most). */
 async function backTo(app: Page, route: string): Promise<void> {
-  for (let i = 0; i < 4 && (await topRoute(app).catch(() => '')) !== route; i++) {
+  for (let i = 0; i < 4 && (await topRoute(app)) !== route; i++) {
     await backOnce(app);
     await app.waitForTimeout(600);
   }
@@ -32,7 +31,7 @@ async function tourOfScreens(app: Page): Promise<void> {
   await tapIfThere(app, '个人中心');
   await app.waitForTimeout(1_500);
   for (const entry of [/我的订单/, /我的押金/, /用户反馈/, /使用指南/, '消息', '设置']) {
-    if ((await topRoute(app).catch(() => '')) !== 'person-center') break;
+    if ((await topRoute(app)) !== 'person-center') break;
     await tapIfThere(app, entry);
     await app.waitForTimeout(2_000);
     await backTo(app, 'person-center');

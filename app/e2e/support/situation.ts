@@ -27,7 +27,8 @@ export async function shownSituation(app: Page): Promise<ShownSituation> {
     .catch(() => 'unclear' as const);
 }
 
-const topRoute = (app: Page): Promise<string> =>
+/** The name of the screen on top, or what stands there instead. */
+export const topRoute = (app: Page): Promise<string> =>
   app
     .evaluate(
       () => [...document.querySelectorAll('[data-route]')].pop()?.getAttribute('data-route') ?? 'no screen',

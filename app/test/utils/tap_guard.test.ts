@@ -33,6 +33,18 @@ beforeEach(() => {
   apps.alipayResult = { resultStatus: '6001' };
 });
 
+/** Screens whose payment method screen stays open until `closePayWay` closes it without paying. */
+function heldPayWay() {
+  let close: (paid: boolean | undefined) => void = () => undefined;
+  const screens = fakeScreens();
+  const opened: unknown[] = [];
+  screens.screens.openPayWayPage = (config) => {
+    opened.push(config);
+    return new Promise((resolve) => (close = resolve));
+  };
+  return { screens, opened, closePayWay: () => close(undefined) };
+}
+
 /**
  * One money button: `tap` is what the rider's tap runs, `outcome` brings what ends the action (the
  * server's answer, the payment app's result, the opened screen closing); `sent` counts the requests
@@ -87,19 +99,13 @@ const buttons: [string, () => Button][] = [
   [
     '"提交", paying the deposit',
     () => {
-      let closePayWay: (paid: boolean | undefined) => void = () => undefined;
-      const screens = fakeScreens();
-      const opened: unknown[] = [];
-      screens.screens.openPayWayPage = (config) => {
-        opened.push(config);
-        return new Promise((resolve) => (closePayWay = resolve));
-      };
+      const { screens, opened, closePayWay } = heldPayWay();
       const state = new DepositWayState('1', '299', screens.screens, vi.fn());
       state.start();
       return {
         tap: () => void state.submit(),
         sent: () => opened.length,
-        outcome: async () => (closePayWay(undefined), await settle()),
+        outcome: async () => (closePayWay(), await settle()),
       };
     },
   ],
@@ -153,18 +159,12 @@ const buttons: [string, () => Button][] = [
   [
     '"立即支付" on the payment panel, a fee',
     () => {
-      let closePayWay: (paid: boolean | undefined) => void = () => undefined;
-      const screens = fakeScreens();
-      const opened: unknown[] = [];
-      screens.screens.openPayWayPage = (config) => {
-        opened.push(config);
-        return new Promise((resolve) => (closePayWay = resolve));
-      };
+      const { screens, opened, closePayWay } = heldPayWay();
       const host = { orderId: 'O-1', payAmountText: '3.50', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
       return {
         tap: () => void payStrokeButton(host, screens.screens),
         sent: () => opened.length,
-        outcome: async () => (closePayWay(undefined), await settle()),
+        outcome: async () => (closePayWay(), await settle()),
       };
     },
   ],
