@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { parseSettings } from './src/utils/settings_schema';
 
-const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /** Stops the build or the dev server when a setting is malformed, naming the variable. */
 function checkSettings(mode: string): Plugin {
@@ -19,13 +21,16 @@ function checkSettings(mode: string): Plugin {
 
 function pickViteVariables(env: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {};
-  for (const [name, value] of Object.entries(env)) if (name.startsWith('VITE_') && value !== undefined) picked[name] = value;
+  for (const [name, value] of Object.entries(env))
+    if (name.startsWith('VITE_') && value !== undefined) picked[name] = value;
   return picked;
 }
 
 /** The chunk of `entry` and every chunk it imports statically. */
 function chunksOf(bundle: Rolldown.OutputBundle, entry: string): Rolldown.OutputChunk[] {
-  const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+  const chunks = Object.values(bundle).filter(
+    (output): output is Rolldown.OutputChunk => output.type === 'chunk',
+  );
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
   // without it the page would paint its splash unstyled and fetch the app only once it runs
   if (!start) throw new Error(`no chunk of ${entry} in the build`);
@@ -61,8 +66,16 @@ function preloadApp(): Plugin {
         const chunks = chunksOf(bundle, '/src/main.tsx').filter((chunk) => !chunk.isEntry);
         const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
         return [
-          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })),
-          ...chunks.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' })),
+          ...styles.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+            injectTo: 'head',
+          })),
+          ...chunks.map((chunk): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head',
+          })),
         ];
       },
     },
@@ -74,7 +87,8 @@ function preloadApp(): Plugin {
  * React, the app's and its libraries', resolves to Preact's compatibility layer.
  */
 const runtime = process.env.APP_RUNTIME ?? 'react';
-if (runtime !== 'react' && runtime !== 'preact') throw new Error(`APP_RUNTIME must be react or preact, not ${runtime}`);
+if (runtime !== 'react' && runtime !== 'preact')
+  throw new Error(`APP_RUNTIME must be react or preact, not ${runtime}`);
 const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
@@ -83,7 +97,10 @@ const preactAliases = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   // its package names only a CommonJS entry to Node, whose own require would miss the alias
-  { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+  {
+    find: /^@testing-library\/react$/,
+    replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+  },
 ];
 
 export default defineConfig(({ mode }) => ({
@@ -104,6 +121,13 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     // Libraries that import React are bundled by the test runner too, so that they meet the alias.
-    server: { deps: { inline: runtime === 'preact' ? [/@testing-library\/react/, /antd-mobile/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/] : [] } },
+    server: {
+      deps: {
+        inline:
+          runtime === 'preact'
+            ? [/@testing-library\/react/, /antd-mobile/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/]
+            : [],
+      },
+    },
   },
 }));

@@ -10,7 +10,9 @@ let failed = 0;
 for (const name of readdirSync(root).sort()) {
   if (only.length > 0 && !only.includes(name)) continue;
   const dir = path.join(root, name);
-  const entry = ['index.ts', 'index.mjs'].map((file) => path.join(dir, file)).find((file) => existsSync(file));
+  const entry = ['index.ts', 'index.mjs']
+    .map((file) => path.join(dir, file))
+    .find((file) => existsSync(file));
   if (!entry) continue;
   console.log(`\n== bench/${name}`);
   const run = spawnSync('npx', ['tsx', entry], { stdio: 'inherit', cwd: path.dirname(root) });

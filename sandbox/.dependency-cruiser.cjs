@@ -10,7 +10,8 @@ module.exports = {
     },
     {
       name: 'domain-below-http',
-      comment: 'Domain modules hold the state and its rules; the HTTP layer, the helpers and the bridge call them.',
+      comment:
+        'Domain modules hold the state and its rules; the HTTP layer, the helpers and the bridge call them.',
       severity: 'error',
       from: { path: '^src/(accounts|content|ride|payments|locks)/' },
       to: { path: '^src/(api|helpers|ble)/' },

@@ -2,8 +2,23 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
 import { inCashier, openMyDeposit } from './support/pay_steps';
-import { bikeMarkerInView, confirmUseAndRide, stationMarkers, typeCodeOnScanPage, zoomOutToShowBikes } from './support/ride_steps';
-import { backKey, main, openHome, riderPhone, riderWithoutDeposit, route, screenshot, signInBeforeLoad } from './support/rider';
+import {
+  bikeMarkerInView,
+  confirmUseAndRide,
+  stationMarkers,
+  typeCodeOnScanPage,
+  zoomOutToShowBikes,
+} from './support/ride_steps';
+import {
+  backKey,
+  main,
+  openHome,
+  riderPhone,
+  riderWithoutDeposit,
+  route,
+  screenshot,
+  signInBeforeLoad,
+} from './support/rider';
 import { setSitePermissions } from './support/permissions';
 
 /** The home screen with the map drawn and the seeded bikes around the rider in view. */
@@ -82,14 +97,21 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   await expectAccessible(app, 'service sheet');
 });
 
-test('ride screens: scan, code entry, confirm use, riding, the end question, payment and its result', async ({ app, sandbox }) => {
+test('ride screens: scan, code entry, confirm use, riding, the end question, payment and its result', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox);
   await openHomeShowingBikes(app, sandbox);
-  await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+  await main(app)
+    .getByRole('button', { name: /扫码骑车/ })
+    .click();
   await expect(route(app, 'scan').getByRole('button', { name: /闪光灯/ })).toBeVisible();
   await app.waitForTimeout(400);
   await expectAccessible(app, 'scan');
-  await route(app, 'scan').getByRole('button', { name: /输入编码/ }).click();
+  await route(app, 'scan')
+    .getByRole('button', { name: /输入编码/ })
+    .click();
   await expect(route(app, 'scan-code')).toBeVisible();
   await app.waitForTimeout(400);
   await expectAccessible(app, 'bike code entry');
@@ -125,10 +147,15 @@ test('ride screens: scan, code entry, confirm use, riding, the end question, pay
   await expectAccessible(app, 'payment result');
 });
 
-test('deposit screens: the deposit method, my deposit, the refund question and the records', async ({ app, sandbox }) => {
+test('deposit screens: the deposit method, my deposit, the refund question and the records', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
   await openHomeShowingBikes(app, sandbox);
-  await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+  await main(app)
+    .getByRole('button', { name: /扫码骑车/ })
+    .click();
   await typeCodeOnScanPage(app, 'LM0001');
   await main(app).getByTestId('use-panel').getByRole('button', { name: '确认使用' }).click();
   await expect(route(app, 'deposit-way')).toBeVisible();
@@ -162,7 +189,10 @@ test('deposit screens: the deposit method, my deposit, the refund question and t
   await expectAccessible(app, 'refund records');
 });
 
-test('personal pages: centre, photo, orders, feedback, messages, settings, texts and reports', async ({ app, sandbox }) => {
+test('personal pages: centre, photo, orders, feedback, messages, settings, texts and reports', async ({
+  app,
+  sandbox,
+}) => {
   test.setTimeout(180_000);
   await signInBeforeLoad(app, sandbox, riderPhone);
   await openHomeShowingBikes(app, sandbox);
@@ -253,7 +283,10 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await expect(route(app, 'update')).toBeVisible();
   await app.waitForTimeout(400);
   await expectAccessible(app, 'update dialog');
-  await app.getByTestId('route-barrier').last().click({ position: { x: 20, y: 20 } });
+  await app
+    .getByTestId('route-barrier')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(route(app, 'update')).toHaveCount(0);
   await settings.getByRole('button', { name: /关于我们/ }).click();
   await expect(route(app, 'about-us').getByTestId('rich-text')).not.toBeEmpty();

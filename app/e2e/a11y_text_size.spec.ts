@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import { main, riderPhone, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, storeExpiredLogin, toast } from './support/rider';
+import {
+  main,
+  riderPhone,
+  route,
+  satelliteReadingOfCentre,
+  screenshot,
+  signInBeforeLoad,
+  storeExpiredLogin,
+  toast,
+} from './support/rider';
 import { clippedTexts, unreachableControls, zoomText } from './support/text_zoom';
 
 async function expectUsableAtDoubleText(app: Page, screen: string): Promise<void> {
@@ -11,7 +20,10 @@ async function expectUsableAtDoubleText(app: Page, screen: string): Promise<void
   expect(await unreachableControls(app), `controls out of reach on ${screen}`).toEqual([]);
 }
 
-test('at 200 % text size the key screens keep their texts whole and their controls in reach', async ({ app, sandbox }) => {
+test('at 200 % text size the key screens keep their texts whole and their controls in reach', async ({
+  app,
+  sandbox,
+}) => {
   test.setTimeout(120_000);
   await storeExpiredLogin(app);
   await app.context().setGeolocation(satelliteReadingOfCentre());

@@ -1,6 +1,14 @@
 import { expect, openApp, test } from './support/fixtures';
 import type { Locator } from '@playwright/test';
-import { backKey, openLoginScreen, riderPhone, route, screenshot, storeExpiredLogin, toast } from './support/rider';
+import {
+  backKey,
+  openLoginScreen,
+  riderPhone,
+  route,
+  screenshot,
+  storeExpiredLogin,
+  toast,
+} from './support/rider';
 
 /** A toast box in 87 % black with corner radius 10, at the screen centre or 30 px above the bottom edge. */
 async function expectToastAt(box: Locator, position: 'center' | 'bottom'): Promise<void> {
@@ -11,11 +19,15 @@ async function expectToastAt(box: Locator, position: 'center' | 'bottom'): Promi
   const bounds = await box.boundingBox();
   if (!viewport || !bounds) throw new Error('the toast has no box');
   expect(Math.abs(bounds.x + bounds.width / 2 - viewport.width / 2)).toBeLessThan(2);
-  if (position === 'bottom') expect(Math.abs(viewport.height - 30 - (bounds.y + bounds.height))).toBeLessThan(2);
+  if (position === 'bottom')
+    expect(Math.abs(viewport.height - 30 - (bounds.y + bounds.height))).toBeLessThan(2);
   else expect(Math.abs(bounds.y + bounds.height / 2 - viewport.height / 2)).toBeLessThan(2);
 }
 
-test('first start without a login reaches the home screen without a token check', async ({ app, sandbox }) => {
+test('first start without a login reaches the home screen without a token check', async ({
+  app,
+  sandbox,
+}) => {
   const tokenChecks: string[] = [];
   app.on('request', (request) => {
     if (request.url().includes('api/updateToken')) tokenChecks.push(request.url());
@@ -35,7 +47,12 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   await expect(login).toBeVisible();
   await expect(toast(app, '登录失效，请重新登录!')).toBeVisible();
   await expectToastAt(toast(app, '登录失效，请重新登录!'), 'center');
-  expect(await app.evaluate(() => [localStorage.getItem('CapacitorStorage._token'), localStorage.getItem('CapacitorStorage._userId')])).toEqual(['', '']);
+  expect(
+    await app.evaluate(() => [
+      localStorage.getItem('CapacitorStorage._token'),
+      localStorage.getItem('CapacitorStorage._userId'),
+    ]),
+  ).toEqual(['', '']);
   await expect(route(app, 'splash')).toHaveCount(0);
 
   const loginButton = login.getByRole('button', { name: '登录', exact: true });
@@ -65,7 +82,9 @@ test('an expired stored token leads to the login screen; SMS login refuses each 
   await loginButton.click();
   await expect(toast(app, '请勾选我已阅读并同意《平台服务协议》')).toBeVisible();
   // a long bottom toast wraps at the toast's own width limit, not at the middle of the screen
-  expect((await toast(app, '请勾选我已阅读并同意《平台服务协议》').boundingBox())?.width).toBeGreaterThan(375 / 2);
+  expect((await toast(app, '请勾选我已阅读并同意《平台服务协议》').boundingBox())?.width).toBeGreaterThan(
+    375 / 2,
+  );
 
   await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await loginButton.click();

@@ -28,7 +28,14 @@ const test = base.extend<object, { running: Awaited<ReturnType<typeof startSandb
         },
         stdio: 'inherit',
       });
-      const running = await startSandbox({ port: 0, imagePort: 0, dbPath: ':memory:', reset: true, appDir, quiet: true });
+      const running = await startSandbox({
+        port: 0,
+        imagePort: 0,
+        dbPath: ':memory:',
+        reset: true,
+        appDir,
+        quiet: true,
+      });
       await use(running);
       await running.close();
     },
@@ -60,25 +67,39 @@ test('the AMap build loads the map script with its key, draws the markers at the
   await openApp(app, sandbox);
   await expect(bikes(app).first()).toBeVisible();
   const script = new URL(asked[0]!);
-  expect([script.searchParams.get('v'), script.searchParams.get('key'), script.searchParams.get('plugin')]).toEqual([
-    '2.0',
-    '0123456789abcdef0123456789abcdef',
-    'AMap.Geolocation,AMap.Walking',
-  ]);
-  expect(await app.evaluate(() => (window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig)).toEqual({
+  expect([
+    script.searchParams.get('v'),
+    script.searchParams.get('key'),
+    script.searchParams.get('plugin'),
+  ]).toEqual(['2.0', '0123456789abcdef0123456789abcdef', 'AMap.Geolocation,AMap.Walking']);
+  expect(
+    await app.evaluate(() => (window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig),
+  ).toEqual({
     securityJsCode: 'fedcba9876543210fedcba9876543210',
   });
 
   const sizes = await markers(app).evaluateAll((images) =>
-    [...new Set(images.map((image) => `${image.getAttribute('alt')} ${image.getBoundingClientRect().width}x${image.getBoundingClientRect().height}`))].sort(),
+    [
+      ...new Set(
+        images.map(
+          (image) =>
+            `${image.getAttribute('alt')} ${image.getBoundingClientRect().width}x${image.getBoundingClientRect().height}`,
+        ),
+      ),
+    ].sort(),
   );
   expect(sizes).toEqual(['换氢站 32x40', '自行车 32x40']);
-  const pansAtStart = await app.evaluate(() => (window as unknown as { __amap: { pans: string[] } }).__amap.pans);
+  const pansAtStart = await app.evaluate(
+    () => (window as unknown as { __amap: { pans: string[] } }).__amap.pans,
+  );
   expect(pansAtStart).toEqual(['geolocation', 'setCenter']);
 
   await bikes(app).first().click();
   await expect(toast(app, /距离0\.35千米/)).toBeVisible();
-  await expect(main(app).locator('img.amap-stand-in-marker[src="/images/bike_char_select.png"]')).toHaveCSS('width', '40px');
+  await expect(main(app).locator('img.amap-stand-in-marker[src="/images/bike_char_select.png"]')).toHaveCSS(
+    'width',
+    '40px',
+  );
   const pans = await app.evaluate(() => (window as unknown as { __amap: { pans: string[] } }).__amap.pans);
   // the tap read the rider's position and fitted the way; it did not centre the map on the rider
   expect(pans.slice(pansAtStart.length)).toEqual(['setBounds']);

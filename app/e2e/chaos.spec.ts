@@ -1,5 +1,12 @@
 import { expect, openApp, test } from './support/fixtures';
-import { addCounts, agreementWithinMs, chaosJourney, noCounts, seededRandom, type ChaosCounts } from './support/chaos_journey';
+import {
+  addCounts,
+  agreementWithinMs,
+  chaosJourney,
+  noCounts,
+  seededRandom,
+  type ChaosCounts,
+} from './support/chaos_journey';
 import type { JourneyPlan } from './support/chaos_rider';
 import { countsAnnotation, formatCounts } from './support/chaos_counts';
 import { watchPages } from './support/page_watch';
@@ -35,7 +42,11 @@ test.describe('ride journeys under injected faults', () => {
 
   for (let batch = 0; batch < batches; batch++) {
     const inBatch = Math.min(perBatch, journeys - batch * perBatch);
-    test(`batch ${batch + 1} of ${batches}: ${inBatch} journeys with one answer in five faulty`, async ({ app, sandbox, pageErrors }) => {
+    test(`batch ${batch + 1} of ${batches}: ${inBatch} journeys with one answer in five faulty`, async ({
+      app,
+      sandbox,
+      pageErrors,
+    }) => {
       test.setTimeout(inBatch * (journeyDeadlineMs + agreementWithinMs + 30_000) + 30_000);
       const seed = baseSeed + batch;
       const random = seededRandom(seed);
@@ -48,7 +59,14 @@ test.describe('ride journeys under injected faults', () => {
       let counts: ChaosCounts = noCounts();
       const failures: string[] = [];
       for (let journey = 0; journey < inBatch; journey++) {
-        const result = await chaosJourney(app, sandbox, rider.userId, planJourney(random, journey), random, pageErrors);
+        const result = await chaosJourney(
+          app,
+          sandbox,
+          rider.userId,
+          planJourney(random, journey),
+          random,
+          pageErrors,
+        );
         counts = addCounts(counts, result.counts);
         failures.push(...result.failures);
       }

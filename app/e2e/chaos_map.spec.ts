@@ -1,7 +1,11 @@
 import { expect, openApp, test } from './support/fixtures';
 import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 
-test('the home screen replaced in the middle of a map zoom crashes nothing', async ({ app, sandbox, pageErrors }) => {
+test('the home screen replaced in the middle of a map zoom crashes nothing', async ({
+  app,
+  sandbox,
+  pageErrors,
+}) => {
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await signInBeforeLoad(app.context(), sandbox, riderPhone);
   // The unread count is held back, then answered that the login has expired: the login screen takes the home screen's place.

@@ -17,7 +17,10 @@ async function openAgreement(app: import('@playwright/test').Page, sandbox: Para
   return route(app, 'login-deal');
 }
 
-test('the service agreement shows the operator text, and reading it keeps the tick', async ({ app, sandbox }) => {
+test('the service agreement shows the operator text, and reading it keeps the tick', async ({
+  app,
+  sandbox,
+}) => {
   await openLoginScreen(app, sandbox);
   const tick = app.getByRole('checkbox', { name: '我已阅读并同意' });
   await tick.click();
@@ -51,8 +54,13 @@ test('hostile markup is shown without scripts, handlers, javascript: links or fo
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
 });
 
-test('the seeded usage guide with script and a javascript: link is neutralised too', async ({ app, sandbox }) => {
-  const answer = await fetch(new URL('api/api/queryRichTextByCode?code=guideline', sandbox.url), { method: 'POST' });
+test('the seeded usage guide with script and a javascript: link is neutralised too', async ({
+  app,
+  sandbox,
+}) => {
+  const answer = await fetch(new URL('api/api/queryRichTextByCode?code=guideline', sandbox.url), {
+    method: 'POST',
+  });
   const { data } = (await answer.json()) as { data: { content: string } };
   await app.route('**/api/api/queryRichTextByCode*', (request) =>
     request.fulfill({ json: { code: 0, msg: 'ok', data: { content: data.content } } }),

@@ -2,7 +2,10 @@ import { test, expect, openApp } from './support/fixtures';
 import { openMyDeposit } from './support/pay_steps';
 import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
 
-test('a rider applies for the refund of the deposit and finds the application in the records', async ({ app, sandbox }) => {
+test('a rider applies for the refund of the deposit and finds the application in the records', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();

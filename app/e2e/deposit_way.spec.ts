@@ -14,7 +14,10 @@ async function confirmUseOf(app: Page, code: string): Promise<void> {
   await usePanel.getByRole('button', { name: '确认使用' }).click();
 }
 
-test('a rider without deposit is sent to the deposit screen, pays it, and can then unlock', async ({ app, sandbox }) => {
+test('a rider without deposit is sent to the deposit screen, pays it, and can then unlock', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
@@ -49,7 +52,10 @@ test('a rider without deposit is sent to the deposit screen, pays it, and can th
   await expect(route(app, 'deposit-way')).toHaveCount(0);
 });
 
-test('a cancelled pre-authorisation, then one that freezes the deposit and shows as a release', async ({ app, sandbox }) => {
+test('a cancelled pre-authorisation, then one that freezes the deposit and shows as a release', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox, riderWithoutDeposit);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();

@@ -2,11 +2,16 @@ import { test, expect, openApp } from './support/fixtures';
 import { openPersonCenter, pickFromAlbum, testImage } from './support/person_steps';
 import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
 
-test('feedback with two photos, one removed, then found in the records with its picture', async ({ app, sandbox }) => {
+test('feedback with two photos, one removed, then found in the records with its picture', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox, riderPhone);
   await openApp(app, sandbox);
   await openPersonCenter(app);
-  await route(app, 'person-center').getByRole('button', { name: /用户反馈/ }).click();
+  await route(app, 'person-center')
+    .getByRole('button', { name: /用户反馈/ })
+    .click();
   const form = route(app, 'question-back');
   const photos = form.getByTestId('feedback-photo');
 
@@ -46,7 +51,9 @@ test('feedback with two photos, one removed, then found in the records with its 
   const pictures = detail.getByTestId('feedback-detail-grid').getByRole('img');
   await expect(pictures).toHaveCount(1);
   await expect(pictures.first()).toHaveAttribute('src', `/api/${images}`);
-  await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await settleScreen(app);
   await screenshot(app, 'question_detail_page');
 

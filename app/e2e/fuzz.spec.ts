@@ -11,7 +11,11 @@ import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watc
 const baseSeed = Number(process.env.FUZZ_SEED ?? '') || 4_711;
 
 async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
-  await app.getByRole('button', { name }).last().click({ timeout: 2_000 }).catch(() => undefined);
+  await app
+    .getByRole('button', { name })
+    .last()
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
 }
 
 /** Backs out to `route` (the rider presses back a few times at most). */
@@ -53,7 +57,11 @@ async function expectRecoverable(app: Page, sandbox: SandboxHandle, riderId: str
 test.describe('fuzzed server answers and lock notifications', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('random answers from every endpoint crash nothing and leave the app recoverable', async ({ app, sandbox, pageErrors }) => {
+  test('random answers from every endpoint crash nothing and leave the app recoverable', async ({
+    app,
+    sandbox,
+    pageErrors,
+  }) => {
     test.setTimeout(480_000);
     await watchPages(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
@@ -75,7 +83,13 @@ test.describe('fuzzed server answers and lock notifications', () => {
         app,
         sandbox,
         rider.userId,
-        { bikeCode: `LM000${round + 1}`, reserve: round === 1, payWith: '微信支付', rideMs: 2_000, deadlineMs: 60_000 },
+        {
+          bikeCode: `LM000${round + 1}`,
+          reserve: round === 1,
+          payWith: '微信支付',
+          rideMs: 2_000,
+          deadlineMs: 60_000,
+        },
         random,
         pageErrors,
         { rules, lockFaultRate: 0, mustPay: false },
@@ -114,7 +128,10 @@ test.describe('fuzzed server answers and lock notifications', () => {
         });
         const { data } = (await answer.json()) as { data: { bikeInfo: { bleKey: string; bleMac: string } } };
         const deviceId = (data.bikeInfo.bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
-        const values = fc.sample(lockNotification(data.bikeInfo.bleKey), { seed: baseSeed + delivered, numRuns: 400 });
+        const values = fc.sample(lockNotification(data.bikeInfo.bleKey), {
+          seed: baseSeed + delivered,
+          numRuns: 400,
+        });
         for (const value of values) {
           if (!running) break;
           const sent = await sandbox.helper<{ delivered: number }>('POST', 'ble/notify', { deviceId, value });
@@ -134,7 +151,13 @@ test.describe('fuzzed server answers and lock notifications', () => {
         app,
         sandbox,
         rider.userId,
-        { bikeCode: `LM00${String(11 + journey)}`, reserve: false, payWith: '支付宝支付', rideMs: 4_000, deadlineMs: 90_000 },
+        {
+          bikeCode: `LM00${String(11 + journey)}`,
+          reserve: false,
+          payWith: '支付宝支付',
+          rideMs: 4_000,
+          deadlineMs: 90_000,
+        },
         random,
         pageErrors,
         { rules: [], lockFaultRate: 0, beside: injectNotifications, mustPay: false },

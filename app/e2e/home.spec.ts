@@ -3,7 +3,6 @@ import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { bikeMarkers, stationMarkers, zoomOutToShowBikes } from './support/ride_steps';
 import { main, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, toast } from './support/rider';
 
-
 /** Opens the app with the rider standing at the centre of the seeded bikes, and zooms out so that they show. */
 async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
   await app.context().setGeolocation(satelliteReadingOfCentre());
@@ -12,7 +11,6 @@ async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
   await expect(main(app).getByTestId('map-cover')).toBeHidden();
   await zoomOutToShowBikes(app);
 }
-
 
 /** A marker in the open middle of the map, clear of the cards above and the buttons below. */
 async function markerInView(markers: Locator): Promise<Locator> {
@@ -31,7 +29,8 @@ async function emptyMapPoint(app: Page): Promise<{ x: number; y: number }> {
     for (let y = 380; y < 560; y += 12)
       for (let x = 30; x < 300; x += 12) {
         const hit = document.elementFromPoint(x, y);
-        if (hit?.closest('.leaflet-container') && !hit.closest('.leaflet-marker-icon, path, button')) return { x, y };
+        if (hit?.closest('.leaflet-container') && !hit.closest('.leaflet-marker-icon, path, button'))
+          return { x, y };
       }
     return undefined;
   });
@@ -45,7 +44,8 @@ async function shownAd(app: Page): Promise<string | undefined> {
     const view = document.querySelector('[data-route="main"] .ad-viewport')?.getBoundingClientRect();
     if (!view) return undefined;
     for (const page of document.querySelectorAll('[data-route="main"] .ad-page')) {
-      if (Math.abs(page.getBoundingClientRect().left - view.left) < 2) return page.querySelector('.ad-intro')?.textContent ?? undefined;
+      if (Math.abs(page.getBoundingClientRect().left - view.left) < 2)
+        return page.querySelector('.ad-intro')?.textContent ?? undefined;
     }
     return undefined;
   });
@@ -93,7 +93,9 @@ test.describe('home map', () => {
     await expect(main(app).getByTestId('bike-panel')).toContainText('氢气续航里程');
     await expect(main(app).locator('path.offline-map-route')).toHaveCount(1);
     await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(1);
-    await expect(main(app).locator('img.offline-map-marker[src="/images/bike_char_select.png"]')).toHaveCount(1);
+    await expect(main(app).locator('img.offline-map-marker[src="/images/bike_char_select.png"]')).toHaveCount(
+      1,
+    );
     await expect(main(app).getByTestId('center-pin')).toBeHidden();
     await screenshot(app, 'home-bike-selected');
 
@@ -108,12 +110,13 @@ test.describe('home map', () => {
     await expect(main(app).locator('img.offline-map-marker[alt="起点"]')).toHaveCount(0);
   });
 
-  test('the advertisement carousel turns with the rider\'s swipes both ways, endlessly, and a tap opens the advertisement', async ({
+  test("the advertisement carousel turns with the rider's swipes both ways, endlessly, and a tap opens the advertisement", async ({
     app,
     sandbox,
   }) => {
     await openHome(app, sandbox);
-    const next = (intro: string | undefined, step: number) => adIntros[(adIntros.indexOf(intro ?? '') + step + adIntros.length) % adIntros.length];
+    const next = (intro: string | undefined, step: number) =>
+      adIntros[(adIntros.indexOf(intro ?? '') + step + adIntros.length) % adIntros.length];
 
     const first = await swipeCarousel(app, -160);
     expect(adIntros).toContain(first);
@@ -128,7 +131,10 @@ test.describe('home map', () => {
     await expect(route(app, 'ad').getByText('广告详情')).toBeVisible();
   });
 
-  test('a tapped station shows its panel with name, hotline, address and distance', async ({ app, sandbox }) => {
+  test('a tapped station shows its panel with name, hotline, address and distance', async ({
+    app,
+    sandbox,
+  }) => {
     await openHome(app, sandbox);
     const station = await markerInView(stationMarkers(app));
     await station.click();
@@ -136,12 +142,17 @@ test.describe('home map', () => {
     await expect(panel).toBeVisible();
     await expect(panel.locator('.station-name')).not.toBeEmpty();
     await expect(panel.locator('.station-distance')).toContainText(/\d+\.\d\dkm/);
-    await expect(main(app).locator('img.offline-map-marker[src="/images/icon_h2_select.png"]')).toHaveCount(1);
+    await expect(main(app).locator('img.offline-map-marker[src="/images/icon_h2_select.png"]')).toHaveCount(
+      1,
+    );
     await app.waitForTimeout(900);
     await screenshot(app, 'home-station-selected');
   });
 
-  test('the title-bar menu shows both entries on one line each, the message entry with its unread badge', async ({ app, sandbox }) => {
+  test('the title-bar menu shows both entries on one line each, the message entry with its unread badge', async ({
+    app,
+    sandbox,
+  }) => {
     await signInBeforeLoad(app, sandbox);
     await openApp(app, sandbox);
     await expect(main(app).getByTestId('main-map')).toBeVisible();
@@ -156,7 +167,10 @@ test.describe('home map', () => {
     }
   });
 
-  test('the service sheet shows the hotline and, for a signed-in rider, the official account QR code', async ({ app, sandbox }) => {
+  test('the service sheet shows the hotline and, for a signed-in rider, the official account QR code', async ({
+    app,
+    sandbox,
+  }) => {
     await signInBeforeLoad(app, sandbox);
     await openHome(app, sandbox);
     await expect(bikeMarkers(app).first()).toBeVisible();

@@ -3,8 +3,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, openApp, test } from './support/fixtures';
 import { inCashier } from './support/pay_steps';
-import { bikeMarkerInView, confirmUseAndRide, endRide, stationMarkers, typeCodeOnScanPage, zoomOutToShowBikes } from './support/ride_steps';
-import { main, route, satelliteReadingOfCentre, screenshot, signInOnLoginScreen, toast } from './support/rider';
+import {
+  bikeMarkerInView,
+  confirmUseAndRide,
+  endRide,
+  stationMarkers,
+  typeCodeOnScanPage,
+  zoomOutToShowBikes,
+} from './support/ride_steps';
+import {
+  main,
+  route,
+  satelliteReadingOfCentre,
+  screenshot,
+  signInOnLoginScreen,
+  toast,
+} from './support/rider';
 import { readState } from './support/sandbox_state';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { bikeQrText, writeCameraVideo } from './support/camera_video';
@@ -85,7 +99,9 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
   });
 
   await test.step('the unlock sends the rider to the deposit screen; the deposit is paid with WeChat Pay', async () => {
-    await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+    await main(app)
+      .getByRole('button', { name: /扫码骑车/ })
+      .click();
     await typeCodeOnScanPage(app, 'LM0010');
     await main(app).getByTestId('use-panel').getByRole('button', { name: '确认使用' }).click();
     const depositWay = route(app, 'deposit-way');
@@ -128,7 +144,9 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
 
   await test.step("the reserved bike's QR code is scanned, its lock found and the bike unlocked", async () => {
     writeCameraVideo(cameraVideo, bikeQrText(bikeCode));
-    await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+    await main(app)
+      .getByRole('button', { name: /扫码骑车/ })
+      .click();
     await expect(main(app).getByTestId('use-panel')).toBeVisible({ timeout: 15_000 });
     await expect(route(app, 'scan')).toHaveCount(0);
     await expect(main(app).getByTestId('reserve-panel')).toHaveCount(0);
@@ -231,7 +249,9 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
     await centre.getByRole('button', { name: /使用指南/ }).click();
     const guide = route(app, 'use-guidance');
     await expect(guide.getByTestId('rich-text')).not.toBeEmpty();
-    expect(await app.evaluate(() => document.querySelectorAll('[data-testid="rich-text"] script').length)).toBe(0);
+    expect(
+      await app.evaluate(() => document.querySelectorAll('[data-testid="rich-text"] script').length),
+    ).toBe(0);
     await guide.getByRole('button', { name: '返回' }).click();
     await expect(centre).toBeVisible();
   });

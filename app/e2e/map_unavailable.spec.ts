@@ -5,7 +5,10 @@ import { main, route, satelliteReadingOfCentre, screenshot } from './support/rid
 /** The map's code, fetched when the first map view is made. */
 const mapCode = /\/assets\/offline-[^/]*\.js$/;
 
-test('a map that cannot be loaded leaves a working home screen with a retry, and the retry brings the map', async ({ app, sandbox }) => {
+test('a map that cannot be loaded leaves a working home screen with a retry, and the retry brings the map', async ({
+  app,
+  sandbox,
+}) => {
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await app.route(mapCode, (request) => request.abort('connectionfailed'));
   await openApp(app, sandbox);

@@ -24,7 +24,11 @@ async function answerPages(app: Page, pages: Record<number, number>, asked: numb
     const count = pages[page];
     if (count === undefined) return;
     await request.fulfill({
-      json: { code: 0, msg: 'ok', data: { list: Array.from({ length: count }, (_, i) => message((page - 1) * 10 + i + 1)) } },
+      json: {
+        code: 0,
+        msg: 'ok',
+        data: { list: Array.from({ length: count }, (_, i) => message((page - 1) * 10 + i + 1)) },
+      },
     });
   });
 }
@@ -57,7 +61,10 @@ test('9 messages on page 1 show "没有更多啦" and ask for no more', async ({
   expect(asked).toEqual([1]);
 });
 
-test('the seeded messages page through to the end; a detail marks its message read', async ({ app, sandbox }) => {
+test('the seeded messages page through to the end; a detail marks its message read', async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox);
   await openApp(app, sandbox);
   await openFromHomeMenu(app, '消息中心');

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { openPersonCenter } from './support/person_steps';
-import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad, type StoredLogin } from './support/rider';
+import {
+  riderPhone,
+  route,
+  screenshot,
+  settleScreen,
+  signInBeforeLoad,
+  type StoredLogin,
+} from './support/rider';
 import { callApi } from './support/sandbox_state';
 
 interface OrderSummary {
@@ -20,7 +27,9 @@ async function allOrders(sandbox: Parameters<typeof callApi>[0], rider: StoredLo
       { userId: rider.userId, page: String(page), limit: '10' },
       rider.token,
     );
-    const rows = Object.entries(answer.data).flatMap(([month, list]) => list.map((order) => ({ ...order, month })));
+    const rows = Object.entries(answer.data).flatMap(([month, list]) =>
+      list.map((order) => ({ ...order, month })),
+    );
     orders.push(...rows);
     if (rows.length < 10) return orders;
   }
@@ -38,7 +47,10 @@ async function pickMonth(app: Page, year: number, month: number): Promise<void> 
     await expect
       .poll(async () => {
         if ((await selected.textContent()) !== label) {
-          await wheel.locator('.adm-picker-view-column-item').getByText(label, { exact: true }).dispatchEvent('click');
+          await wheel
+            .locator('.adm-picker-view-column-item')
+            .getByText(label, { exact: true })
+            .dispatchEvent('click');
           await app.waitForTimeout(300);
         }
         return selected.textContent();
@@ -49,7 +61,10 @@ async function pickMonth(app: Page, year: number, month: number): Promise<void> 
   await choose(1, `${month}月`);
 }
 
-test('orders by month across a page seam, the month filter, and an order’s track', async ({ app, sandbox }) => {
+test('orders by month across a page seam, the month filter, and an order’s track', async ({
+  app,
+  sandbox,
+}) => {
   const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const orders = await allOrders(sandbox, rider);
   const newest = orders[0];
@@ -60,7 +75,9 @@ test('orders by month across a page seam, the month filter, and an order’s tra
 
   await openApp(app, sandbox);
   await openPersonCenter(app);
-  await route(app, 'person-center').getByRole('button', { name: /我的订单/ }).click();
+  await route(app, 'person-center')
+    .getByRole('button', { name: /我的订单/ })
+    .click();
   const list = route(app, 'order-manage');
   await expect(list.getByTestId('order-row')).toHaveCount(10);
 
@@ -68,7 +85,9 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   await list.locator('.load-more-footer').scrollIntoViewIfNeeded();
   await expect(list.getByTestId('order-row')).toHaveCount(20);
   await expect(list.locator(`section[data-month="${newest.month}"]`)).toHaveCount(1);
-  await expect(list.locator(`section[data-month="${newest.month}"]`).getByTestId('order-row')).toHaveCount(inNewestMonth);
+  await expect(list.locator(`section[data-month="${newest.month}"]`).getByTestId('order-row')).toHaveCount(
+    inNewestMonth,
+  );
   await list.locator('.order-manage-body').evaluate((body) => body.scrollTo(0, 300));
   await settleScreen(app);
   await screenshot(app, 'order_manage_page');
@@ -81,7 +100,9 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   const second = orders.find((order) => order.month === months[1]);
   if (!second) throw new Error('the seed rider rides in one month only');
   const [year, month] = second.dateMonth.split('-').map(Number) as [number, number];
-  const listed = app.waitForRequest((request) => request.url().includes('api/queryOrderList') && request.url().includes('dateMonth='));
+  const listed = app.waitForRequest(
+    (request) => request.url().includes('api/queryOrderList') && request.url().includes('dateMonth='),
+  );
   await list.locator('.order-month-header').first().click();
   await pickMonth(app, year, month);
   await screenshot(app, 'order_month_picker');
@@ -94,7 +115,10 @@ test('orders by month across a page seam, the month filter, and an order’s tra
 
   // a tap outside the picker closes it and keeps the filter
   const asked: string[] = [];
-  app.on('request', (request) => void (request.url().includes('api/queryOrderList') && asked.push(request.url())));
+  app.on(
+    'request',
+    (request) => void (request.url().includes('api/queryOrderList') && asked.push(request.url())),
+  );
   await list.locator('.order-month-header').first().click();
   await expect(app.locator('.adm-picker')).toBeVisible();
   await app.mouse.click(187, 120);
@@ -119,7 +143,9 @@ test('orders by month across a page seam, the month filter, and an order’s tra
 
   // reopened, the list shows every month again; a row opens the order's track with its fee
   await list.getByRole('button', { name: '返回' }).click();
-  await route(app, 'person-center').getByRole('button', { name: /我的订单/ }).click();
+  await route(app, 'person-center')
+    .getByRole('button', { name: /我的订单/ })
+    .click();
   await route(app, 'order-manage').getByTestId('order-row').first().click();
   const detail = route(app, 'order-detail');
   const card = detail.getByTestId('order-detail-card');

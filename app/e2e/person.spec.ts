@@ -3,7 +3,10 @@ import { openPersonCenter, pickFromAlbum, testImage } from './support/person_ste
 import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
 import { callApi } from './support/sandbox_state';
 
-test('the personal centre shows the rider’s totals and takes a new profile photo', async ({ app, sandbox }) => {
+test('the personal centre shows the rider’s totals and takes a new profile photo', async ({
+  app,
+  sandbox,
+}) => {
   const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const totals = await callApi<{ rideKilometers: string; rideTime: string; reduceEmission: string }>(
     sandbox,
@@ -11,7 +14,12 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
     { userId: rider.userId },
     rider.token,
   );
-  const user = await callApi<{ nickname: string; headImg: string }>(sandbox, 'queryAppUserInfo', { userId: rider.userId }, rider.token);
+  const user = await callApi<{ nickname: string; headImg: string }>(
+    sandbox,
+    'queryAppUserInfo',
+    { userId: rider.userId },
+    rider.token,
+  );
   expect(user.data.headImg).not.toBe('');
 
   await openApp(app, sandbox);
@@ -62,7 +70,12 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await screenshot(app, 'person_head_page');
 
   await head.getByRole('button', { name: '返回' }).click();
-  const changed = await callApi<{ headImg: string }>(sandbox, 'queryAppUserInfo', { userId: rider.userId }, rider.token);
+  const changed = await callApi<{ headImg: string }>(
+    sandbox,
+    'queryAppUserInfo',
+    { userId: rider.userId },
+    rider.token,
+  );
   expect(changed.data.headImg).not.toBe(user.data.headImg);
   await expect(photo).toHaveAttribute('src', `/api/${changed.data.headImg}`);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

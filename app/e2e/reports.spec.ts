@@ -39,7 +39,12 @@ test('a fault report by typed code, then one through the scan screen', async ({ 
   const sent = reportRequest(app);
   await submit.click();
   const params = new URL((await sent).url()).searchParams;
-  expect(Object.fromEntries(params)).toEqual({ userId: '100001', bikeId: '20001', content: '车铃不响', type: '车辆故障' });
+  expect(Object.fromEntries(params)).toEqual({
+    userId: '100001',
+    bikeId: '20001',
+    content: '车铃不响',
+    type: '车辆故障',
+  });
   await expect(app.getByText('提交成功')).toBeVisible();
   await expect(code).toHaveValue('');
   await expect(details).toHaveValue('');

@@ -1,6 +1,14 @@
 import { expect, test } from './support/fixtures';
 import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
-import { confirmDialog, main, openHome, recordToasts, screenshot, shownToasts, signInBeforeLoad } from './support/rider';
+import {
+  confirmDialog,
+  main,
+  openHome,
+  recordToasts,
+  screenshot,
+  shownToasts,
+  signInBeforeLoad,
+} from './support/rider';
 
 test.describe('end a ride over Bluetooth', () => {
   test('a bike the server cannot reach is locked over the Bluetooth bridge, then the ride ends with the payment panel', async ({

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { confirmDialog, main, openHome, recordToasts, route, screenshot, signInBeforeLoad } from './support/rider';
+import {
+  confirmDialog,
+  main,
+  openHome,
+  recordToasts,
+  route,
+  screenshot,
+  signInBeforeLoad,
+} from './support/rider';
 import { bikeMarkers } from './support/ride_steps';
 import { callApi } from './support/sandbox_state';
 
@@ -50,11 +58,21 @@ test.describe('reserve a bike', () => {
 });
 
 test.describe('a reservation comes back after a restart', () => {
-  test('from the server\'s answer alone, also when the first ask for the bike\'s details fails', async ({ app, sandbox }) => {
+  test("from the server's answer alone, also when the first ask for the bike's details fails", async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await signInBeforeLoad(app.context(), sandbox);
-    const booked = await callApi(sandbox, 'bookingBike', { userId: rider.userId, bikeId: '20030' }, rider.token);
+    const booked = await callApi(
+      sandbox,
+      'bookingBike',
+      { userId: rider.userId, bikeId: '20030' },
+      rider.token,
+    );
     expect(booked.code).toBe(0);
-    await sandbox.helper('POST', 'faults', { rules: [{ endpoint: 'api/queryBikeInfo', rate: 1, drop: true, times: 1 }] });
+    await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryBikeInfo', rate: 1, drop: true, times: 1 }],
+    });
     await openHome(app, sandbox);
     const reserved = main(app).getByTestId('reserve-panel');
     await expect(reserved).toContainText(/您预约的车辆锁定时间剩余：00:0[34]:\d\d/, { timeout: 15_000 });

@@ -1,14 +1,28 @@
 import { expect, test } from './support/fixtures';
 import { confirmUseAndRide, scanByTypedCode, typeCodeOnScanPage } from './support/ride_steps';
-import { confirmDialog, main, openHome, recordToasts, route, screenshot, shownToasts, signInBeforeLoad } from './support/rider';
+import {
+  confirmDialog,
+  main,
+  openHome,
+  recordToasts,
+  route,
+  screenshot,
+  shownToasts,
+  signInBeforeLoad,
+} from './support/rider';
 
 test.describe('a ride through the server', () => {
-  test('typed code, unlock, riding clock and fee, a reload that restores the ride, end and payment panel', async ({ app, sandbox }) => {
+  test('typed code, unlock, riding clock and fee, a reload that restores the ride, end and payment panel', async ({
+    app,
+    sandbox,
+  }) => {
     await signInBeforeLoad(app.context(), sandbox);
     await recordToasts(app.context());
     await openHome(app, sandbox);
 
-    await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+    await main(app)
+      .getByRole('button', { name: /扫码骑车/ })
+      .click();
     const scan = route(app, 'scan');
     await expect(scan.getByRole('button', { name: /闪光灯/ })).toBeVisible();
     await app.waitForTimeout(400);

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxHandle } from './support/fixtures';
 import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
-import { main, openHome, recordToasts, route, screenshot, shownToasts, signInBeforeLoad, signInOnLoginScreen } from './support/rider';
+import {
+  main,
+  openHome,
+  recordToasts,
+  route,
+  screenshot,
+  shownToasts,
+  signInBeforeLoad,
+  signInOnLoginScreen,
+} from './support/rider';
 import { disagreement } from './support/situation';
 import { faultTally, readState } from './support/sandbox_state';
 
@@ -49,7 +58,8 @@ async function recordRideClock(app: Page): Promise<void> {
   });
 }
 
-const rideClockTexts = (app: Page) => app.evaluate(() => (window as unknown as { rideClockTexts: string[] }).rideClockTexts);
+const rideClockTexts = (app: Page) =>
+  app.evaluate(() => (window as unknown as { rideClockTexts: string[] }).rideClockTexts);
 const clockSeconds = (text: string) => {
   const [h, m, s] = (/(\d+):(\d\d):(\d\d)$/.exec(text) ?? []).slice(1).map(Number);
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
@@ -72,7 +82,10 @@ async function riding(app: Page, sandbox: SandboxHandle, code: string): Promise<
 }
 
 test.describe('the app and the server agree about the ride', () => {
-  test('a Bluetooth-unlocked ride whose link drops keeps riding, and still ends over Bluetooth', async ({ app, sandbox }) => {
+  test('a Bluetooth-unlocked ride whose link drops keeps riding, and still ends over Bluetooth', async ({
+    app,
+    sandbox,
+  }) => {
     await sandbox.helper('POST', 'bikes/LM0005', { unreachable: true });
     const rider = await scanned(app, sandbox, 'LM0005');
     await main(app).getByRole('button', { name: '确认使用' }).click();
@@ -90,10 +103,15 @@ test.describe('the app and the server agree about the ride', () => {
     await askToEnd(app);
     await expect(payPanel(app)).toBeVisible({ timeout: 20_000 });
     await expectAgreement(app, sandbox, rider.userId);
-    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0005', {})).lockState).toBe('closed');
+    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0005', {})).lockState).toBe(
+      'closed',
+    );
   });
 
-  test('after a reload mid-ride on a bike the server cannot reach, the ride ends over a lock found on demand', async ({ app, sandbox }) => {
+  test('after a reload mid-ride on a bike the server cannot reach, the ride ends over a lock found on demand', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await riding(app, sandbox, 'LM0006');
     await sandbox.helper('POST', 'bikes/LM0006', { unreachable: true });
     await app.reload();
@@ -101,11 +119,16 @@ test.describe('the app and the server agree about the ride', () => {
 
     await askToEnd(app);
     await expect(payPanel(app)).toBeVisible({ timeout: 20_000 });
-    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0006', {})).lockState).toBe('closed');
+    expect((await sandbox.helper<{ lockState: string }>('POST', 'locks/LM0006', {})).lockState).toBe(
+      'closed',
+    );
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('a Bluetooth ride end the server did not get is sent again, across a reload, until the server ends the ride', async ({ app, sandbox }) => {
+  test('a Bluetooth ride end the server did not get is sent again, across a reload, until the server ends the ride', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await riding(app, sandbox, 'LM0007');
     await sandbox.helper('POST', 'bikes/LM0007', { unreachable: true });
     // The server's 5707 goes through; every report after it is lost on the way.
@@ -129,7 +152,10 @@ test.describe('the app and the server agree about the ride', () => {
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('a link lost after the scan is made again when the ride ends over Bluetooth', async ({ app, sandbox }) => {
+  test('a link lost after the scan is made again when the ride ends over Bluetooth', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await scanned(app, sandbox, 'LM0008');
     await sandbox.helper('POST', 'ble', { on: false });
     await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
@@ -146,7 +172,10 @@ test.describe('the app and the server agree about the ride', () => {
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('a ride-state query that gets no answer is asked again and the ride comes back', async ({ app, sandbox }) => {
+  test('a ride-state query that gets no answer is asked again and the ride comes back', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await riding(app, sandbox, 'LM0009');
     await setFaults(sandbox, { endpoint: 'api/queryRidingBike', drop: true });
     await app.reload();
@@ -161,7 +190,10 @@ test.describe('the app and the server agree about the ride', () => {
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('an unlock poll lost on the way does not end the unlock: the lock opens and the ride begins', async ({ app, sandbox }) => {
+  test('an unlock poll lost on the way does not end the unlock: the lock opens and the ride begins', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await scanned(app, sandbox, 'LM0010');
     // Answers the browser itself cannot try again: a dropped connection it would.
     await setFaults(sandbox, { endpoint: 'api/getReplyResult', status: 503, times: 2 });
@@ -171,11 +203,18 @@ test.describe('the app and the server agree about the ride', () => {
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('an unread count that fails during a ride leaves the riding panel and the rider signed in', async ({ app, sandbox }) => {
+  test('an unread count that fails during a ride leaves the riding panel and the rider signed in', async ({
+    app,
+    sandbox,
+  }) => {
     const rider = await riding(app, sandbox, 'LM0011');
     await setFaults(
       sandbox,
-      { endpoint: 'api/queryMessageUnreadCount', body: '{"code":500,"msg":"系统繁忙","data":null}', times: 1 },
+      {
+        endpoint: 'api/queryMessageUnreadCount',
+        body: '{"code":500,"msg":"系统繁忙","data":null}',
+        times: 1,
+      },
       { endpoint: 'api/queryMessageUnreadCount', drop: true },
     );
     await pauseAndResume(app);
@@ -219,14 +258,18 @@ test.describe('the app and the server agree about the ride', () => {
     await expectAgreement(app, sandbox, rider.userId);
   });
 
-  test('an expired login over the service sheet leaves the login screen alone, and signing in gives one home screen', async ({ app, sandbox }) => {
+  test('an expired login over the service sheet leaves the login screen alone, and signing in gives one home screen', async ({
+    app,
+    sandbox,
+  }) => {
     await riding(app, sandbox, 'LM0012');
     await main(app).getByRole('button', { name: '客服' }).click();
     await expect(route(app, 'service-sheet')).toBeVisible();
     await sandbox.helper('POST', 'riders/13800138000/expire-token');
     await pauseAndResume(app);
     await expect(route(app, 'login')).toBeVisible({ timeout: 10_000 });
-    const routeNames = () => app.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
+    const routeNames = () =>
+      app.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
     expect(await routeNames()).toEqual(['login']);
 
     // A new code may be sent a minute after the last one.

@@ -6,7 +6,15 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { writeCameraVideo } from './support/camera_video';
 import { confirmUseAndRide } from './support/ride_steps';
-import { main, openHome, recordToasts, route, screenshot, shownToasts, signInBeforeLoad } from './support/rider';
+import {
+  main,
+  openHome,
+  recordToasts,
+  route,
+  screenshot,
+  shownToasts,
+  signInBeforeLoad,
+} from './support/rider';
 
 /** A browser whose camera films the QR code of one text. */
 async function browserFilming(text: string): Promise<Browser> {
@@ -14,7 +22,11 @@ async function browserFilming(text: string): Promise<Browser> {
   writeCameraVideo(file, text);
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]),
+    args: chromiumArgs([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ]),
   });
 }
 
@@ -32,14 +44,18 @@ async function cameraPage(browser: Browser) {
 }
 
 test.describe('scan with the camera', () => {
-  test("a bike's QR code read by the camera opens its confirm-use panel; then it unlocks", async ({ sandbox }) => {
+  test("a bike's QR code read by the camera opens its confirm-use panel; then it unlocks", async ({
+    sandbox,
+  }) => {
     const browser = await browserFilming('https://lumaro.example/bike?code=LM0002');
     try {
       const { context, page, errors } = await cameraPage(browser);
       await signInBeforeLoad(context, sandbox);
       await recordToasts(context);
       await openHome(page, sandbox);
-      await main(page).getByRole('button', { name: /扫码骑车/ }).click();
+      await main(page)
+        .getByRole('button', { name: /扫码骑车/ })
+        .click();
       await expect(route(page, 'scan').locator('video')).toBeAttached();
       await expect(main(page).getByTestId('use-panel')).toBeVisible({ timeout: 15_000 });
       await expect(main(page).getByTestId('use-panel')).toContainText('1.50元/15分钟');
@@ -53,14 +69,18 @@ test.describe('scan with the camera', () => {
     }
   });
 
-  test('a QR code that is not a bike\'s keeps the camera reading with "请扫描正确的二维码！"', async ({ sandbox }) => {
+  test('a QR code that is not a bike\'s keeps the camera reading with "请扫描正确的二维码！"', async ({
+    sandbox,
+  }) => {
     const browser = await browserFilming('https://other.example/hello');
     try {
       const { context, page, errors } = await cameraPage(browser);
       await signInBeforeLoad(context, sandbox);
       await recordToasts(context);
       await openHome(page, sandbox);
-      await main(page).getByRole('button', { name: /扫码骑车/ }).click();
+      await main(page)
+        .getByRole('button', { name: /扫码骑车/ })
+        .click();
       await expect.poll(() => shownToasts(page), { timeout: 15_000 }).toContain('请扫描正确的二维码！');
       await expect(route(page, 'scan')).toBeVisible();
       await page.waitForTimeout(300);

@@ -1,7 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { zoomOutToShowBikes } from './support/ride_steps';
-import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad, storeExpiredLogin } from './support/rider';
+import {
+  riderPhone,
+  route,
+  satelliteReadingOfCentre,
+  signInBeforeLoad,
+  storeExpiredLogin,
+} from './support/rider';
 import { xssPayloads } from './support/xss_payloads';
 
 /** Every way a payload could show that it ran: dialogs, popups, navigations away from the app. */
@@ -28,7 +34,8 @@ async function watchForExecution(app: Page, sandbox: SandboxHandle): Promise<str
   const origin = new URL(sandbox.url).origin;
   app.on('framenavigated', (frame) => {
     const url = frame.url();
-    if (frame === app.mainFrame() && url !== 'about:blank' && !url.startsWith(origin)) ran.push(`navigated to ${url}`);
+    if (frame === app.mainFrame() && url !== 'about:blank' && !url.startsWith(origin))
+      ran.push(`navigated to ${url}`);
   });
   return ran;
 }
@@ -39,7 +46,9 @@ async function hitsInPage(app: Page): Promise<string[]> {
 
 /** Hovers and taps everything the rich text shows, the way a curious reader would. */
 async function touchEverything(body: Locator): Promise<void> {
-  const targets = body.locator('a, img, button, input, div, p, span, li, td, details, svg, text, video, table');
+  const targets = body.locator(
+    'a, img, button, input, div, p, span, li, td, details, svg, text, video, table',
+  );
   const count = await targets.count();
   for (let i = 0; i < count; i++) {
     const target = targets.nth(i);
@@ -53,16 +62,21 @@ async function touchEverything(body: Locator): Promise<void> {
 async function dangerousMarkup(body: Locator): Promise<string[]> {
   return body.evaluate((root) => {
     const found: string[] = [];
-    const forbidden = 'script, iframe, frame, frameset, object, embed, base, meta, link, style, form, template, noscript';
+    const forbidden =
+      'script, iframe, frame, frameset, object, embed, base, meta, link, style, form, template, noscript';
     for (const element of root.querySelectorAll(forbidden)) found.push(`<${element.tagName.toLowerCase()}>`);
     for (const element of root.querySelectorAll('*')) {
       for (const attribute of element.attributes) {
         const name = attribute.name.toLowerCase();
         // Browsers skip blanks and control characters inside a URL's scheme.
-        const value = [...attribute.value].filter((c) => c.charCodeAt(0) > 0x20).join('').toLowerCase();
+        const value = [...attribute.value]
+          .filter((c) => c.charCodeAt(0) > 0x20)
+          .join('')
+          .toLowerCase();
         if (name.startsWith('on')) found.push(`${element.tagName} ${name}`);
         if (/^(javascript|vbscript):/.test(value)) found.push(`${element.tagName} ${name}=${value}`);
-        if (value.startsWith('data:') && element.tagName !== 'IMG') found.push(`${element.tagName} ${name}=data:`);
+        if (value.startsWith('data:') && element.tagName !== 'IMG')
+          found.push(`${element.tagName} ${name}=data:`);
       }
     }
     return found;
@@ -88,11 +102,17 @@ test.describe('rich text with script-injection tricks', () => {
     expect([...ran, ...(await hitsInPage(app))]).toEqual([]);
   });
 
-  test('an advertisement page with a hostile title and text runs none of the payloads', async ({ app, sandbox }) => {
+  test('an advertisement page with a hostile title and text runs none of the payloads', async ({
+    app,
+    sandbox,
+  }) => {
     const ran = await watchForExecution(app, sandbox);
     // Every advertisement carries the payloads: the carousel may have turned by the time of the tap.
     for (const code of ['RT-AD-1', 'RT-AD-2', 'RT-AD-3'])
-      await sandbox.helper('POST', `rich-texts/${code}`, { title: '<img src=x onerror=alert("title")>标题', content: hostileText });
+      await sandbox.helper('POST', `rich-texts/${code}`, {
+        title: '<img src=x onerror=alert("title")>标题',
+        content: hostileText,
+      });
     await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
     const carousel = route(app, 'main').getByTestId('ad-carousel');
@@ -118,8 +138,18 @@ interface RecordedRequest {
 }
 
 /** Every request of the page with the reading of its headers, and every console line. */
-function recordTraffic(app: Page): { requests: RecordedRequest[]; console: string[]; sockets: string[]; addresses: string[] } {
-  const traffic = { requests: [] as RecordedRequest[], console: [] as string[], sockets: [] as string[], addresses: [] as string[] };
+function recordTraffic(app: Page): {
+  requests: RecordedRequest[];
+  console: string[];
+  sockets: string[];
+  addresses: string[];
+} {
+  const traffic = {
+    requests: [] as RecordedRequest[],
+    console: [] as string[],
+    sockets: [] as string[],
+    addresses: [] as string[],
+  };
   app.on('request', (request) => {
     const headers = request.allHeaders();
     // read at the end; a reading that fails fails the journey there
@@ -174,7 +204,9 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
 
   // A ride through the server, ended and paid in the cashier.
   await main.getByRole('button', { name: /扫码骑车/ }).click();
-  await route(app, 'scan').getByRole('button', { name: /输入编码/ }).click();
+  await route(app, 'scan')
+    .getByRole('button', { name: /输入编码/ })
+    .click();
   await route(app, 'scan-code').getByPlaceholder('请输入车辆编码').fill('LM0007');
   await route(app, 'scan-code').getByRole('button', { name: '提交' }).click();
   await main.getByRole('button', { name: '确认使用' }).click();
@@ -191,25 +223,39 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
   await main.getByRole('button', { name: '菜单' }).click();
   await app.getByRole('button', { name: '个人中心' }).click();
   const centre = route(app, 'person-center');
-  await expect.poll(() => centre.getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      centre.getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await centre.getByRole('button', { name: /我的订单/ }).click();
   await expect(route(app, 'order-manage')).toBeVisible();
   await app.waitForTimeout(1_000);
 
   const apiPrefix = new URL('api/api/', sandbox.url).href;
-  const requests = await Promise.all(traffic.requests.map(async (r) => ({ ...r, token: (await r.headers)['token'] })));
+  const requests = await Promise.all(
+    traffic.requests.map(async (r) => ({ ...r, token: (await r.headers)['token'] })),
+  );
   const apiCalls = requests.filter((r) => r.url.startsWith(apiPrefix));
   expect(apiCalls.length).toBeGreaterThan(10);
   // every call to the API carries the header, and once signed in it is the rider's token
   expect(apiCalls.filter((r) => r.token === undefined).map((r) => r.url)).toEqual([]);
   expect(apiCalls.filter((r) => r.token === token).length).toBeGreaterThan(10);
-  expect(requests.filter((r) => r.token !== undefined && !r.url.startsWith(apiPrefix)).map((r) => r.url)).toEqual([]);
-  expect(traffic.requests.some((r) => r.url.startsWith(sandbox.imageUrl) || r.url.startsWith('http://127.0.0.1:8081/'))).toBe(true);
+  expect(
+    requests.filter((r) => r.token !== undefined && !r.url.startsWith(apiPrefix)).map((r) => r.url),
+  ).toEqual([]);
+  expect(
+    traffic.requests.some(
+      (r) => r.url.startsWith(sandbox.imageUrl) || r.url.startsWith('http://127.0.0.1:8081/'),
+    ),
+  ).toBe(true);
 
   const addresses = [...requests.map((r) => r.url), ...traffic.sockets, ...traffic.addresses];
   const leaks = (secret: string) => addresses.filter((url) => url.includes(secret));
   expect(leaks(token)).toEqual([]);
   expect(leaks(`authCode=${smsCode}`)).toEqual([]);
-  expect(addresses.filter((url) => [...new URL(url, sandbox.url).searchParams.values()].includes(smsCode))).toEqual([]);
+  expect(
+    addresses.filter((url) => [...new URL(url, sandbox.url).searchParams.values()].includes(smsCode)),
+  ).toEqual([]);
   expect(traffic.console.filter((line) => line.includes(token) || line.includes(smsCode))).toEqual([]);
 });

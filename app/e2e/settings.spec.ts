@@ -43,7 +43,9 @@ test('settings show the newer version; the update downloads with a moving bar an
     await (await fetch(new URL('sys/common/static/lumaro-rider-2.1.0.apk', sandbox.imageUrl))).arrayBuffer(),
   );
   const slow = await slowPackageServer(packageBytes);
-  await app.route('http://127.0.0.1:8081/sys/common/static/**', (request) => request.continue({ url: slow.url }));
+  await app.route('http://127.0.0.1:8081/sys/common/static/**', (request) =>
+    request.continue({ url: slow.url }),
+  );
   await openApp(app, sandbox);
   const settings = await openSettings(app);
   await expect(settings.getByTestId('version-text')).toHaveText('V 2.1.0');
@@ -55,7 +57,9 @@ test('settings show the newer version; the update downloads with a moving bar an
     const seen: string[] = [];
     (window as unknown as { __bar: string[] }).__bar = seen;
     const bar = document.querySelector('[data-testid="update-bar"]')!;
-    new MutationObserver(() => seen.push(`${bar.getBoundingClientRect().width.toFixed(1)}|${bar.textContent}`)).observe(bar, {
+    new MutationObserver(() =>
+      seen.push(`${bar.getBoundingClientRect().width.toFixed(1)}|${bar.textContent}`),
+    ).observe(bar, {
       attributes: true,
       childList: true,
       subtree: true,
@@ -82,7 +86,10 @@ test('settings show the newer version; the update downloads with a moving bar an
   expect(samples.some((sample) => sample.endsWith('|'))).toBe(true);
 });
 
-test("clearing the cache empties the app's own directories only and tells the rider", async ({ app, sandbox }) => {
+test("clearing the cache empties the app's own directories only and tells the rider", async ({
+  app,
+  sandbox,
+}) => {
   await signInBeforeLoad(app, sandbox);
   await openApp(app, sandbox);
   await expect(route(app, 'main')).toBeVisible();
@@ -103,7 +110,15 @@ test("clearing the cache empties the app's own directories only and tells the ri
   await app.evaluate(async () => {
     const db = await (window as unknown as WithDisc).__openDisc();
     const now = Date.now();
-    const entry = (path: string, folder: string, type: string, size: number) => ({ path, folder, type, size, ctime: now, mtime: now, content: type === 'file' ? 'AAAA' : undefined });
+    const entry = (path: string, folder: string, type: string, size: number) => ({
+      path,
+      folder,
+      type,
+      size,
+      ctime: now,
+      mtime: now,
+      content: type === 'file' ? 'AAAA' : undefined,
+    });
     const tx = db.transaction('FileStorage', 'readwrite');
     const store = tx.objectStore('FileStorage');
     store.put(entry('/DATA', '', 'directory', 0));
@@ -128,14 +143,22 @@ test("clearing the cache empties the app's own directories only and tells the ri
   const left = await app.evaluate(async () => {
     const db = await (window as unknown as WithDisc).__openDisc();
     const request = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-    const keys = await new Promise<IDBValidKey[]>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    const keys = await new Promise<IDBValidKey[]>(
+      (resolve) => (request.onsuccess = () => resolve(request.result)),
+    );
     db.close();
-    return keys.map(String).filter((key) => key.split('/').length > 2).sort();
+    return keys
+      .map(String)
+      .filter((key) => key.split('/').length > 2)
+      .sort();
   });
   expect(left).toEqual(['/DOCUMENTS/rider.pdf']);
 });
 
-test('a screen whose code cannot be fetched says so, and "重试" opens it once the network is back', async ({ app, sandbox }) => {
+test('a screen whose code cannot be fetched says so, and "重试" opens it once the network is back', async ({
+  app,
+  sandbox,
+}) => {
   let blocked = true;
   await app.route(/\/assets\/8_0_setting_manage_page-[^/]*\.js$/, (request) =>
     blocked ? request.abort('internetdisconnected') : request.continue(),

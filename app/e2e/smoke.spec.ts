@@ -6,17 +6,24 @@ import { readState } from './support/sandbox_state';
 
 const rider = '13800138000';
 
-test('first five minutes: sign in by SMS, see bikes, scan by code, ride, end and pay', async ({ app, sandbox }) => {
+test('first five minutes: sign in by SMS, see bikes, scan by code, ride, end and pay', async ({
+  app,
+  sandbox,
+}) => {
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await openApp(app, sandbox);
   await expect(main(app).getByTestId('main-map')).toBeVisible();
 
   // Signed out, the scan button leads to the login screen first.
-  await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+  await main(app)
+    .getByRole('button', { name: /扫码骑车/ })
+    .click();
   await signInOnLoginScreen(app, sandbox, rider);
   await expect(bikeMarkers(app).first()).toBeVisible();
 
-  await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+  await main(app)
+    .getByRole('button', { name: /扫码骑车/ })
+    .click();
   await expect(route(app, 'scan')).toBeVisible();
   await typeCodeOnScanPage(app, 'LM0001');
   await expect(main(app).getByTestId('use-panel')).toContainText('1.50元/15分钟');

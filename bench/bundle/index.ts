@@ -17,11 +17,16 @@ try {
   });
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? '');
-  const rows = initial.map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length }));
+  const rows = initial.map((file) => ({
+    file,
+    gzip: gzipSync(readFileSync(path.join(outDir, file)), { level: 9 }).length,
+  }));
   const total = rows.reduce((sum, row) => sum + row.gzip, 0);
   for (const row of rows) console.log(`${row.file.padEnd(40)} ${(row.gzip / 1024).toFixed(1)} KB gzip`);
   const ratio = total / budgetBytes;
-  console.log(`initial JavaScript ${(total / 1024).toFixed(1)} KB gzip / budget 150 KB = ${ratio.toFixed(2)} (budget 1.00)`);
+  console.log(
+    `initial JavaScript ${(total / 1024).toFixed(1)} KB gzip / budget 150 KB = ${ratio.toFixed(2)} (budget 1.00)`,
+  );
   if (ratio > 1) process.exitCode = 1;
 } finally {
   rmSync(outDir, { recursive: true, force: true });

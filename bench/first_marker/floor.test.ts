@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { floorOf, signedInPath, signedOutPath, type RequestTiming } from './floor';
 
-const timing = (endpoint: string, startMs: number, roundTripMs: number): RequestTiming => ({ endpoint, startMs, endMs: startMs + roundTripMs });
+const timing = (endpoint: string, startMs: number, roundTripMs: number): RequestTiming => ({
+  endpoint,
+  startMs,
+  endMs: startMs + roundTripMs,
+});
 
 const signedOutLoad = (stationRoundTripMs: number): RequestTiming[] => [
   timing('api/queryAdByCode', 700, 8),
@@ -15,7 +19,11 @@ const signedOutLoad = (stationRoundTripMs: number): RequestTiming[] => [
 describe('floorOf', () => {
   it.each([
     ['a station answer inside the 300 ms wait', 9, 100 + 300 + 8 + 600 + 300 + 12],
-    ['a station answer slower than the wait, which holds the bikes back', 450, 100 + 300 + 8 + 600 + 450 + 12],
+    [
+      'a station answer slower than the wait, which holds the bikes back',
+      450,
+      100 + 300 + 8 + 600 + 450 + 12,
+    ],
   ])('first start: fixed waits plus the round trips, %s', (_name, stationRoundTripMs, expected) => {
     expect(floorOf(signedOutPath, signedOutLoad(stationRoundTripMs)).totalMs).toBe(expected);
   });

@@ -28,7 +28,11 @@ export interface Floor {
 const splashWait: PathStep = { wait: 100, why: 'splash screen wait' };
 const firstRequestWait: PathStep = { wait: 300, why: 'home screen first request' };
 const mapRefreshWait: PathStep = { wait: 600, why: 'map created to first refresh' };
-const stationsThenBikes: PathStep = { alongside: 'api/queryHydrogenStationAllForMap', wait: 300, why: 'bikes after stations' };
+const stationsThenBikes: PathStep = {
+  alongside: 'api/queryHydrogenStationAllForMap',
+  wait: 300,
+  why: 'bikes after stations',
+};
 
 /** First start, no stored login: straight to the home screen, which refreshes as a signed-out rider. */
 export const signedOutPath: readonly PathStep[] = [
@@ -65,7 +69,11 @@ function roundTrip(timings: readonly RequestTiming[], endpoint: string): number 
 export function floorOf(path: readonly PathStep[], timings: readonly RequestTiming[]): Floor {
   const parts = path.map((step): FloorPart => {
     if ('request' in step) return { label: step.request, ms: roundTrip(timings, step.request) };
-    if ('alongside' in step) return { label: `${step.why} (${step.alongside} alongside)`, ms: Math.max(step.wait, roundTrip(timings, step.alongside)) };
+    if ('alongside' in step)
+      return {
+        label: `${step.why} (${step.alongside} alongside)`,
+        ms: Math.max(step.wait, roundTrip(timings, step.alongside)),
+      };
     return { label: step.why, ms: step.wait };
   });
   return { totalMs: parts.reduce((sum, part) => sum + part.ms, 0), parts };

@@ -96,15 +96,29 @@ async function loadOnce(bench: BenchApp, subject: Subject, benchCase: Case, slow
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const failed = new Promise<never>((_resolve, reject) => page.on('pageerror', (error) => reject(new Error(`${subject.name}: ${error.message}`))));
+    const failed = new Promise<never>((_resolve, reject) =>
+      page.on('pageerror', (error) => reject(new Error(`${subject.name}: ${error.message}`))),
+    );
     failed.catch(() => undefined); // an error after the marker fails nothing
     await page.goto(subject.url);
     const marker = page.evaluate(() => (window as unknown as MarkerWatch).firstBikeMarker);
-    const markerMs = await within(60_000, Promise.race([marker, failed]), `the first bike marker of ${subject.name}`);
+    const markerMs = await within(
+      60_000,
+      Promise.race([marker, failed]),
+      `the first bike marker of ${subject.name}`,
+    );
     // Every request made before the marker has been reported by now: its answer came before the marker.
     const requests = await Promise.all(
       [...sent].map(async (request) =>
-        describeRequest({ method: request.method(), url: request.url(), headers: await request.allHeaders(), body: request.postData() }, token),
+        describeRequest(
+          {
+            method: request.method(),
+            url: request.url(),
+            headers: await request.allHeaders(),
+            body: request.postData(),
+          },
+          token,
+        ),
       ),
     );
     const timings = await page.evaluate((beforeMs) => {
@@ -112,7 +126,12 @@ async function loadOnce(bench: BenchApp, subject: Subject, benchCase: Case, slow
       const found: RequestTiming[] = [];
       for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const { pathname } = new URL(entry.name);
-        if (pathname.startsWith(api) && entry.startTime <= beforeMs) found.push({ endpoint: pathname.slice('/api/'.length), startMs: entry.startTime, endMs: entry.responseEnd });
+        if (pathname.startsWith(api) && entry.startTime <= beforeMs)
+          found.push({
+            endpoint: pathname.slice('/api/'.length),
+            startMs: entry.startTime,
+            endMs: entry.responseEnd,
+          });
       }
       return found;
     }, markerMs);
@@ -142,7 +161,12 @@ function medianTimings(loads: readonly Load[]): RequestTiming[] {
  * One warm-up round, then rounds of one load of each subject, the order turned by one each round so
  * that no subject always follows another. Every load must send the first app load's requests.
  */
-async function measure(bench: BenchApp, subjects: readonly Subject[], benchCase: Case, slowdown: number): Promise<Map<Subject, Figures>> {
+async function measure(
+  bench: BenchApp,
+  subjects: readonly Subject[],
+  benchCase: Case,
+  slowdown: number,
+): Promise<Map<Subject, Figures>> {
   const loads = new Map<Subject, Load[]>(subjects.map((subject) => [subject, []]));
   let expected: readonly string[] | undefined;
   for (let round = -1; round < roundsPerCase; round++) {
@@ -152,18 +176,23 @@ async function measure(bench: BenchApp, subjects: readonly Subject[], benchCase:
       const load = await loadOnce(bench, subject, benchCase, slowdown);
       expected ??= subject.app ? load.requests : undefined;
       const difference = expected && firstDifference(expected, load.requests);
-      if (difference) throw new Error(`${subject.name}, ${benchCase.name}: not the app's requests: ${difference}`);
+      if (difference)
+        throw new Error(`${subject.name}, ${benchCase.name}: not the app's requests: ${difference}`);
       if (round >= 0) loads.get(subject)?.push(load);
     }
   }
   if (!expected) throw new Error('no app was loaded');
-  console.log(`  ${benchCase.name}: every load sent the app's ${expected.length} requests in its order (${expected.map((line) => line.split(' ')[1]?.replace('/api/api/', '')).join(', ')})`);
+  console.log(
+    `  ${benchCase.name}: every load sent the app's ${expected.length} requests in its order (${expected.map((line) => line.split(' ')[1]?.replace('/api/api/', '')).join(', ')})`,
+  );
   return new Map(
     [...loads].map(([subject, ofSubject]) => [
       subject,
       {
         markerMs: median(ofSubject.map((load) => load.markerMs)),
-        overFloor: median(ofSubject.map((load) => load.markerMs / floorOf(benchCase.path, load.timings).totalMs)),
+        overFloor: median(
+          ofSubject.map((load) => load.markerMs / floorOf(benchCase.path, load.timings).totalMs),
+        ),
         timings: medianTimings(ofSubject),
       },
     ]),
@@ -173,7 +202,12 @@ async function measure(bench: BenchApp, subjects: readonly Subject[], benchCase:
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const column = (text: string, width: number) => text.padStart(width);
 
-function printTable(slowdown: number, subjects: readonly Subject[], reference: Subject, results: readonly [Case, Map<Subject, Figures>][]): void {
+function printTable(
+  slowdown: number,
+  subjects: readonly Subject[],
+  reference: Subject,
+  results: readonly [Case, Map<Subject, Figures>][],
+): void {
   const apps = subjects.filter((subject) => subject.app);
   const header = [
     'case'.padEnd(24),
@@ -181,7 +215,9 @@ function printTable(slowdown: number, subjects: readonly Subject[], reference: S
     ...apps.map((app) => column(`${app.name}/ref`, 12)),
     ...subjects.map((subject) => column(`${subject.name}/floor`, 14)),
   ];
-  console.log(`CPU slowed ${slowdown}x, first bike marker, medians of ${roundsPerCase} interleaved loads each (after one warm-up round):`);
+  console.log(
+    `CPU slowed ${slowdown}x, first bike marker, medians of ${roundsPerCase} interleaved loads each (after one warm-up round):`,
+  );
   console.log(`  ${header.join(' ')}`);
   for (const [benchCase, figures] of results) {
     const of = (subject: Subject) => figures.get(subject) ?? { markerMs: Number.NaN, overFloor: Number.NaN };
@@ -202,23 +238,35 @@ function printTable(slowdown: number, subjects: readonly Subject[], reference: S
       const timing = figures.get(subject)?.timings[i];
       return column(timing ? `${timing.startMs.toFixed(0)} → ${timing.endMs.toFixed(0)}` : '', 16);
     };
-    for (const [i, step] of steps.entries()) console.log(`    ${step.endpoint.padEnd(38)} ${subjects.map((subject) => cell(subject, i)).join(' ')}`);
-    console.log(`    ${'first bike marker'.padEnd(38)} ${subjects.map((subject) => column(ms(figures.get(subject)?.markerMs ?? Number.NaN), 16)).join(' ')}`);
+    for (const [i, step] of steps.entries())
+      console.log(`    ${step.endpoint.padEnd(38)} ${subjects.map((subject) => cell(subject, i)).join(' ')}`);
+    console.log(
+      `    ${'first bike marker'.padEnd(38)} ${subjects.map((subject) => column(ms(figures.get(subject)?.markerMs ?? Number.NaN), 16)).join(' ')}`,
+    );
   }
 }
 
 const bench = await startBenchApp({ runtimes, addPages: buildReference });
 try {
-  const reference: Subject = { name: 'reference', url: new URL(referencePath, bench.sandbox.url).href, app: false };
+  const reference: Subject = {
+    name: 'reference',
+    url: new URL(referencePath, bench.sandbox.url).href,
+    app: false,
+  };
   const subjects: Subject[] = [
-    ...runtimes.map((runtime): Subject => ({ name: runtime === 'react' ? 'React' : 'Preact', url: bench.appUrls[runtime] ?? '', app: true })),
+    ...runtimes.map((runtime): Subject => ({
+      name: runtime === 'react' ? 'React' : 'Preact',
+      url: bench.appUrls[runtime] ?? '',
+      app: true,
+    })),
     reference,
   ];
   const shippedSubject = subjects[runtimes.indexOf(shipped)];
   let worst = 0;
   for (const slowdown of slowdowns) {
     const results: [Case, Map<Subject, Figures>][] = [];
-    for (const benchCase of cases) results.push([benchCase, await measure(bench, subjects, benchCase, slowdown)]);
+    for (const benchCase of cases)
+      results.push([benchCase, await measure(bench, subjects, benchCase, slowdown)]);
     printTable(slowdown, subjects, reference, results);
     if (slowdown !== budgetSlowdown || !shippedSubject) continue;
     for (const [, figures] of results) {
@@ -226,7 +274,9 @@ try {
       worst = Math.max(worst, app / (figures.get(reference)?.markerMs ?? Number.NaN));
     }
   }
-  console.log(`first bike marker, ${shippedSubject?.name} app / reference at ${budgetSlowdown}x = ${worst.toFixed(2)} (worst case; budget ${budget.toFixed(2)})`);
+  console.log(
+    `first bike marker, ${shippedSubject?.name} app / reference at ${budgetSlowdown}x = ${worst.toFixed(2)} (worst case; budget ${budget.toFixed(2)})`,
+  );
   if (!(worst <= budget)) process.exitCode = 1;
 } finally {
   await bench.close();

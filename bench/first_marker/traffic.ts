@@ -29,7 +29,10 @@ export function describeRequest(request: SentRequest, token?: string): string {
   const contentType = request.headers['content-type'] ?? '';
   const boundary = /boundary=(\S+)/.exec(contentType)?.[1];
   const body = boundary ? multipartFields(request.body ?? '', boundary).join('&') : (request.body ?? '');
-  const parts = [`${request.method} ${url.pathname}${url.search}`, `type=${contentType.replace(/;\s*boundary=\S+/, '')}`];
+  const parts = [
+    `${request.method} ${url.pathname}${url.search}`,
+    `type=${contentType.replace(/;\s*boundary=\S+/, '')}`,
+  ];
   if ('token' in request.headers) parts.push(`token=${request.headers['token']}`);
   if (body !== '') parts.push(`body=${body}`);
   const line = parts.join(' ');

@@ -4,7 +4,13 @@
 // stations and, 300 ms later, the bikes are asked and drawn again. The page's clock is driven so
 // that the app's fixed waits pass at once; every event, request and drawing is the app's own.
 import type { CDPSession, Page } from 'playwright';
-import { bikeMarkerSelector, newPhoneContext, seededRider, startBenchApp, storeLogin } from '../support/app_in_browser';
+import {
+  bikeMarkerSelector,
+  newPhoneContext,
+  seededRider,
+  startBenchApp,
+  storeLogin,
+} from '../support/app_in_browser';
 
 const budgetBytes = 2 * 1024 * 1024;
 const warmCycles = 10;
@@ -30,7 +36,11 @@ async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
     for (let y = 300; y < 520; y += 12)
       for (let x = 60; x < 300; x += 12) {
         const hit = document.elementFromPoint(x, y);
-        if (hit?.closest('.leaflet-container') && !hit.closest('.offline-map-marker, .leaflet-marker-icon, path, button')) return { x, y };
+        if (
+          hit?.closest('.leaflet-container') &&
+          !hit.closest('.offline-map-marker, .leaflet-marker-icon, path, button')
+        )
+          return { x, y };
       }
     return undefined;
   });
@@ -53,11 +63,20 @@ const drawnTag = 'data-bench-drawn';
 
 /** One map move and the refresh it leads to, up to the bikes drawn again. */
 async function refreshCycle(page: Page, cycle: number): Promise<void> {
-  await page.evaluate(([selector, tag]) => document.querySelectorAll(selector).forEach((marker) => marker.setAttribute(tag, '')), [bikeMarkerSelector, drawnTag] as const);
+  await page.evaluate(
+    ([selector, tag]) =>
+      document.querySelectorAll(selector).forEach((marker) => marker.setAttribute(tag, '')),
+    [bikeMarkerSelector, drawnTag] as const,
+  );
   const from = await emptyMapPoint(page);
   const step = cycle % 2 === 0 ? 1 : -1;
-  const stations = page.waitForRequest((request) => isEndpoint('queryHydrogenStationAllForMap')(request.url()), { timeout: 20_000 });
-  const bikeAnswer = page.waitForResponse((response) => isEndpoint('queryBikeListForMap')(response.url()), { timeout: 20_000 });
+  const stations = page.waitForRequest(
+    (request) => isEndpoint('queryHydrogenStationAllForMap')(request.url()),
+    { timeout: 20_000 },
+  );
+  const bikeAnswer = page.waitForResponse((response) => isEndpoint('queryBikeListForMap')(response.url()), {
+    timeout: 20_000,
+  });
   bikeAnswer.catch(() => undefined); // awaited below; a miss there fails the cycle
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -73,9 +92,13 @@ async function refreshCycle(page: Page, cycle: number): Promise<void> {
   await stations;
   await page.clock.fastForward(bikesAfterStationsMs);
   await bikeAnswer;
-  await page.waitForFunction(([selector, tag]) => document.querySelector(`${selector}:not([${tag}])`) !== null, [bikeMarkerSelector, drawnTag] as const, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    ([selector, tag]) => document.querySelector(`${selector}:not([${tag}])`) !== null,
+    [bikeMarkerSelector, drawnTag] as const,
+    {
+      timeout: 20_000,
+    },
+  );
 }
 
 const bench = await startBenchApp();
@@ -100,10 +123,16 @@ try {
 
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const growth = after.usedSize - warm.usedSize;
-  console.log(`${totalCycles} refresh cycles by map moves, ${bikes} bike markers in view (${((Date.now() - started) / 1000).toFixed(0)} s for the last ${totalCycles - warmCycles})`);
-  console.log(`  JavaScript heap after ${warmCycles}: ${mb(warm.usedSize)}, after ${totalCycles}: ${mb(after.usedSize)}`);
+  console.log(
+    `${totalCycles} refresh cycles by map moves, ${bikes} bike markers in view (${((Date.now() - started) / 1000).toFixed(0)} s for the last ${totalCycles - warmCycles})`,
+  );
+  console.log(
+    `  JavaScript heap after ${warmCycles}: ${mb(warm.usedSize)}, after ${totalCycles}: ${mb(after.usedSize)}`,
+  );
   if (warm.embedderHeapUsedSize !== undefined && after.embedderHeapUsedSize !== undefined) {
-    console.log(`  DOM (embedder) heap after ${warmCycles}: ${mb(warm.embedderHeapUsedSize)}, after ${totalCycles}: ${mb(after.embedderHeapUsedSize)}`);
+    console.log(
+      `  DOM (embedder) heap after ${warmCycles}: ${mb(warm.embedderHeapUsedSize)}, after ${totalCycles}: ${mb(after.embedderHeapUsedSize)}`,
+    );
   }
   const ratio = growth / budgetBytes;
   console.log(`heap growth ${mb(growth)} / budget 2 MB = ${ratio.toFixed(2)} (budget 1.00)`);

@@ -13,32 +13,71 @@ const appDir = path.resolve(import.meta.dirname, '../../app');
 
 type Dom = { window: Record<string, unknown> };
 // jsdom ships without type declarations; the part used here is typed by hand.
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string, options: object) => Dom };
-const dom = new JSDOM('<!doctype html><html><body><div id="map" style="width:375px;height:623px"></div></body></html>', {
-  url: 'http://127.0.0.1/',
-  pretendToBeVisual: true,
-});
-for (const key of ['window', 'document', 'navigator', 'location', 'Node', 'Element', 'HTMLElement', 'SVGElement', 'Image', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame'] as const)
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: object) => Dom;
+};
+const dom = new JSDOM(
+  '<!doctype html><html><body><div id="map" style="width:375px;height:623px"></div></body></html>',
+  {
+    url: 'http://127.0.0.1/',
+    pretendToBeVisual: true,
+  },
+);
+for (const key of [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'Node',
+  'Element',
+  'HTMLElement',
+  'SVGElement',
+  'Image',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+] as const)
   Object.defineProperty(globalThis, key, { value: dom.window[key], configurable: true, writable: true });
 
 function answerText(): string {
   const bikes = [];
   for (let i = 0; i < bikeCount; i++)
-    bikes.push({ bikeId: String(20000 + i), lat: (39.89 + (i % 100) * 0.0004).toFixed(6), lon: (116.38 + Math.floor(i / 100) * 0.0007).toFixed(6) });
+    bikes.push({
+      bikeId: String(20000 + i),
+      lat: (39.89 + (i % 100) * 0.0004).toFixed(6),
+      lon: (116.38 + Math.floor(i / 100) * 0.0007).toFixed(6),
+    });
   return JSON.stringify({ code: 0, msg: 'ok', data: bikes });
 }
 
-const vite = await createServer({ root: appDir, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+const vite = await createServer({
+  root: appDir,
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+});
 try {
   const load = <T>(file: string) => vite.ssrLoadModule(file) as Promise<T>;
   const { GPSUtil } = await load<typeof import('../../app/src/utils/gps_util')>('/src/utils/gps_util.ts');
-  const { httpPort } = await load<typeof import('../../app/src/platform/http')>('/src/platform/http/index.ts');
-  const { prefsPort } = await load<typeof import('../../app/src/platform/prefs')>('/src/platform/prefs/index.ts');
-  const { offlineMap } = await load<typeof import('../../app/src/platform/map/offline')>('/src/platform/map/offline.ts');
-  const { createMainPageState } = await load<typeof import('../../app/src/pages/main/refresh')>('/src/pages/main/refresh.ts');
-  const { getBikeList } = await load<typeof import('../../app/src/pages/main/map_layer')>('/src/pages/main/map_layer.ts');
+  const { httpPort } = await load<typeof import('../../app/src/platform/http')>(
+    '/src/platform/http/index.ts',
+  );
+  const { prefsPort } = await load<typeof import('../../app/src/platform/prefs')>(
+    '/src/platform/prefs/index.ts',
+  );
+  const { offlineMap } = await load<typeof import('../../app/src/platform/map/offline')>(
+    '/src/platform/map/offline.ts',
+  );
+  const { createMainPageState } = await load<typeof import('../../app/src/pages/main/refresh')>(
+    '/src/pages/main/refresh.ts',
+  );
+  const { getBikeList } = await load<typeof import('../../app/src/pages/main/map_layer')>(
+    '/src/pages/main/map_layer.ts',
+  );
 
-  const { toastPort } = await load<typeof import('../../app/src/platform/toast')>('/src/platform/toast/index.ts');
+  const { toastPort } = await load<typeof import('../../app/src/platform/toast')>(
+    '/src/platform/toast/index.ts',
+  );
   toastPort.install({ show: (message) => console.error(`toast: ${message}`) });
   const text = answerText();
   prefsPort.install({ get: async () => undefined, set: async () => undefined });
@@ -50,7 +89,8 @@ try {
     const started = performance.now();
     const answer = JSON.parse(text) as { data: { lat: string; lon: string }[] };
     let sum = 0;
-    for (const bike of answer.data) sum += GPSUtil.transform(Number.parseFloat(bike.lat), Number.parseFloat(bike.lon)).lat;
+    for (const bike of answer.data)
+      sum += GPSUtil.transform(Number.parseFloat(bike.lat), Number.parseFloat(bike.lon)).lat;
     const elapsed = performance.now() - started;
     if (sum === 0) throw new Error('nothing converted');
     return elapsed;
@@ -60,7 +100,11 @@ try {
   const pipeline = async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    const controller = await offlineMap.create(container, { center: { lat: 39.91, lon: 116.4 }, zoom: 15 }, { onMarkerTap: noop, onMapTap: noop, onMoveEnd: noop });
+    const controller = await offlineMap.create(
+      container,
+      { center: { lat: 39.91, lon: 116.4 }, zoom: 15 },
+      { onMarkerTap: noop, onMapTap: noop, onMoveEnd: noop },
+    );
     const state = createMainPageState();
     state.rideStateKnown = true;
     state.mapController = controller;
@@ -91,7 +135,8 @@ try {
     // The markers are drawn on the next frame, outside the measured call.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     httpPort.install({ send });
-    if (state.bikeMarkers.length !== bikeCount) throw new Error(`drew ${state.bikeMarkers.length} of ${bikeCount} bikes`);
+    if (state.bikeMarkers.length !== bikeCount)
+      throw new Error(`drew ${state.bikeMarkers.length} of ${bikeCount} bikes`);
     controller.destroy();
     container.remove();
     return elapsed;
@@ -107,7 +152,8 @@ try {
     bareTimes.push(bare());
     pipelineTimes.push(await pipeline());
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
   const floor = median(bareTimes);
   const measured = median(pipelineTimes);
   const ratio = measured / floor;

@@ -43,7 +43,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -52,7 +54,12 @@ function buildApp(outDir: string, imagePort: number, runtime: Runtime): void {
   // The build goes to a folder of its own, so a build running elsewhere in the tree (a journey run's) is no conflict.
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: appDir,
-    env: { ...process.env, APP_OUT_DIR: outDir, APP_RUNTIME: runtime, VITE_IMAGE_BASE_URL: `http://127.0.0.1:${imagePort}/` },
+    env: {
+      ...process.env,
+      APP_OUT_DIR: outDir,
+      APP_RUNTIME: runtime,
+      VITE_IMAGE_BASE_URL: `http://127.0.0.1:${imagePort}/`,
+    },
     stdio: 'inherit',
   });
   checkRuntimeOfBuild(outDir, runtime);
@@ -88,7 +95,14 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   buildApp(outDir, imagePort, 'react');
   const pages = others.map((runtime) => [runtime, addBuild(outDir, imagePort, runtime)] as const);
   await options.addPages?.(outDir);
-  const sandbox = await startSandbox({ port: 0, imagePort, dbPath: ':memory:', reset: true, appDir: outDir, quiet: true });
+  const sandbox = await startSandbox({
+    port: 0,
+    imagePort,
+    dbPath: ':memory:',
+    reset: true,
+    appDir: outDir,
+    quiet: true,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const appUrls: Partial<Record<Runtime, string>> = { react: sandbox.url };
   for (const [runtime, page] of pages) appUrls[runtime] = new URL(page, sandbox.url).href;
@@ -127,7 +141,11 @@ interface Envelope<T> {
   data: T;
 }
 
-async function callApi<T>(sandboxUrl: string, name: string, params: Record<string, string>): Promise<Envelope<T>> {
+async function callApi<T>(
+  sandboxUrl: string,
+  name: string,
+  params: Record<string, string>,
+): Promise<Envelope<T>> {
   const url = new URL(`api/api/${name}`, sandboxUrl);
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
   const response = await fetch(url, { method: 'POST' });
@@ -140,7 +158,11 @@ export interface StoredLogin {
 }
 
 /** Logs `phone` in through the sandbox's SMS login and stores the login in the context before the app loads. */
-export async function storeLogin(context: BrowserContext, sandboxUrl: string, phone: string): Promise<StoredLogin> {
+export async function storeLogin(
+  context: BrowserContext,
+  sandboxUrl: string,
+  phone: string,
+): Promise<StoredLogin> {
   await callApi(sandboxUrl, 'sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
   const sms = await fetch(new URL(`sandbox/sms?phone=${phone}`, sandboxUrl));
   const { code } = (await sms.json()) as { code: string };
@@ -160,5 +182,7 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }

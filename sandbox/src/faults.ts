@@ -122,7 +122,8 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
       return `rules[${i}].malformed and drop must be booleans`;
     if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_CHARS))
       return `rules[${i}].body must be a text of at most ${MAX_BODY_CHARS} characters`;
-    if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0) return `rules[${i}].skip must be a whole number`;
+    if (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)
+      return `rules[${i}].skip must be a whole number`;
     if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
       return `rules[${i}].times must be a whole number from 1`;
     rules.push({ endpoint, rate, latencyMs, status, malformed, body, drop, skip, times });

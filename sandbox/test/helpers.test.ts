@@ -137,7 +137,13 @@ describe('sandbox helpers and bad input at the edge', () => {
     const rules = parseFaultRules({ rules: [{ endpoint: 'api/x', rate: 1, drop: true, skip: 1, times: 2 }] });
     if (typeof rules === 'string') throw new Error(rules);
     injector.set(rules);
-    expect([1, 2, 3, 4, 5].map(() => injector.decide('api/x').action)).toEqual(['none', 'drop', 'drop', 'none', 'none']);
+    expect([1, 2, 3, 4, 5].map(() => injector.decide('api/x').action)).toEqual([
+      'none',
+      'drop',
+      'drop',
+      'none',
+      'none',
+    ]);
     expect(injector.decide('api/y').action).toBe('none');
     expect(parseFaultRules({ rules: [{ rate: 1, times: 0 }] })).toMatch(/times/);
     expect(parseFaultRules({ rules: [{ rate: 1, skip: -1 }] })).toMatch(/skip/);

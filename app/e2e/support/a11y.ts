@@ -11,9 +11,21 @@ import { screensDir } from './rider';
  * failing the check.
  */
 const designColours = new Set(
-  ['#DA3226', '#8A8A8A', '#EBEBEB', '#EEEEEE', '#1593E0', '#F9F9F9', '#56565B', '#25272E', '#707070', '#FFC107', '#F44336', '#EF9A9A', '#4CAF50'].map(
-    (colour) => colour.toLowerCase(),
-  ),
+  [
+    '#DA3226',
+    '#8A8A8A',
+    '#EBEBEB',
+    '#EEEEEE',
+    '#1593E0',
+    '#F9F9F9',
+    '#56565B',
+    '#25272E',
+    '#707070',
+    '#FFC107',
+    '#F44336',
+    '#EF9A9A',
+    '#4CAF50',
+  ].map((colour) => colour.toLowerCase()),
 );
 
 /** One notes file per screen, written again by each run. */
@@ -44,12 +56,18 @@ export async function expectAccessible(app: Page, screen: string): Promise<void>
       const designed =
         violation.id === 'color-contrast' &&
         (designColours.has(data?.fgColor ?? '') || designColours.has(data?.bgColor ?? ''));
-      if (designed) kept.push(`${screen}: ${node.target.join(' ')} ${data?.fgColor} on ${data?.bgColor} (${data?.contrastRatio})`);
+      if (designed)
+        kept.push(
+          `${screen}: ${node.target.join(' ')} ${data?.fgColor} on ${data?.bgColor} (${data?.contrastRatio})`,
+        );
       else failures.push(where);
     }
   }
   mkdirSync(notesDir, { recursive: true });
-  writeFileSync(`${notesDir}/${screen.replace(/[^\p{L}\p{N}]+/gu, '-')}.txt`, kept.map((line) => `${line}\n`).join(''));
+  writeFileSync(
+    `${notesDir}/${screen.replace(/[^\p{L}\p{N}]+/gu, '-')}.txt`,
+    kept.map((line) => `${line}\n`).join(''),
+  );
   expect(failures, `serious or critical accessibility findings on ${screen}`).toEqual([]);
   await expectNamedControls(app, screen);
 }
@@ -62,11 +80,17 @@ export async function expectAccessible(app: Page, screen: string): Promise<void>
 export async function expectNamedControls(app: Page, screen: string): Promise<void> {
   const unnamed = await app.evaluate(() => {
     const hidden = (element: Element) => element.closest('[inert], [aria-hidden="true"]') !== null;
-    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="checkbox"], [role="link"], input, textarea')];
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], [role="checkbox"], [role="link"], input, textarea',
+      ),
+    ];
     const pointers = [...document.querySelectorAll<HTMLElement>('body *')].filter(
       (element) =>
         getComputedStyle(element).cursor === 'pointer' &&
-        !element.closest('button, a, [role="button"], [role="checkbox"], [role="link"], label, .leaflet-container, .adm-picker'),
+        !element.closest(
+          'button, a, [role="button"], [role="checkbox"], [role="link"], label, .leaflet-container, .adm-picker',
+        ),
     );
     const nameOf = (element: HTMLElement) => {
       const labelled = element.getAttribute('aria-labelledby');
@@ -74,7 +98,9 @@ export async function expectNamedControls(app: Page, screen: string): Promise<vo
         ?.split(/\s+/)
         .map((id) => document.getElementById(id)?.textContent ?? '')
         .join(' ');
-      const images = [...element.querySelectorAll('img[alt]')].map((image) => image.getAttribute('alt') ?? '').join(' ');
+      const images = [...element.querySelectorAll('img[alt]')]
+        .map((image) => image.getAttribute('alt') ?? '')
+        .join(' ');
       const field = element as HTMLInputElement;
       return [
         element.getAttribute('aria-label'),

@@ -12,7 +12,9 @@ export function appRuntimeOfEnv(): AppRuntime {
 export function runtimeOfBuild(outDir: string): AppRuntime {
   const assets = path.join(outDir, 'assets');
   const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'));
-  return scripts.some((file) => readFileSync(path.join(assets, file), 'utf8').includes('__reactFiber$')) ? 'react' : 'preact';
+  return scripts.some((file) => readFileSync(path.join(assets, file), 'utf8').includes('__reactFiber$'))
+    ? 'react'
+    : 'preact';
 }
 
 /** Fails when a build does not hold the runtime it was built for: a switch that silently did nothing. */

@@ -68,12 +68,24 @@ export function apiFaultRules(rate = 0.2): Record<string, unknown>[] {
 }
 
 type LockFault = 'timeout' | 'fail' | 'unreachable' | 'drop connection' | 'radio off' | 'link drops';
-const lockFaults: readonly LockFault[] = ['timeout', 'fail', 'unreachable', 'drop connection', 'radio off', 'link drops'];
+const lockFaults: readonly LockFault[] = [
+  'timeout',
+  'fail',
+  'unreachable',
+  'drop connection',
+  'radio off',
+  'link drops',
+];
 
 /** Switches a lock or radio fault on for a while, then off again, as a flaky bike would. */
-async function injectLockFault(sandbox: SandboxHandle, code: string, fault: LockFault): Promise<() => Promise<void>> {
+async function injectLockFault(
+  sandbox: SandboxHandle,
+  code: string,
+  fault: LockFault,
+): Promise<() => Promise<void>> {
   const timers: ReturnType<typeof setTimeout>[] = [];
-  const later = (ms: number, step: () => Promise<unknown>) => timers.push(setTimeout(() => void step().catch(() => undefined), ms));
+  const later = (ms: number, step: () => Promise<unknown>) =>
+    timers.push(setTimeout(() => void step().catch(() => undefined), ms));
   const off = async () => {
     await sandbox.helper('POST', `locks/${code}`, { fail: false, timeout: false, dropConnection: false });
     await sandbox.helper('POST', `bikes/${code}`, { unreachable: false });
@@ -81,7 +93,8 @@ async function injectLockFault(sandbox: SandboxHandle, code: string, fault: Lock
   };
   if (fault === 'timeout') await sandbox.helper('POST', `locks/${code}`, { timeout: true });
   if (fault === 'fail') await sandbox.helper('POST', `locks/${code}`, { fail: true });
-  if (fault === 'unreachable' || fault === 'drop connection') await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
+  if (fault === 'unreachable' || fault === 'drop connection')
+    await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
   if (fault === 'drop connection') await sandbox.helper('POST', `locks/${code}`, { dropConnection: true });
   if (fault === 'radio off') {
     // The radio drops out for five seconds while the rider is busy with the bike.
@@ -103,7 +116,11 @@ async function injectLockFault(sandbox: SandboxHandle, code: string, fault: Lock
 }
 
 /** After a reload without faults, the app's situation must come to match the server's. */
-export async function situationAfterReload(app: Page, sandbox: SandboxHandle, riderId: string): Promise<string | undefined> {
+export async function situationAfterReload(
+  app: Page,
+  sandbox: SandboxHandle,
+  riderId: string,
+): Promise<string | undefined> {
   await app.reload({ timeout: 20_000 }).catch(() => undefined);
   const found = await disagreement(app, sandbox, riderId, 20_000);
   return found && `after a reload ${found}`;
@@ -120,7 +137,11 @@ export interface JourneyOptions {
   mustPay: boolean;
 }
 
-export const chaosOptions = (): JourneyOptions => ({ rules: apiFaultRules(), lockFaultRate: 0.2, mustPay: true });
+export const chaosOptions = (): JourneyOptions => ({
+  rules: apiFaultRules(),
+  lockFaultRate: 0.2,
+  mustPay: true,
+});
 
 export interface JourneyResult {
   counts: ChaosCounts;
@@ -139,9 +160,12 @@ export async function chaosJourney(
 ): Promise<JourneyResult> {
   const before: SandboxState = await readState(sandbox);
   const errorsBefore = pageErrors.length;
-  const lockFault = random() < options.lockFaultRate ? lockFaults[Math.floor(random() * lockFaults.length)] : undefined;
+  const lockFault =
+    random() < options.lockFaultRate ? lockFaults[Math.floor(random() * lockFaults.length)] : undefined;
   await sandbox.helper('POST', 'faults', { rules: options.rules });
-  const endLockFault = lockFault ? await injectLockFault(sandbox, plan.bikeCode, lockFault) : async () => undefined;
+  const endLockFault = lockFault
+    ? await injectLockFault(sandbox, plan.bikeCode, lockFault)
+    : async () => undefined;
   const endBeside = options.beside?.(plan.bikeCode) ?? (async () => undefined);
 
   const rider = new ChaosRider(app, sandbox, riderId, before);
@@ -161,12 +185,16 @@ export async function chaosJourney(
   if (disagreed) failures.push(`${agreementWithinMs / 1000} s after the faults ended ${disagreed}`);
   failures.push(...watch.errors, ...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
   if (watch.longestOverlayMs > overlayLimitMs)
-    failures.push(`the overlay "${watch.longestOverlayText}" stayed ${Math.round(watch.longestOverlayMs / 1000)} s`);
+    failures.push(
+      `the overlay "${watch.longestOverlayText}" stayed ${Math.round(watch.longestOverlayMs / 1000)} s`,
+    );
   failures.push(...bookkeepingFaults(before, await readState(sandbox), riderId, 1));
 
   const metFaults = injected > 0 || lockFault !== undefined;
   if (!log.paid || failures.length > 0)
-    console.log(`journey on ${plan.bikeCode} not paid or faulty; its trail:\n  ${log.trail.slice(-25).join('\n  ')}\n  toasts: ${watch.toasts.join(' / ')}`);
+    console.log(
+      `journey on ${plan.bikeCode} not paid or faulty; its trail:\n  ${log.trail.slice(-25).join('\n  ')}\n  toasts: ${watch.toasts.join(' / ')}`,
+    );
   return {
     counts: {
       journeys: 1,

@@ -17,7 +17,12 @@ interface Fixtures {
   pageErrors: string[];
 }
 
-async function callHelper<T>(running: RunningSandbox, method: string, route: string, body?: unknown): Promise<T> {
+async function callHelper<T>(
+  running: RunningSandbox,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<T> {
   const response = await fetch(new URL(`sandbox/${route.replace(/^\//, '')}`, running.url), {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -33,7 +38,14 @@ export const test = base.extend<Fixtures, { running: RunningSandbox }>({
     async ({}, use) => {
       const appDir = process.env.E2E_APP_DIR;
       if (!appDir) throw new Error('E2E_APP_DIR is set by the global set-up');
-      const running = await startSandbox({ port: 0, imagePort: 0, dbPath: ':memory:', reset: true, appDir, quiet: true });
+      const running = await startSandbox({
+        port: 0,
+        imagePort: 0,
+        dbPath: ':memory:',
+        reset: true,
+        appDir,
+        quiet: true,
+      });
       await use(running);
       await running.close();
     },

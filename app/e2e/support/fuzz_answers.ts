@@ -3,26 +3,85 @@ import fc from 'fast-check';
 import { endpointCatalogue } from '../../src/config/net_catalogue';
 
 /** Every endpoint path the app knows. */
-export const endpointPaths: readonly string[] = [...new Set(Object.values(endpointCatalogue).map((row) => row.path))];
+export const endpointPaths: readonly string[] = [
+  ...new Set(Object.values(endpointCatalogue).map((row) => row.path)),
+];
 
 /** Field names the app's records read, so that random answers reach the decoders and not only the envelope check. */
 const recordFields = [
-  'bikeId', 'bookingId', 'orderId', 'serialNum', 'replyResult', 'rideFee', 'keepTime', 'startTime', 'rideKilometers',
-  'remainKilometers', 'bikeInfo', 'bleMac', 'bleKey', 'typeId', 'deposit', 'lat', 'lon', 'list', 'records', 'total',
-  'id', 'code', 'content', 'title', 'img', 'unitPrice', 'unitTime', 'startingPrice', 'enableStartingPrice', 'count',
-  'token', 'userId', 'headImg', 'nickname', 'appid', 'prepayid', 'timestamp', 'version', 'filePath', 'track',
+  'bikeId',
+  'bookingId',
+  'orderId',
+  'serialNum',
+  'replyResult',
+  'rideFee',
+  'keepTime',
+  'startTime',
+  'rideKilometers',
+  'remainKilometers',
+  'bikeInfo',
+  'bleMac',
+  'bleKey',
+  'typeId',
+  'deposit',
+  'lat',
+  'lon',
+  'list',
+  'records',
+  'total',
+  'id',
+  'code',
+  'content',
+  'title',
+  'img',
+  'unitPrice',
+  'unitTime',
+  'startingPrice',
+  'enableStartingPrice',
+  'count',
+  'token',
+  'userId',
+  'headImg',
+  'nickname',
+  'appid',
+  'prepayid',
+  'timestamp',
+  'version',
+  'filePath',
+  'track',
 ];
 
-const text = fc.oneof(fc.string(), fc.constantFrom('', '0', '1', '-1', 'null', '1e309', '0x10', '2025-13-40T25:61:61', '<b>x</b>'));
+const text = fc.oneof(
+  fc.string(),
+  fc.constantFrom('', '0', '1', '-1', 'null', '1e309', '0x10', '2025-13-40T25:61:61', '<b>x</b>'),
+);
 const scalar = fc.oneof(text, fc.integer(), fc.double(), fc.boolean(), fc.constant(null));
-const shapedRecord = fc.dictionary(fc.constantFrom(...recordFields), fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }), fc.jsonValue({ maxDepth: 2 })), {
-  maxKeys: 8,
-});
-const data = fc.oneof(shapedRecord, fc.array(shapedRecord, { maxLength: 4 }), fc.jsonValue({ maxDepth: 3 }), scalar);
+const shapedRecord = fc.dictionary(
+  fc.constantFrom(...recordFields),
+  fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }), fc.jsonValue({ maxDepth: 2 })),
+  {
+    maxKeys: 8,
+  },
+);
+const data = fc.oneof(
+  shapedRecord,
+  fc.array(shapedRecord, { maxLength: 4 }),
+  fc.jsonValue({ maxDepth: 3 }),
+  scalar,
+);
 // The token-invalid message is left out: it rightly signs the rider out, which is a journey of its own.
 const message = fc.oneof(text, fc.integer(), fc.constant(null));
 const envelope = fc.record(
-  { code: fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: -5, max: 6000 }), fc.constantFrom('0', '5707', null)), msg: message, data },
+  {
+    code: fc.oneof(
+      fc.constant(0),
+      fc.constant(0),
+      fc.integer({ min: -5, max: 6000 }),
+      fc.constantFrom('0', '5707', null),
+    ),
+    msg: message,
+    data,
+  },
   { requiredKeys: [] },
 );
 
@@ -65,6 +124,9 @@ export function lockNotification(keyHex: string): fc.Arbitrary<string> {
   return fc.oneof(
     { weight: 3, arbitrary: reply.map((plain) => encryptFrame(keyHex, plain)) },
     { weight: 1, arbitrary: reply.map((plain) => encryptFrame('00'.repeat(16), plain)) },
-    { weight: 1, arbitrary: fc.uint8Array({ maxLength: 40 }).map((bytes) => Buffer.from(bytes).toString('hex')) },
+    {
+      weight: 1,
+      arbitrary: fc.uint8Array({ maxLength: 40 }).map((bytes) => Buffer.from(bytes).toString('hex')),
+    },
   );
 }

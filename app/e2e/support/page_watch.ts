@@ -20,7 +20,12 @@ interface WatchGlobals {
  */
 export async function watchPages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const watch = { errors: [] as string[], longestOverlayMs: 0, longestOverlayText: '', toasts: [] as string[] };
+    const watch = {
+      errors: [] as string[],
+      longestOverlayMs: 0,
+      longestOverlayText: '',
+      toasts: [] as string[],
+    };
     (window as unknown as { __pageWatch: typeof watch }).__pageWatch = watch;
     window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`));
     window.addEventListener('unhandledrejection', (event) => {
@@ -64,12 +69,14 @@ export async function watchPages(context: BrowserContext): Promise<void> {
 export async function readWatch(app: Page): Promise<PageWatch> {
   const empty: PageWatch = { errors: [], longestOverlayMs: 0, longestOverlayText: '', toasts: [] };
   try {
-    return await app.evaluate(() => {
-      const globals = window as unknown as WatchGlobals & { __pageWatchNow?: () => void };
-      globals.__pageWatchNow?.();
-      const watch = globals.__pageWatch;
-      return watch ? { ...watch, errors: [...watch.errors], toasts: [...watch.toasts] } : undefined;
-    }) ?? empty;
+    return (
+      (await app.evaluate(() => {
+        const globals = window as unknown as WatchGlobals & { __pageWatchNow?: () => void };
+        globals.__pageWatchNow?.();
+        const watch = globals.__pageWatch;
+        return watch ? { ...watch, errors: [...watch.errors], toasts: [...watch.toasts] } : undefined;
+      })) ?? empty
+    );
   } catch {
     return empty;
   }
@@ -86,4 +93,9 @@ export function addWatch(total: PageWatch, next: PageWatch): PageWatch {
   };
 }
 
-export const emptyWatch = (): PageWatch => ({ errors: [], longestOverlayMs: 0, longestOverlayText: '', toasts: [] });
+export const emptyWatch = (): PageWatch => ({
+  errors: [],
+  longestOverlayMs: 0,
+  longestOverlayText: '',
+  toasts: [],
+});

@@ -36,10 +36,17 @@ export async function finishedRide(
   rider: StoredLogin,
   code: string,
 ): Promise<{ orderId: string; rideFee: string }> {
-  const bike = await callApi<{ bikeInfo: { id: string } }>(sandbox, 'queryBikeInfoByQrcode', { qrcode: code });
+  const bike = await callApi<{ bikeInfo: { id: string } }>(sandbox, 'queryBikeInfoByQrcode', {
+    qrcode: code,
+  });
   const bikeId = bike.data.bikeInfo.id;
   const common = { userId: rider.userId, bikeId };
-  const start = await callApi<{ serialNum: string }>(sandbox, 'startRideBike', { ...common, type: '2' }, rider.token);
+  const start = await callApi<{ serialNum: string }>(
+    sandbox,
+    'startRideBike',
+    { ...common, type: '2' },
+    rider.token,
+  );
   if (start.code !== 0) throw new Error(`start of the ride failed: ${start.msg}`);
   await until('the lock to open', async () => {
     const reply = await callApi<{ replyResult: number }>(
@@ -52,7 +59,12 @@ export async function finishedRide(
   });
   const order = await callApi(sandbox, 'createOrder', common, rider.token);
   if (order.code !== 0) throw new Error(`the ride's order failed: ${order.msg}`);
-  const stop = await callApi<{ orderId: string; rideFee: string }>(sandbox, 'stopRideBike', { ...common, type: '2' }, rider.token);
+  const stop = await callApi<{ orderId: string; rideFee: string }>(
+    sandbox,
+    'stopRideBike',
+    { ...common, type: '2' },
+    rider.token,
+  );
   if (stop.code !== 0) throw new Error(`end of the ride failed: ${stop.msg}`);
   return stop.data;
 }

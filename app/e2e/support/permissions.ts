@@ -10,7 +10,11 @@ type SiteSetting = 'granted' | 'prompt' | 'denied';
  * context did not grant as "denied".) A later grant replaces these when it names the same origin:
  * `context.grantPermissions(names, { origin })`.
  */
-export async function setSitePermissions(page: Page, appUrl: string, settings: Partial<Record<'camera' | 'geolocation', SiteSetting>>): Promise<void> {
+export async function setSitePermissions(
+  page: Page,
+  appUrl: string,
+  settings: Partial<Record<'camera' | 'geolocation', SiteSetting>>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   for (const [name, setting] of Object.entries(settings)) {
@@ -26,5 +30,8 @@ export async function setSitePermissions(page: Page, appUrl: string, settings: P
 
 /** A browser with a camera (a fake one), so that a camera prompt can be shown and left unanswered. */
 export const browserWithCamera = {
-  launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(['--use-fake-device-for-media-stream']) },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(['--use-fake-device-for-media-stream']),
+  },
 };

@@ -3,7 +3,8 @@ import { expect } from './fixtures';
 import { main, route } from './rider';
 
 export const bikeMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="自行车"]');
-export const stationMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="换氢站"]');
+export const stationMarkers = (app: Page): Locator =>
+  main(app).locator('img.offline-map-marker[alt="换氢站"]');
 
 /** Zooms the map out so that the seeded bikes around the rider show, and waits for the refresh the moves cause. */
 export async function zoomOutToShowBikes(app: Page): Promise<void> {
@@ -40,7 +41,9 @@ export async function bikeMarkerInView(app: Page): Promise<Locator> {
 
 /** On the scan screen: "输入编码", then the typed code; ends on the confirm-use panel. */
 export async function typeCodeOnScanPage(app: Page, code: string): Promise<void> {
-  await route(app, 'scan').getByRole('button', { name: /输入编码/ }).click();
+  await route(app, 'scan')
+    .getByRole('button', { name: /输入编码/ })
+    .click();
   const entry = route(app, 'scan-code');
   await entry.getByPlaceholder('请输入车辆编码').fill(code);
   await entry.getByRole('button', { name: '提交' }).click();
@@ -50,7 +53,9 @@ export async function typeCodeOnScanPage(app: Page, code: string): Promise<void>
 
 /** "扫码骑车", "输入编码", then the typed code; ends on the confirm-use panel. */
 export async function scanByTypedCode(app: Page, code: string): Promise<void> {
-  await main(app).getByRole('button', { name: /扫码骑车/ }).click();
+  await main(app)
+    .getByRole('button', { name: /扫码骑车/ })
+    .click();
   await typeCodeOnScanPage(app, code);
 }
 

@@ -143,7 +143,11 @@ export async function settleScreen(app: Page): Promise<void> {
 }
 
 /** Saves the screen as `name`.png in `screensDir`; with `settled`, once its animations have ended. */
-export async function screenshot(app: Page, name: string, options: { settled?: boolean } = {}): Promise<void> {
+export async function screenshot(
+  app: Page,
+  name: string,
+  options: { settled?: boolean } = {},
+): Promise<void> {
   if (options.settled) await settleScreen(app);
   await app.screenshot({ path: `${screensDir}/${name}.png` });
 }

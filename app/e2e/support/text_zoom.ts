@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test';
  */
 export async function zoomText(app: Page, factor = 2): Promise<void> {
   await app.evaluate((scale) => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => !element.dataset.textZoomed);
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) => !element.dataset.textZoomed,
+    );
     const sizes = elements.map((element) => {
       const style = getComputedStyle(element);
       return { font: Number.parseFloat(style.fontSize), line: style.lineHeight };
@@ -16,7 +18,8 @@ export async function zoomText(app: Page, factor = 2): Promise<void> {
     elements.forEach((element, index) => {
       const { font, line } = sizes[index]!;
       element.style.setProperty('font-size', `${font * scale}px`, 'important');
-      if (line.endsWith('px')) element.style.setProperty('line-height', `${Number.parseFloat(line) * scale}px`, 'important');
+      if (line.endsWith('px'))
+        element.style.setProperty('line-height', `${Number.parseFloat(line) * scale}px`, 'important');
       element.dataset.textZoomed = '1';
     });
   }, factor);
@@ -41,9 +44,17 @@ export function clippedTexts(app: Page): Promise<string[]> {
         if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
         const frame = box.getBoundingClientRect();
         // Wholly outside its box is scrolled or slid away (a carousel's other pages), not cut.
-        if (text.right <= frame.left || text.left >= frame.right || text.bottom <= frame.top || text.top >= frame.bottom) break;
-        const outAcross = hides(style.overflowX) && (text.left < frame.left - 1 || text.right > frame.right + 1);
-        const outDown = hides(style.overflowY) && (text.top < frame.top - 1 || text.bottom > frame.bottom + 1);
+        if (
+          text.right <= frame.left ||
+          text.left >= frame.right ||
+          text.bottom <= frame.top ||
+          text.top >= frame.bottom
+        )
+          break;
+        const outAcross =
+          hides(style.overflowX) && (text.left < frame.left - 1 || text.right > frame.right + 1);
+        const outDown =
+          hides(style.overflowY) && (text.top < frame.top - 1 || text.bottom > frame.bottom + 1);
         if (outAcross || outDown) {
           clipped.push(node.textContent.trim());
           break;
@@ -77,15 +88,26 @@ export function unreachableControls(app: Page): Promise<string[]> {
       return false;
     };
     const unreachable: string[] = [];
-    for (const control of document.querySelectorAll<HTMLElement>('button, input, textarea, [role="button"], [role="checkbox"]')) {
-      if (control.closest('[inert], [aria-hidden="true"], .adm-swiper') || control.getClientRects().length === 0) continue;
+    for (const control of document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, [role="button"], [role="checkbox"]',
+    )) {
+      if (
+        control.closest('[inert], [aria-hidden="true"], .adm-swiper') ||
+        control.getClientRects().length === 0
+      )
+        continue;
       const box = control.getBoundingClientRect();
-      const name = control.getAttribute('aria-label') || control.innerText.trim() || control.getAttribute('placeholder') || control.className;
+      const name =
+        control.getAttribute('aria-label') ||
+        control.innerText.trim() ||
+        control.getAttribute('placeholder') ||
+        control.className;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const inside = x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
       if (!inside) {
-        if (!scrolls(control.parentElement) && !slidAway(control)) unreachable.push(`${name}: off the screen`);
+        if (!scrolls(control.parentElement) && !slidAway(control))
+          unreachable.push(`${name}: off the screen`);
         continue;
       }
       const hit = document.elementFromPoint(x, y);

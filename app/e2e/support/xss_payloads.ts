@@ -3,16 +3,19 @@
  * let them into a rich text. Every payload that runs calls `alert`, `confirm`, `prompt` or moves the
  * page; remote script addresses are replaced by `data:` ones so that nothing leaves the machine.
  */
-const svgWithScript = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert("svg")</script></svg>').toString('base64');
+const svgWithScript = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert("svg")</script></svg>',
+).toString('base64');
 const htmlWithScript = Buffer.from('<script>alert("data")</script>').toString('base64');
-const entities = (text: string, form: (code: number) => string) => [...text].map((c) => form(c.charCodeAt(0))).join('');
+const entities = (text: string, form: (code: number) => string) =>
+  [...text].map((c) => form(c.charCodeAt(0))).join('');
 
 export const xssPayloads: readonly string[] = [
   '<SCRIPT SRC="data:text/javascript,alert(1)"></SCRIPT>',
-  'javascript:/*--></title></style></textarea></script></xmp><svg/onload=\'+/"/+/onmouseover=1/+/[*/[]/+alert(2)//\'>',
+  "javascript:/*--></title></style></textarea></script></xmp><svg/onload='+/\"/+/onmouseover=1/+/[*/[]/+alert(2)//'>",
   '<IMG SRC="javascript:alert(\'XSS\');">',
-  '<IMG SRC=javascript:alert(\'XSS\')>',
-  '<IMG SRC=JaVaScRiPt:alert(\'XSS\')>',
+  "<IMG SRC=javascript:alert('XSS')>",
+  "<IMG SRC=JaVaScRiPt:alert('XSS')>",
   '<IMG SRC=`javascript:alert("RSnake says, \'XSS\'")`>',
   '<a onmouseover="alert(document.cookie)">xxs link</a>',
   '<IMG """><SCRIPT>alert("XSS")</SCRIPT>"\\>',
@@ -41,8 +44,8 @@ export const xssPayloads: readonly string[] = [
   '<IMG DYNSRC="javascript:alert(\'XSS\')">',
   '<IMG LOWSRC="javascript:alert(\'XSS\')">',
   '<STYLE>li {list-style-image: url("javascript:alert(\'XSS\')");}</STYLE><UL><LI>XSS</br>',
-  '<svg/onload=alert(\'XSS\')>',
-  '<BODY ONLOAD=alert(\'XSS\')>',
+  "<svg/onload=alert('XSS')>",
+  "<BODY ONLOAD=alert('XSS')>",
   '<BGSOUND SRC="javascript:alert(\'XSS\');">',
   '<LINK REL="stylesheet" HREF="javascript:alert(\'XSS\');">',
   '<STYLE>@import\'javascript:alert("XSS")\';</STYLE>',

@@ -74,10 +74,17 @@ export default function LoginPage() {
             aria-label="我已阅读并同意"
             onClick={() => state.toggleAgreed()}
           >
-            <img src={state.agreed ? '/images/icon_login_select.png' : '/images/icon_login_unselect.png'} alt="" />
+            <img
+              src={state.agreed ? '/images/icon_login_select.png' : '/images/icon_login_unselect.png'}
+              alt=""
+            />
           </button>
           <span className="login-agreement-text">{'  我已阅读并同意'}</span>
-          <button type="button" className="login-agreement-link" onClick={() => void screens.get().openPlatformDealPage()}>
+          <button
+            type="button"
+            className="login-agreement-link"
+            onClick={() => void screens.get().openPlatformDealPage()}
+          >
             《平台服务协议》
           </button>
         </div>

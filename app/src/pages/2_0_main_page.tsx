@@ -62,14 +62,30 @@ function MainBody({ state }: { state: MainPageState }) {
   useObservable(state);
   return (
     <div className="main-body">
-      {state.mapCenter ? <MainMapView state={state} center={state.mapCenter} /> : <div className="main-map-box" />}
-      <button type="button" className="main-round-button main-locate" aria-label="定位" onPointerUp={() => locateAgain(state)}>
+      {state.mapCenter ? (
+        <MainMapView state={state} center={state.mapCenter} />
+      ) : (
+        <div className="main-map-box" />
+      )}
+      <button
+        type="button"
+        className="main-round-button main-locate"
+        aria-label="定位"
+        onPointerUp={() => locateAgain(state)}
+      >
         <img src="/images/icon_position.png" alt="" />
       </button>
-      <button type="button" className="main-round-button main-service" aria-label="客服" onClick={serviceAction}>
+      <button
+        type="button"
+        className="main-round-button main-service"
+        aria-label="客服"
+        onClick={serviceAction}
+      >
         <img src="/images/icon_service.png" alt="" />
       </button>
-      {!state.hideCenterPin && <img className="main-center-pin" src="/images/order_start.png" alt="" data-testid="center-pin" />}
+      {!state.hideCenterPin && (
+        <img className="main-center-pin" src="/images/order_start.png" alt="" data-testid="center-pin" />
+      )}
       {state.showScanButton && <ScanBikeButton state={state} />}
       {state.showAdCarousel && (
         <div className="main-top-card main-carousel-place">

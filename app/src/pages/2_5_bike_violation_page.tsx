@@ -43,9 +43,16 @@ function ViolationMap({ state }: { state: BikeViolationState }) {
 
 /** The violation report ("违规举报"): a bike code, the place, and a description. */
 export default function BikeViolationPage() {
-  const [state] = useState(() => new BikeViolationState({ scanBikeCode: () => screens.get().openScanPage(false), closeKeyboard }));
+  const [state] = useState(
+    () => new BikeViolationState({ scanBikeCode: () => screens.get().openScanPage(false), closeKeyboard }),
+  );
   useEffect(() => state.open(), [state]);
   return (
-    <ReportForm title="违规举报" state={state} testId="bike-violation-page" location={<ViolationMap state={state} />} />
+    <ReportForm
+      title="违规举报"
+      state={state}
+      testId="bike-violation-page"
+      location={<ViolationMap state={state} />}
+    />
   );
 }

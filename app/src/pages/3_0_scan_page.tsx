@@ -63,7 +63,14 @@ export default function ScanPage<IsBlue extends boolean>({ isBlue }: { isBlue: I
   return (
     <div className="page scan-page" data-testid="scan-page">
       <div className="scan-camera" ref={cameraHost} />
-      <QrScannerOverlay borderWidth={4} borderRadius={10} borderLength={94} cutOutSize={cutOutSize} animalWidth={167} moveHeight={moveHeight} />
+      <QrScannerOverlay
+        borderWidth={4}
+        borderRadius={10}
+        borderLength={94}
+        cutOutSize={cutOutSize}
+        animalWidth={167}
+        moveHeight={moveHeight}
+      />
       {state && <ScanControls state={state} />}
     </div>
   );

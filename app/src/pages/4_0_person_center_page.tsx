@@ -35,7 +35,9 @@ export default function PersonCenterPage() {
   useEffect(() => state.open(), [state]);
 
   const openProfile = async () => {
-    await screens.get().openPersonHeadPage({ nickname: state.nickname, phoneNum: state.phoneNum, headImg: state.headImg });
+    await screens
+      .get()
+      .openPersonHeadPage({ nickname: state.nickname, phoneNum: state.phoneNum, headImg: state.headImg });
     void state.loadUserInfo();
   };
 
@@ -46,10 +48,18 @@ export default function PersonCenterPage() {
         onBack={() => screens.get().backToNewMainPage()}
         actions={
           <>
-            <button type="button" aria-label="设置" onClick={() => void screens.get().openSettingManagePage()}>
+            <button
+              type="button"
+              aria-label="设置"
+              onClick={() => void screens.get().openSettingManagePage()}
+            >
               <img src="/images/person_setting.png" alt="" />
             </button>
-            <button type="button" aria-label="消息" onClick={() => void screens.get().openMessageManagePage()}>
+            <button
+              type="button"
+              aria-label="消息"
+              onClick={() => void screens.get().openMessageManagePage()}
+            >
               <img src="/images/person_message.png" alt="" />
             </button>
           </>
@@ -67,14 +77,22 @@ export default function PersonCenterPage() {
           {littleTitle(`${state.reduceEmission}KG`, '减排贡献  ', true, () => void showEmissionDialog())}
         </div>
         <div className="person-order-money">
-          <button type="button" className="person-card person-money-card" onClick={() => void screens.get().openOrderManagePage()}>
+          <button
+            type="button"
+            className="person-card person-money-card"
+            onClick={() => void screens.get().openOrderManagePage()}
+          >
             <span>
               <span className="person-money-title">我的订单</span>
               <span className="person-money-sub">查看行车详情</span>
             </span>
             <img src="/images/person_order.png" alt="" />
           </button>
-          <button type="button" className="person-card person-money-card" onClick={() => void screens.get().openWalletDepositPage()}>
+          <button
+            type="button"
+            className="person-card person-money-card"
+            onClick={() => void screens.get().openWalletDepositPage()}
+          >
             <span>
               <span className="person-money-title">我的押金</span>
               <span className="person-money-sub">查看押金</span>
@@ -83,12 +101,20 @@ export default function PersonCenterPage() {
           </button>
         </div>
         <div className="person-card person-rows">
-          <button type="button" className="person-row" onClick={() => void screens.get().openQuestionBackPage()}>
+          <button
+            type="button"
+            className="person-row"
+            onClick={() => void screens.get().openQuestionBackPage()}
+          >
             <img src="/images/person_feed_back.png" alt="" />
             <span>用户反馈</span>
             <img className="person-row-next" src="/images/person_next.png" alt="" />
           </button>
-          <button type="button" className="person-row" onClick={() => void screens.get().openUseGuidancePage()}>
+          <button
+            type="button"
+            className="person-row"
+            onClick={() => void screens.get().openUseGuidancePage()}
+          >
             <img src="/images/person_invoice.png" alt="" />
             <span>使用指南</span>
             <img className="person-row-next" src="/images/person_next.png" alt="" />

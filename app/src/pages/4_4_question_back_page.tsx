@@ -17,7 +17,11 @@ export default function QuestionBackPage() {
         title="问题反馈"
         background="#EEEEEE"
         actions={
-          <button type="button" aria-label="反馈记录" onClick={() => void screens.get().openQuestionRecordPage()}>
+          <button
+            type="button"
+            aria-label="反馈记录"
+            onClick={() => void screens.get().openQuestionRecordPage()}
+          >
             <img src="/images/question_record.png" alt="" />
           </button>
         }

@@ -34,7 +34,9 @@ export default function QuestionRecordPage() {
                         data-testid="feedback-record"
                         onClick={() => void screens.get().openQuestionDetailPage(record)}
                       >
-                        <span className="feedback-record-time">{DateUtil.getNormalTime(record.createTime)}</span>
+                        <span className="feedback-record-time">
+                          {DateUtil.getNormalTime(record.createTime)}
+                        </span>
                         <span className="feedback-record-content">{record.content}</span>
                       </button>
                     )

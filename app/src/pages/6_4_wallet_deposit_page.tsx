@@ -15,7 +15,11 @@ export default function WalletDepositPage() {
       <TitleBar
         className="deposit-title-bar"
         actions={
-          <button type="button" aria-label="退款记录" onClick={() => void screens.get().openWalletDepositRecordPage()}>
+          <button
+            type="button"
+            aria-label="退款记录"
+            onClick={() => void screens.get().openWalletDepositRecordPage()}
+          >
             <img src="/images/question_record.png" alt="" />
           </button>
         }
@@ -26,8 +30,14 @@ export default function WalletDepositPage() {
         <div className="wallet-deposit-amount" data-testid="wallet-deposit-amount">
           {state.amountText}
         </div>
-        {state.isPreauthorised && <div className="wallet-deposit-preauth">（此押金为支付宝预授权冻结金额）</div>}
-        <button type="button" className="deposit-submit wallet-deposit-action" onClick={() => void state.applyRefund()}>
+        {state.isPreauthorised && (
+          <div className="wallet-deposit-preauth">（此押金为支付宝预授权冻结金额）</div>
+        )}
+        <button
+          type="button"
+          className="deposit-submit wallet-deposit-action"
+          onClick={() => void state.applyRefund()}
+        >
           {state.actionText}
         </button>
       </div>

@@ -33,7 +33,8 @@ export default function SettingManagePage() {
     screens.get().openLoginPage();
   };
   const update = () => {
-    if (state.updateAvailable) void screens.get().showSettingUpdatePage(state.downloadAddress, state.newestVersion, state.packageSize);
+    if (state.updateAvailable)
+      void screens.get().showSettingUpdatePage(state.downloadAddress, state.newestVersion, state.packageSize);
   };
 
   return (
@@ -43,12 +44,20 @@ export default function SettingManagePage() {
         <Row label="关于我们" right={arrow} onTap={() => void screens.get().openSettingMinePage()} />
         <Row
           label="版本更新"
-          right={<span className="setting-value" data-testid="version-text">{state.versionText}</span>}
+          right={
+            <span className="setting-value" data-testid="version-text">
+              {state.versionText}
+            </span>
+          }
           onTap={update}
         />
         <Row
           label="清除缓存"
-          right={<span className="setting-value" data-testid="cache-size">{state.cacheSize}</span>}
+          right={
+            <span className="setting-value" data-testid="cache-size">
+              {state.cacheSize}
+            </span>
+          }
           onTap={() => void state._clearCache()}
         />
         <Row label="Lumaro出行" right={arrow} onTap={() => void screens.get().openSettingVersionPage()} />

@@ -14,9 +14,18 @@ import { screens } from './screens';
 function MessageCard({ message, now, onTap }: { message: Messages; now: number; onTap: () => void }) {
   const read = message.statusRead !== 0;
   return (
-    <button type="button" className="message-card" data-testid="message-card" data-read={read} onClick={onTap}>
+    <button
+      type="button"
+      className="message-card"
+      data-testid="message-card"
+      data-read={read}
+      onClick={onTap}
+    >
       <div className="message-head">
-        <img src={read ? '/images/icon_message_read.png' : '/images/icon_message.png'} alt={read ? '已读' : '未读'} />
+        <img
+          src={read ? '/images/icon_message_read.png' : '/images/icon_message.png'}
+          alt={read ? '已读' : '未读'}
+        />
         <span className="message-kind">系统消息</span>
         <span className="message-time">{listTimeFormat(message.createTime ?? '', now)}</span>
       </div>

@@ -24,7 +24,10 @@ export default function BottomDialogPage() {
         () => {
           if (route) Constants.navigatorState.removeRoute(route);
         },
-        (entry) => (entry === 'malfunction' ? screens.get().openBikeMalfunctionPage() : screens.get().openBikeViolationPage()),
+        (entry) =>
+          entry === 'malfunction'
+            ? screens.get().openBikeMalfunctionPage()
+            : screens.get().openBikeViolationPage(),
       ),
   );
   useObservable(state);
@@ -35,18 +38,29 @@ export default function BottomDialogPage() {
       {state.showQrCode && (
         <MyPainter radius={5.5} pointerRight={58} className="qr-bubble">
           <div className="qr-bubble-text">请识别二维码关注公众号</div>
-          {state.qrCodePath !== '' && <img className="qr-picture" src={imageUrl(state.qrCodePath)} alt="公众号二维码" />}
+          {state.qrCodePath !== '' && (
+            <img className="qr-picture" src={imageUrl(state.qrCodePath)} alt="公众号二维码" />
+          )}
         </MyPainter>
       )}
       <div className="service-sheet">
-        <button type="button" className="service-hotline" onClick={() => void callHotline(state.servicePhone)}>
+        <button
+          type="button"
+          className="service-hotline"
+          onClick={() => void callHotline(state.servicePhone)}
+        >
           <span>客服热线：</span>
           <span className="service-phone">{state.servicePhone}</span>
         </button>
         <div className="service-divider" />
         <div className="service-entries">
           {entries.map(({ entry, icon, label }) => (
-            <button key={entry} type="button" className="service-entry" onClick={() => void state.tapEntry(entry)}>
+            <button
+              key={entry}
+              type="button"
+              className="service-entry"
+              onClick={() => void state.tapEntry(entry)}
+            >
               <img src={icon} alt="" />
               <span>{label}</span>
             </button>

@@ -43,7 +43,9 @@ async function pushPage(build: () => ReactNode, name: string): Promise<void> {
 
 function openMainPage(mode: 'push' | 'replace'): void {
   const build = () => <MainPage />;
-  void (mode === 'push' ? navigator().push(build, mainRouteOptions) : navigator().pushReplacement(build, mainRouteOptions));
+  void (mode === 'push'
+    ? navigator().push(build, mainRouteOptions)
+    : navigator().pushReplacement(build, mainRouteOptions));
 }
 
 /**
@@ -74,27 +76,37 @@ export const appScreens: Screens = {
 
   openMainPage,
   backToNewMainPage: () => openMainPage('replace'),
-  openPersonCenterPage: () => void navigator().pushReplacement(() => <PersonCenterPage />, inPlaceOfHome('person-center')),
+  openPersonCenterPage: () =>
+    void navigator().pushReplacement(() => <PersonCenterPage />, inPlaceOfHome('person-center')),
   openBikeMalfunctionPage: () =>
     void navigator().pushReplacement(() => <BikeMalfunctionPage />, inPlaceOfHome('bike-malfunction')),
-  openBikeViolationPage: () => void navigator().pushReplacement(() => <BikeViolationPage />, inPlaceOfHome('bike-violation')),
+  openBikeViolationPage: () =>
+    void navigator().pushReplacement(() => <BikeViolationPage />, inPlaceOfHome('bike-violation')),
 
   openScanPage,
   openScanCodePage: () => navigator().push<string>(() => <ScanCodePage />, { name: 'scan-code' }),
 
-  openPayWayPage: (config) => navigator().push<boolean>(() => <PayWayPage config={config} />, { name: 'pay-way' }),
+  openPayWayPage: (config) =>
+    navigator().push<boolean>(() => <PayWayPage config={config} />, { name: 'pay-way' }),
   openPayOverPage: (config) =>
-    navigator().push<boolean>(() => <PayOverPage config={config} />, { name: 'pay-over', transition: 'fade', willPop: () => false }),
-  openDepositWayPage: (typeId, amount) => pushPage(() => <DepositWayPage typeId={typeId} amount={amount} />, 'deposit-way'),
+    navigator().push<boolean>(() => <PayOverPage config={config} />, {
+      name: 'pay-over',
+      transition: 'fade',
+      willPop: () => false,
+    }),
+  openDepositWayPage: (typeId, amount) =>
+    pushPage(() => <DepositWayPage typeId={typeId} amount={amount} />, 'deposit-way'),
   openWalletDepositPage: () => pushPage(() => <WalletDepositPage />, 'wallet-deposit'),
   openWalletDepositRecordPage: () => pushPage(() => <WalletDepositRecordPage />, 'wallet-deposit-record'),
 
   openPersonHeadPage: (user) => pushPage(() => <PersonHeadPage {...user} />, 'person-head'),
   openOrderManagePage: () => pushPage(() => <OrderManagePage />, 'order-manage'),
-  openOrderDetailPage: (orderId, rideFee) => pushPage(() => <OrderDetailPage orderId={orderId} rideFee={rideFee} />, 'order-detail'),
+  openOrderDetailPage: (orderId, rideFee) =>
+    pushPage(() => <OrderDetailPage orderId={orderId} rideFee={rideFee} />, 'order-detail'),
   openQuestionBackPage: () => pushPage(() => <QuestionBackPage />, 'question-back'),
   openQuestionRecordPage: () => pushPage(() => <QuestionRecordPage />, 'question-record'),
-  openQuestionDetailPage: (record) => pushPage(() => <QuestionDetailPage record={record} />, 'question-detail'),
+  openQuestionDetailPage: (record) =>
+    pushPage(() => <QuestionDetailPage record={record} />, 'question-detail'),
 
   openUseGuidancePage: () => pushPage(() => <UseGuidancePage />, 'use-guidance'),
   openAdPage: (id) => pushPage(() => <AdPage id={id} />, 'ad'),
@@ -102,15 +114,20 @@ export const appScreens: Screens = {
   openSettingMinePage: () => pushPage(() => <SettingMinePage />, 'about-us'),
   openSettingVersionPage: () => pushPage(() => <SettingVersionPage />, 'app-info'),
   showSettingUpdatePage: async (address, version, size) => {
-    await showCustomDialog(() => <SettingUpdatePage address={address} version={version} size={size} />, Constants.currentContext, {
-      transType: TransitionType.fade,
-      barrierColor: 'rgba(37, 39, 46, 0.557)',
-      name: 'update',
-      label: `发现新版本V${version}`,
-    });
+    await showCustomDialog(
+      () => <SettingUpdatePage address={address} version={version} size={size} />,
+      Constants.currentContext,
+      {
+        transType: TransitionType.fade,
+        barrierColor: 'rgba(37, 39, 46, 0.557)',
+        name: 'update',
+        label: `发现新版本V${version}`,
+      },
+    );
   },
   openMessageManagePage: () => pushPage(() => <MessageManagePage />, 'messages'),
-  openMessageDetailPage: (message) => pushPage(() => <MessageDetailPage message={message} />, 'message-detail'),
+  openMessageDetailPage: (message) =>
+    pushPage(() => <MessageDetailPage message={message} />, 'message-detail'),
 
   confirm: (question) => showDialogPage(question),
 };

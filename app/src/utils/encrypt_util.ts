@@ -23,8 +23,11 @@ export class EncryptUtil {
 
   /** Encrypts the first 16 values of `bytes` under the current key: the octets written to the lock. */
   static aesEncode(bytes: readonly number[]): Uint8Array {
-    if (bytes.length < frameLength) throw new RangeError(`a lock frame has ${frameLength} bytes, got ${bytes.length}`);
-    return ecb(EncryptUtil.sKey, { disablePadding: true }).encrypt(Uint8Array.from(bytes.slice(0, frameLength)));
+    if (bytes.length < frameLength)
+      throw new RangeError(`a lock frame has ${frameLength} bytes, got ${bytes.length}`);
+    return ecb(EncryptUtil.sKey, { disablePadding: true }).encrypt(
+      Uint8Array.from(bytes.slice(0, frameLength)),
+    );
   }
 
   /** The plain values of a notification, or null when it is shorter than one block. */

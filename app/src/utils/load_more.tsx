@@ -70,18 +70,15 @@ export function DefaultLoadMoreView({ status, delegate, textBuilder, onShown, on
   const latest = useRef({ status, onShown });
   latest.current = { status, onShown };
 
-  const arm = useCallback(
-    (waitMs: number) => {
-      cancelWait.current?.();
-      cancelWait.current = clock.after(waitMs, () => {
-        cancelWait.current = undefined;
-        const node = element.current;
-        if (!node || !inView.current || !isDrawn(node)) return;
-        if (latest.current.status === LoadMoreStatus.idle) latest.current.onShown();
-      });
-    },
-    [],
-  );
+  const arm = useCallback((waitMs: number) => {
+    cancelWait.current?.();
+    cancelWait.current = clock.after(waitMs, () => {
+      cancelWait.current = undefined;
+      const node = element.current;
+      if (!node || !inView.current || !isDrawn(node)) return;
+      if (latest.current.status === LoadMoreStatus.idle) latest.current.onShown();
+    });
+  }, []);
   const waitMs = Math.max(delegate.loadMoreDelay, minimumWaitInViewMs);
 
   useEffect(() => {
@@ -116,8 +113,7 @@ export function DefaultLoadMoreView({ status, delegate, textBuilder, onShown, on
 
 /** The wrapped list: a known number of items built on demand, or explicit children. */
 export type LoadMoreChild =
-  | { itemCount: number; itemBuilder: (index: number) => ReactNode }
-  | { children: readonly ReactNode[] };
+  { itemCount: number; itemBuilder: (index: number) => ReactNode } | { children: readonly ReactNode[] };
 
 export interface LoadMoreProps {
   child: LoadMoreChild;
@@ -132,7 +128,9 @@ export interface LoadMoreProps {
 
 function items(child: LoadMoreChild): readonly ReactNode[] {
   if ('children' in child) return child.children;
-  return Array.from({ length: child.itemCount }, (_, index) => <Fragment key={index}>{child.itemBuilder(index)}</Fragment>);
+  return Array.from({ length: child.itemCount }, (_, index) => (
+    <Fragment key={index}>{child.itemBuilder(index)}</Fragment>
+  ));
 }
 
 /** A list with a footer that asks for the next page, shows the loading state, retries and ends. */

@@ -21,7 +21,14 @@ export class BikeLocalizationsDelegate {
   }
 }
 
-const deprecatedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro', sh: 'sr' };
+const deprecatedLanguages: Record<string, string> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  sh: 'sr',
+};
 
 function canonicalLanguage(locale: string): string {
   const language = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';

@@ -2,7 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { parseSettings, isDevelopmentHost, type Settings } from './settings_schema';
 
 /** The app's build-time settings, read and validated once; nothing else reads `import.meta.env`. */
-export const settings: Settings = parseSettings(import.meta.env as Record<string, string>, Capacitor.isNativePlatform());
+export const settings: Settings = parseSettings(
+  import.meta.env as Record<string, string>,
+  Capacitor.isNativePlatform(),
+);
 
 /** In a development build, say when the API travels over plain http. */
 export function reportDevelopmentSettings(): void {

@@ -58,7 +58,8 @@ function baseUrl(raw: RawSettings, name: string, fallback: string, allowRelative
   } catch {
     return fail(name, `must be an http(s) address (got "${value}")`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, `must be an http(s) address (got "${value}")`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    fail(name, `must be an http(s) address (got "${value}")`);
   if (!value.endsWith('/')) fail(name, `must end with "/" (got "${value}")`);
   return value;
 }
@@ -87,7 +88,8 @@ function center(raw: RawSettings, name: string): { lat: number; lon: number } {
   const match = /^(-?\d+(?:\.\d+)?),\s*(-?\d+(?:\.\d+)?)$/.exec(value);
   const lat = match ? Number(match[1]) : NaN;
   const lon = match ? Number(match[2]) : NaN;
-  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) fail(name, `must be "lat,lon" in degrees (got "${value}")`);
+  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180))
+    fail(name, `must be "lat,lon" in degrees (got "${value}")`);
   return { lat, lon };
 }
 
@@ -113,10 +115,12 @@ export function parseSettings(raw: RawSettings, nativePlatform: boolean): Settin
   const lockPassword = text(raw, 'VITE_LOCK_PASSWORD');
   if (!/^\d{6}$/.test(lockPassword)) fail('VITE_LOCK_PASSWORD', 'must be 6 digits');
   const wechatAppId = text(raw, 'VITE_WECHAT_APP_ID');
-  if (!/^wx[0-9a-fA-F]{16}$/.test(wechatAppId)) fail('VITE_WECHAT_APP_ID', 'must be "wx" followed by 16 hexadecimal digits');
+  if (!/^wx[0-9a-fA-F]{16}$/.test(wechatAppId))
+    fail('VITE_WECHAT_APP_ID', 'must be "wx" followed by 16 hexadecimal digits');
   const mapProvider = oneOf(raw, 'VITE_MAP_PROVIDER', ['amap', 'offline'] as const, 'offline');
   const amapWebKey = text(raw, 'VITE_AMAP_WEB_KEY');
-  if (mapProvider === 'amap' && amapWebKey === '') fail('VITE_AMAP_WEB_KEY', 'is needed when VITE_MAP_PROVIDER is amap');
+  if (mapProvider === 'amap' && amapWebKey === '')
+    fail('VITE_AMAP_WEB_KEY', 'is needed when VITE_MAP_PROVIDER is amap');
   for (const name of ['VITE_AMAP_KEY_IOS', 'VITE_AMAP_KEY_ANDROID']) {
     const key = text(raw, name);
     if (key !== '' && !/^[0-9a-fA-F]{32}$/.test(key)) fail(name, 'must be 32 hexadecimal characters');

@@ -17,7 +17,9 @@ function decodeRideEndReport(text: string | undefined): RideEndReport | undefine
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
     const { userId, bikeId } = value as Record<string, unknown>;
-    return typeof userId === 'string' && typeof bikeId === 'string' && bikeId !== '' ? { userId, bikeId } : undefined;
+    return typeof userId === 'string' && typeof bikeId === 'string' && bikeId !== ''
+      ? { userId, bikeId }
+      : undefined;
   } catch {
     return undefined;
   }

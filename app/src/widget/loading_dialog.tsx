@@ -14,7 +14,13 @@ export function LoadingDialog({ text }: { text?: string }) {
     }
   };
   return (
-    <div className="loading-layer" data-testid="loading-overlay" onClick={onTap} role="alert" aria-busy="true">
+    <div
+      className="loading-layer"
+      data-testid="loading-overlay"
+      onClick={onTap}
+      role="alert"
+      aria-busy="true"
+    >
       <div className="loading-box">
         <div className="spinner spinner-white" />
         <div className="loading-text">{text ?? ''}</div>

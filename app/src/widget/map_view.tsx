@@ -22,7 +22,15 @@ export interface MapViewProps {
  * A map view filling its box. A view made after the component has left is released at once; the
  * view is released when the component leaves the screen.
  */
-export function MapView({ options, callbacks = noCallbacks, onReady, onFailed, attempt = 0, className, testId = 'map-view' }: MapViewProps) {
+export function MapView({
+  options,
+  callbacks = noCallbacks,
+  onReady,
+  onFailed,
+  attempt = 0,
+  className,
+  testId = 'map-view',
+}: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const start = useRef({ options, callbacks, onReady, onFailed });
 

@@ -12,11 +12,25 @@ export interface MyPainterProps {
 }
 
 /** Paints a rounded rectangle (with an optional pointer) behind its content. */
-export function MyPainter({ radius, color = '#FFFFFF', pointerRight, className, style, children }: MyPainterProps) {
+export function MyPainter({
+  radius,
+  color = '#FFFFFF',
+  pointerRight,
+  className,
+  style,
+  children,
+}: MyPainterProps) {
   const r = `calc(var(--du) * ${radius})`;
   return (
-    <div className={['my-painter', className].filter(Boolean).join(' ')} style={{ position: 'relative', ...style }}>
-      <svg className="my-painter-shape" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+    <div
+      className={['my-painter', className].filter(Boolean).join(' ')}
+      style={{ position: 'relative', ...style }}
+    >
+      <svg
+        className="my-painter-shape"
+        aria-hidden="true"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }}
+      >
         <rect width="100%" height="100%" style={{ rx: r, ry: r, fill: color }} />
       </svg>
       {pointerRight !== undefined && (

@@ -124,7 +124,10 @@ export class NavigatorState extends Observable {
     return this.removeRoute(top);
   }
 
-  private _entry<T>(build: () => ReactNode, options: RouteOptions): { entry: Entry; result: Promise<T | undefined> } {
+  private _entry<T>(
+    build: () => ReactNode,
+    options: RouteOptions,
+  ): { entry: Entry; result: Promise<T | undefined> } {
     let complete: (value: unknown) => void = () => undefined;
     const result = new Promise<T | undefined>((resolve) => {
       complete = (value) => resolve(value as T | undefined);

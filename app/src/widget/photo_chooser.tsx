@@ -25,7 +25,12 @@ export function PhotoChooser({ onPicked }: { onPicked: (image: PickedImage) => v
   return (
     <div className="photo-chooser" data-testid="photo-chooser">
       {tiles.map((tile) => (
-        <button key={tile.source} type="button" className="photo-chooser-tile" onClick={() => pick(tile.source)}>
+        <button
+          key={tile.source}
+          type="button"
+          className="photo-chooser-tile"
+          onClick={() => pick(tile.source)}
+        >
           <img src={tile.icon} alt="" />
           <span>{tile.label}</span>
         </button>
@@ -38,7 +43,9 @@ export function PhotoChooser({ onPicked }: { onPicked: (image: PickedImage) => v
  * Shows the photo chooser at the bottom of the screen. It closes with the picked photo; a cancelled
  * pick leaves it open, and a tap outside closes it with nothing.
  */
-export function showPhotoChooser(context: NavigatorContext = Constants.currentContext): Promise<PickedImage | undefined> {
+export function showPhotoChooser(
+  context: NavigatorContext = Constants.currentContext,
+): Promise<PickedImage | undefined> {
   let own: Route | undefined;
   return showCustomDialog<PickedImage>(
     () => <PhotoChooser onPicked={(image) => own && context.navigator.removeRoute(own, image)} />,

@@ -37,7 +37,11 @@ export interface OverlayGeometry {
 }
 
 /** Where the cut-out, its corner marks and the scan line fall on an area of `width` x `height`. */
-export function overlayGeometry(width: number, height: number, shape: QrScannerOverlayShape): OverlayGeometry {
+export function overlayGeometry(
+  width: number,
+  height: number,
+  shape: QrScannerOverlayShape,
+): OverlayGeometry {
   const { borderWidth } = shape;
   const borderLength =
     shape.borderLength > shape.cutOutSize / 2 + borderWidth * 2 ? width / 4 : shape.borderLength;
@@ -54,7 +58,14 @@ export function overlayGeometry(width: number, height: number, shape: QrScannerO
 }
 
 /** A square path of `size` at (x, y) with only the corner at (cornerX, cornerY) rounded. */
-function cornerSquare(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, corner: 0 | 1 | 2 | 3, radius: number): void {
+function cornerSquare(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  size: number,
+  corner: 0 | 1 | 2 | 3,
+  radius: number,
+): void {
   const radii: [number, number, number, number] = [0, 0, 0, 0];
   radii[corner] = radius;
   ctx.beginPath();
@@ -65,7 +76,12 @@ function cornerSquare(ctx: CanvasRenderingContext2D, x: number, y: number, size:
  * Dims the area, strokes a square mark in each corner of the cut-out, clears the cut-out (which
  * leaves only the marks' outer edges) and draws the scan line.
  */
-export function paintQrScannerOverlay(ctx: CanvasRenderingContext2D, width: number, height: number, shape: QrScannerOverlayShape): void {
+export function paintQrScannerOverlay(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  shape: QrScannerOverlayShape,
+): void {
   const g = overlayGeometry(width, height, shape);
   ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = shape.overlayColor;
@@ -103,7 +119,16 @@ export function paintQrScannerOverlay(ctx: CanvasRenderingContext2D, width: numb
 export function QrScannerOverlay(props: Partial<QrScannerOverlayShape> & { borderWidth: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const { borderColor, borderWidth, overlayColor, borderRadius, borderLength, cutOutSize, animalWidth, moveHeight } = {
+  const {
+    borderColor,
+    borderWidth,
+    overlayColor,
+    borderRadius,
+    borderLength,
+    cutOutSize,
+    animalWidth,
+    moveHeight,
+  } = {
     ...defaultOverlayShape,
     ...props,
   };
@@ -138,7 +163,17 @@ export function QrScannerOverlay(props: Partial<QrScannerOverlayShape> & { borde
       animalWidth: animalWidth * du,
       moveHeight: moveHeight * du,
     });
-  }, [size, borderColor, borderWidth, overlayColor, borderRadius, borderLength, cutOutSize, animalWidth, moveHeight]);
+  }, [
+    size,
+    borderColor,
+    borderWidth,
+    overlayColor,
+    borderRadius,
+    borderLength,
+    cutOutSize,
+    animalWidth,
+    moveHeight,
+  ]);
 
   return <canvas ref={canvas} className="qr-overlay" aria-hidden="true" />;
 }

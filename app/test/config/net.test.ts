@@ -239,10 +239,7 @@ describe('Net requests', () => {
   });
 
   it('refuses a file outside a multipart body without sending', async () => {
-    expect(await send('api/x', { file: photo })).toEqual([
-      ...overlay,
-      ...requestFailed(),
-    ]);
+    expect(await send('api/x', { file: photo })).toEqual([...overlay, ...requestFailed()]);
     expect(server.received).toHaveLength(0);
   });
 });

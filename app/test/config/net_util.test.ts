@@ -2,13 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetUtil, type OperationName, type Shape } from '../../src/config/net_util';
 import { toastPort } from '../../src/platform/toast';
-import {
-  answerJson,
-  formData,
-  screenLog,
-  startServer,
-  type TestServer,
-} from '../support/test_server';
+import { answerJson, formData, screenLog, startServer, type TestServer } from '../support/test_server';
 import { memoryPrefs } from '../support/memory_prefs';
 
 const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
@@ -186,14 +180,26 @@ describe('NetUtil requests', () => {
   });
 
   it.each([
-    ['the token of updateToken', 'api/updateToken', async () => {
-      NetUtil.postUpdateToken({ ...(await NetUtil.initParams()), token: 'tok-1' }, log.failure, log.success);
-      return { userId: 'u1', token: 'tok-1' };
-    }],
-    ['the SMS code of loginBySms', 'api/loginBySms', async () => {
-      NetUtil.postLogin({ phoneNum: '13800138000', authCode: '2947' }, log.failure, log.success);
-      return { phoneNum: '13800138000', authCode: '2947' };
-    }],
+    [
+      'the token of updateToken',
+      'api/updateToken',
+      async () => {
+        NetUtil.postUpdateToken(
+          { ...(await NetUtil.initParams()), token: 'tok-1' },
+          log.failure,
+          log.success,
+        );
+        return { userId: 'u1', token: 'tok-1' };
+      },
+    ],
+    [
+      'the SMS code of loginBySms',
+      'api/loginBySms',
+      async () => {
+        NetUtil.postLogin({ phoneNum: '13800138000', authCode: '2947' }, log.failure, log.success);
+        return { phoneNum: '13800138000', authCode: '2947' };
+      },
+    ],
   ])('keeps %s out of the address', async (_case, path, send) => {
     const sent = await send();
     await vi.waitFor(() => expect(log.success).toHaveBeenCalled());

@@ -17,7 +17,9 @@ export function treeFiles(tree: Tree, extra: Partial<FilesPort> = {}): FilesPort
     cacheRoots: () => ['cache'],
     list: async (directory) =>
       Object.entries(at(directory)).map(([name, value]): FileEntry =>
-        typeof value === 'number' ? { name, kind: 'file', size: value } : { name, kind: 'directory', size: 0 },
+        typeof value === 'number'
+          ? { name, kind: 'file', size: value }
+          : { name, kind: 'directory', size: 0 },
       ),
     deleteRecursive: async (target) => {
       const [parent, name] = parentAndName(target);

@@ -150,7 +150,11 @@ export class FakeCentral implements BleCentral {
     if (this._dropping('notify')) throw new Error('lost');
   }
 
-  notifications(_device: BleDevice, _characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
+  notifications(
+    _device: BleDevice,
+    _characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription {
     this._notifyListeners.add(listener);
     return { cancel: () => this._notifyListeners.delete(listener) };
   }

@@ -1,4 +1,10 @@
-import type { LatLng, MapCallbacks, MapController, MapMarker, MarkerOptions } from '../../src/platform/map/types';
+import type {
+  LatLng,
+  MapCallbacks,
+  MapController,
+  MapMarker,
+  MarkerOptions,
+} from '../../src/platform/map/types';
 
 export interface FakeMarker extends MapMarker {
   readonly options: MarkerOptions;
@@ -89,5 +95,10 @@ export function fakeMap(me: LatLng | undefined, center: LatLng = { lat: 39.9, lo
 /** Map callbacks that keep the taps and moves a map view reports, in order. */
 export const callbacks = (): MapCallbacks & { taps: unknown[] } => {
   const taps: unknown[] = [];
-  return { taps, onMarkerTap: (m) => void taps.push(m), onMapTap: (p) => void taps.push(p), onMoveEnd: () => void taps.push('moved') };
+  return {
+    taps,
+    onMarkerTap: (m) => void taps.push(m),
+    onMapTap: (p) => void taps.push(p),
+    onMoveEnd: () => void taps.push('moved'),
+  };
 };

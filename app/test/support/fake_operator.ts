@@ -43,8 +43,10 @@ export interface HeldCall {
 function paramsOf(request: HttpRequest): Params {
   const params: Record<string, string | Blob> = Object.fromEntries(new URL(request.url).searchParams);
   const { body } = request;
-  if (body.kind === 'multipart') for (const part of body.parts) params[part.name] = 'file' in part ? part.file : part.value;
-  if (body.kind === 'json') for (const [name, value] of Object.entries(JSON.parse(body.text) as object)) params[name] = String(value);
+  if (body.kind === 'multipart')
+    for (const part of body.parts) params[part.name] = 'file' in part ? part.file : part.value;
+  if (body.kind === 'json')
+    for (const [name, value] of Object.entries(JSON.parse(body.text) as object)) params[name] = String(value);
   return params;
 }
 

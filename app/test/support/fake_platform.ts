@@ -6,7 +6,13 @@ import type { LatLng } from '../../src/platform/map/types';
 /** The app lifecycle: the screens' listeners, to pause and resume by hand, and the exit. */
 export function fakeLifecycle() {
   const listeners: LifecycleListener[] = [];
-  const lifecycle = { listen: (l: LifecycleListener) => (listeners.push(l), () => void listeners.splice(listeners.indexOf(l), 1)), exitApp: vi.fn() };
+  const lifecycle = {
+    listen: (l: LifecycleListener) => (
+      listeners.push(l),
+      () => void listeners.splice(listeners.indexOf(l), 1)
+    ),
+    exitApp: vi.fn(),
+  };
   lifecyclePort.install(lifecycle);
   return { listeners, exitApp: lifecycle.exitApp };
 }

@@ -9,7 +9,9 @@ export function freshNavigator(): void {
 
 /** Names of the routes from bottom to top, without the loading overlay. */
 export function routeNames(): (string | undefined)[] {
-  return Constants.navigatorState.routes.map((route) => route.options.name).filter((name) => name !== 'loading');
+  return Constants.navigatorState.routes
+    .map((route) => route.options.name)
+    .filter((name) => name !== 'loading');
 }
 
 export const topRouteName = (): string | undefined => Constants.navigatorState.top?.options.name;

@@ -8,7 +8,11 @@ import { toastLog } from './toast_log';
  * answers on its response stream only.
  */
 export function fakePayApps() {
-  const apps = { alipayResult: { resultStatus: '9000' } as Record<string, unknown>, alipayCalls: [] as string[], wechatCalls: [] as WechatPayRequest[] };
+  const apps = {
+    alipayResult: { resultStatus: '9000' } as Record<string, unknown>,
+    alipayCalls: [] as string[],
+    wechatCalls: [] as WechatPayRequest[],
+  };
   alipayPort.install({
     pay: async (orderString) => {
       apps.alipayCalls.push(orderString);

@@ -18,7 +18,10 @@ export const refreshAnswers = {
   'api/queryHydrogenStationAllForMap': { code: 0, data: [] },
   'api/queryBikeListForMap': { code: 0, data: [] },
 };
-export const ridingInfo = { code: 0, data: { startTime: '', rideFee: '1.50', rideKilometers: '0.8', remainKilometers: '42' } };
+export const ridingInfo = {
+  code: 0,
+  data: { startTime: '', rideFee: '1.50', rideKilometers: '0.8', remainKilometers: '42' },
+};
 /** The server's answers when the rider has no unpaid order, reservation or ride. */
 export const nothingOpen = {
   'api/queryPrepayOrder': { code: 4101, msg: '没有待支付的订单' },
@@ -31,14 +34,25 @@ export const rideOpen = (startedMsAgo = 90_000) => ({
   'api/queryPrepayOrder': nothingOpen['api/queryPrepayOrder'],
   'api/queryBookingBike': nothingOpen['api/queryBookingBike'],
   'api/queryRidingBike': { code: 0, data: { bikeId: 'b7' } },
-  'api/queryRidingInfo': { code: 0, data: { ...ridingInfo.data, startTime: new Date(Date.now() - startedMsAgo).toISOString() } },
+  'api/queryRidingInfo': {
+    code: 0,
+    data: { ...ridingInfo.data, startTime: new Date(Date.now() - startedMsAgo).toISOString() },
+  },
 });
 export const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 /** Whether the loading overlay shows. */
 export const overlay = () => LoadingUtil.instance().isShowing;
 
-const panels = ['showScanButton', 'showAdCarousel', 'showBikePanel', 'showReservePanel', 'showUsePanel', 'showRidePanel', 'showPayPanel'] as const;
+const panels = [
+  'showScanButton',
+  'showAdCarousel',
+  'showBikePanel',
+  'showReservePanel',
+  'showUsePanel',
+  'showRidePanel',
+  'showPayPanel',
+] as const;
 
 /**
  * Rider u1 on the home screen, under fake timers, with bike b7 picked (deposit type-1 of 199) and its

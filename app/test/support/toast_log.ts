@@ -6,4 +6,3 @@ export function toastLog(): [string, ToastPosition][] {
   toastPort.install({ show: (text, position) => toasts.push([text, position]) });
   return toasts;
 }
-

@@ -6,7 +6,9 @@ const keyHex = '00112233445566778899aabbccddeeff';
 
 describe('EncryptUtil frames', () => {
   it('fills commands with zeros to 16 bytes and never shortens them', () => {
-    expect(EncryptUtil.addTokenEnd([5, 12, 1, 1], [10, 20, 30, 40])).toEqual([5, 12, 1, 1, 10, 20, 30, 40, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(EncryptUtil.addTokenEnd([5, 12, 1, 1], [10, 20, 30, 40])).toEqual([
+      5, 12, 1, 1, 10, 20, 30, 40, 0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
     expect(EncryptUtil.addTokenEnd(new Array<number>(15).fill(1), [2, 2])).toHaveLength(17);
   });
 

@@ -5,7 +5,10 @@ import { PagedList, type PageAnswer, type PagedListOptions } from '../../src/uti
 /** A list whose page requests wait until the test answers them. */
 function pagedList(options: PagedListOptions = { firstPageDelayMs: 0 }) {
   const requests: { page: number; limit: number; answer: PageAnswer<number> }[] = [];
-  const list = new PagedList<number>((page, limit, answer) => requests.push({ page, limit, answer }), options);
+  const list = new PagedList<number>(
+    (page, limit, answer) => requests.push({ page, limit, answer }),
+    options,
+  );
   const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
   return { list, requests, records, last: () => requests[requests.length - 1]! };
 }

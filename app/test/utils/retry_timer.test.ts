@@ -7,7 +7,9 @@ afterEach(() => void vi.useRealTimers());
 
 describe('asking again after failures without an answer', () => {
   it('pauses 2, 4, 8, 16 s, then 30 s each', () => {
-    expect([1, 2, 3, 4, 5, 6, 20].map(retryPauseMs)).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+    expect([1, 2, 3, 4, 5, 6, 20].map(retryPauseMs)).toEqual([
+      2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000,
+    ]);
   });
 
   it('runs one try at a time, and an answer starts the pauses again from 2 s', () => {

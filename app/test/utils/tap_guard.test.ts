@@ -71,7 +71,9 @@ function payWay(config: PayWayConfig, method: PayMethod, request: string, answer
         await lastCall(calls).answer(answer);
         if (method === 1) wechatResponses.emit({ kind: 'pay', errCode: -2 });
         await settle();
-        expect(screens.resultPages.length).toBe(request === 'api/getPayParamsAlipayForDeposit' ? pages : pages + 1);
+        expect(screens.resultPages.length).toBe(
+          request === 'api/getPayParamsAlipayForDeposit' ? pages : pages + 1,
+        );
         screens.resultPages.at(-1)?.tap();
         await settle();
       },
@@ -88,10 +90,7 @@ const buttons: [string, () => Button][] = [
     '"立即支付", WeChat, deposit',
     payWay(deposit, 1, 'api/getPayParamsWechatForDeposit', { code: 0, data: wechatParams }),
   ],
-  [
-    '"立即支付", Alipay, ride',
-    payWay(ride, 2, 'api/getPayParamsAlipay', { code: 0, data: 'order-string' }),
-  ],
+  ['"立即支付", Alipay, ride', payWay(ride, 2, 'api/getPayParamsAlipay', { code: 0, data: 'order-string' })],
   [
     '"立即支付", Alipay, deposit (no overlay, no failure shown)',
     payWay(deposit, 2, 'api/getPayParamsAlipayForDeposit', { code: 4202, msg: '您已缴纳押金' }),

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { defaultOverlayShape, overlayGeometry } from '../../src/widget/qr_scanner_overlay_shap';
 import { scanLineOffset } from '../../src/pages/scan/use_scan_line';
 
-const shape = { ...defaultOverlayShape, borderWidth: 4, borderRadius: 10, borderLength: 94, cutOutSize: 188, animalWidth: 167 };
+const shape = {
+  ...defaultOverlayShape,
+  borderWidth: 4,
+  borderRadius: 10,
+  borderLength: 94,
+  cutOutSize: 188,
+  animalWidth: 167,
+};
 
 describe('scan overlay geometry', () => {
   it('centres the cut-out, inset by half the border, and the scan line', () => {
@@ -19,9 +26,19 @@ describe('scan overlay geometry', () => {
   });
 
   it.each([
-    ['a mark longer than half the cut-out plus twice the border uses a quarter of the width', { borderLength: 103 }, 'borderLength', 375 / 4],
+    [
+      'a mark longer than half the cut-out plus twice the border uses a quarter of the width',
+      { borderLength: 103 },
+      'borderLength',
+      375 / 4,
+    ],
     ['a mark of exactly that length is kept', { borderLength: 102 }, 'borderLength', 102],
-    ['a cut-out as wide as the area shrinks to the width less half the border', { cutOutSize: 375 }, 'side', 375 - 2 - 4],
+    [
+      'a cut-out as wide as the area shrinks to the width less half the border',
+      { cutOutSize: 375 },
+      'side',
+      375 - 2 - 4,
+    ],
   ] as const)('%s', (_name, change, field, value) => {
     expect(overlayGeometry(375, 667, { ...shape, ...change })[field]).toBe(value);
   });

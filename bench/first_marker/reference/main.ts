@@ -59,7 +59,14 @@ function position(timeout: number): Promise<Leaflet.LatLngTuple | undefined> {
 
 type Convert = (lat: number, lon: number) => Leaflet.LatLngTuple;
 
-function markers(L: typeof Leaflet, map: Leaflet.Map, data: unknown, title: string, iconUrl: string, convert: Convert): void {
+function markers(
+  L: typeof Leaflet,
+  map: Leaflet.Map,
+  data: unknown,
+  title: string,
+  iconUrl: string,
+  convert: Convert,
+): void {
   if (!Array.isArray(data)) return;
   const icon = L.icon({ iconUrl, iconSize: [32, 40], iconAnchor: [16, 40], className: 'offline-map-marker' });
   const around = map.getBounds().pad(0.5);
@@ -73,7 +80,9 @@ function markers(L: typeof Leaflet, map: Leaflet.Map, data: unknown, title: stri
 async function start(): Promise<void> {
   const [firstPaint] = performance.getEntriesByName('first-paint', 'paint');
   await wait(Math.max(0, 100 - (firstPaint ? performance.now() - firstPaint.startTime : 0)));
-  await Promise.all(['geolocation', 'camera'].map((name) => navigator.permissions.query({ name: name as PermissionName })));
+  await Promise.all(
+    ['geolocation', 'camera'].map((name) => navigator.permissions.query({ name: name as PermissionName })),
+  );
   if (token && (await post('api/updateToken', { ...withUser, token }, true)).code !== 0) return;
 
   await wait(300);
@@ -85,16 +94,25 @@ async function start(): Promise<void> {
   if (rider) {
     map.setView(rider, 18, { animate: false });
     L.circle(rider, { radius: 30, stroke: false, fillColor: '#1593E0', fillOpacity: 0.11 }).addTo(map);
-    L.circleMarker(rider, { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1593E0', fillOpacity: 1 }).addTo(map);
+    L.circleMarker(rider, {
+      radius: 7,
+      color: '#FFFFFF',
+      weight: 2,
+      fillColor: '#1593E0',
+      fillOpacity: 1,
+    }).addTo(map);
   }
 
   await wait(600);
   if (signedIn) {
     for (const query of ['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike'])
-      if ((await post(query, withUser)).code === 0) throw new Error(`${query}: the reference starts only a browsing rider`);
+      if ((await post(query, withUser)).code === 0)
+        throw new Error(`${query}: the reference starts only a browsing rider`);
     await post('api/queryMessageUnreadCount', withUser);
   }
-  void post('api/queryHydrogenStationAllForMap').then(({ data }) => markers(L, map, data, '换氢站', '/images/icon_h2.png', (lat, lon) => [lat, lon]));
+  void post('api/queryHydrogenStationAllForMap').then(({ data }) =>
+    markers(L, map, data, '换氢站', '/images/icon_h2.png', (lat, lon) => [lat, lon]),
+  );
   await wait(300);
   const { data } = await post('api/queryBikeListForMap');
   markers(L, map, data, '自行车', '/images/bike_char.png', (lat, lon) => {

@@ -88,7 +88,9 @@ function AdPager({ ads }: { ads: readonly HomeAdModel[] }) {
     setDragOffset(0);
     if (!swiped.current) return;
     const width = viewport.current?.clientWidth ?? 0;
-    setPosition((at) => afterDrag(settle(at, pages), pages, current.dx, event.timeStamp - current.startMs, width));
+    setPosition((at) =>
+      afterDrag(settle(at, pages), pages, current.dx, event.timeStamp - current.startMs, width),
+    );
     setRound((n) => n + 1);
   };
 
@@ -113,7 +115,10 @@ function AdPager({ ads }: { ads: readonly HomeAdModel[] }) {
         className="ad-track"
         style={{
           transform: `translateX(calc(${-position.index * 100}% + ${dragOffset}px))`,
-          transition: position.sliding && !dragging ? `transform ${carouselSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',
+          transition:
+            position.sliding && !dragging
+              ? `transform ${carouselSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1)`
+              : 'none',
         }}
       >
         {track.map((ad, i) => {

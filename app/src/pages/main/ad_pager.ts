@@ -35,7 +35,13 @@ export function settle(position: PagerPosition, pages: number): PagerPosition {
  * Where a drag of `dx` pixels over `ms` milliseconds on a page `width` wide ends: the next page for
  * a swipe to the left, the previous for one to the right, the same page for a short slow drag.
  */
-export function afterDrag(position: PagerPosition, pages: number, dx: number, ms: number, width: number): PagerPosition {
+export function afterDrag(
+  position: PagerPosition,
+  pages: number,
+  dx: number,
+  ms: number,
+  width: number,
+): PagerPosition {
   const far = width > 0 && Math.abs(dx) >= width * swipeShare;
   const quick = ms > 0 && Math.abs(dx) / ms >= quickSwipeSpeed && Math.abs(dx) > 10;
   if (!far && !quick) return { index: position.index, sliding: true };

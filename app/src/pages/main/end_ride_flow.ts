@@ -9,14 +9,20 @@ import { keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_info';
 import { screens } from '../screens';
 
-type StopAnswer = { readonly ok: true; readonly stop: StopRideModel } | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
+type StopAnswer =
+  | { readonly ok: true; readonly stop: StopRideModel }
+  | { readonly ok: false; readonly code: number | undefined; readonly msg: string };
 
 function stopRideBike(params: { userId?: string; bikeId: string }): Promise<StopAnswer> {
   return new Promise((resolve) =>
     // Decoded in the success callback: an answer that cannot be read comes back as a failure without a code.
-    NetUtil.postStopRideBike({ ...params, type: 2 }, (data) => resolve({ ok: true, stop: StopRideModel.fromJson(data) }), {
-      failure: (code, msg) => resolve({ ok: false, code, msg }),
-    }),
+    NetUtil.postStopRideBike(
+      { ...params, type: 2 },
+      (data) => resolve({ ok: true, stop: StopRideModel.fromJson(data) }),
+      {
+        failure: (code, msg) => resolve({ ok: false, code, msg }),
+      },
+    ),
   );
 }
 

@@ -41,7 +41,11 @@ export type LinkOutcome = 'linked' | 'bluetoothOff' | 'bluetoothDenied' | 'notFo
 /** waiting for the token → command written → a reply of the command's kind. */
 type Stage = 'idle' | 'awaitingToken' | 'commandWritten';
 
-const unlockReplyToasts: Readonly<Record<number, string>> = { 1: '开锁失败', 2: '开锁超时', 3: '电量低不支持开锁' };
+const unlockReplyToasts: Readonly<Record<number, string>> = {
+  1: '开锁失败',
+  2: '开锁超时',
+  3: '电量低不支持开锁',
+};
 const lockReplyToasts: Readonly<Record<number, string>> = { 1: '关锁失败', 2: '关锁超时' };
 
 /** The adapter's state as it reports it first; "unknown" when it does not say in time. */
@@ -108,7 +112,9 @@ export class LockConnection {
   /** Takes a scanned lock as this screen's lock: drops any earlier link to it and connects again. */
   async attach(device: BleDevice, bleMac: string): Promise<void> {
     this._forget();
-    await this._central().disconnect(device).catch(() => undefined);
+    await this._central()
+      .disconnect(device)
+      .catch(() => undefined);
     if (this._released) return;
     this._take(device, bleMac);
     void this._central()
@@ -123,7 +129,10 @@ export class LockConnection {
     this._forget();
     this._lastDevice = null;
     this._address = '';
-    if (device) await this._central().disconnect(device).catch(() => undefined);
+    if (device)
+      await this._central()
+        .disconnect(device)
+        .catch(() => undefined);
   }
 
   /**
@@ -177,7 +186,11 @@ export class LockConnection {
     if (this._stage === 'idle') this._startDeadline();
     this.stateSubscription ??= this._listenToLink(device);
     this.notifySubscription?.cancel();
-    this.notifySubscription = this._central().notifications(device, notify, (value) => void this.handleNotification(value));
+    this.notifySubscription = this._central().notifications(
+      device,
+      notify,
+      (value) => void this.handleNotification(value),
+    );
     this._stage = 'awaitingToken';
     await this._write(tokenRequestFrame);
   }
@@ -242,7 +255,10 @@ export class LockConnection {
     this._forget();
     this._lastDevice = null;
     this._released = true;
-    if (device) void this._central().disconnect(device).catch(() => undefined);
+    if (device)
+      void this._central()
+        .disconnect(device)
+        .catch(() => undefined);
   }
 
   private async _open(device: BleDevice): Promise<void> {
@@ -285,7 +301,9 @@ export class LockConnection {
       return true;
     }
     this._forget();
-    void this._central().disconnect(device).catch(() => undefined);
+    void this._central()
+      .disconnect(device)
+      .catch(() => undefined);
     return false;
   }
 
@@ -332,7 +350,10 @@ export class LockConnection {
     LoadingUtil.instance().dismiss();
     showToast('锁已关闭，谢谢使用！！！');
     const device = this.lockDevice;
-    if (device) await this._central().disconnect(device).catch(() => undefined);
+    if (device)
+      await this._central()
+        .disconnect(device)
+        .catch(() => undefined);
     // The radio may tell of the loss later: the rider hears of it before the ride's end is reported.
     if (device && this.lockDevice === device) this.handleConnectionState('disconnected');
     settle?.('locked');
@@ -350,7 +371,9 @@ export class LockConnection {
     const write = this.writeCharacteristic;
     if (!device || !write) return;
     // A failed write raises nothing of its own: the exchange waits and its deadline ends it.
-    await this._central().write(device, write, EncryptUtil.aesEncode(plain)).catch(() => undefined);
+    await this._central()
+      .write(device, write, EncryptUtil.aesEncode(plain))
+      .catch(() => undefined);
   }
 
   private _startDeadline(): void {

@@ -1,4 +1,11 @@
-import type { LatLng, MapController, MapLine, Margins, MarkerOptions, WalkPath } from '../../platform/map/types';
+import type {
+  LatLng,
+  MapController,
+  MapLine,
+  Margins,
+  MarkerOptions,
+  WalkPath,
+} from '../../platform/map/types';
 
 export const walkRouteColor = '#1593E0';
 export const walkRouteWidth = 10;
@@ -59,7 +66,10 @@ export async function zoomToSpan(
 }
 
 /** Draws one line per walking path, through the points of all its steps in order. */
-export async function addWalkRoute(controller: MapController, paths: readonly WalkPath[]): Promise<MapLine[]> {
+export async function addWalkRoute(
+  controller: MapController,
+  paths: readonly WalkPath[],
+): Promise<MapLine[]> {
   const lines: MapLine[] = [];
   for (const path of paths) {
     const points = path.steps.flatMap((step) => step.points);
@@ -68,7 +78,10 @@ export async function addWalkRoute(controller: MapController, paths: readonly Wa
   return lines;
 }
 
-export async function clearWalkRoute(_controller: MapController | undefined, lines: readonly MapLine[]): Promise<void> {
+export async function clearWalkRoute(
+  _controller: MapController | undefined,
+  lines: readonly MapLine[],
+): Promise<void> {
   for (const line of lines) await line.remove();
 }
 

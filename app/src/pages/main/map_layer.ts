@@ -63,7 +63,9 @@ export function centerLocation(state: MainPageState): void {
 
 async function fixFirstLocation(state: MainPageState): Promise<void> {
   LoadingUtil.instance().showLoading({ text: '定位中...' });
-  let position = await currentFix(() => locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }));
+  let position = await currentFix(() =>
+    locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
+  );
   if (!position) {
     showToast(positionUnknownText, 'center');
     position = defaultCenter();
@@ -80,7 +82,11 @@ async function fixFirstLocation(state: MainPageState): Promise<void> {
  * arrives after the screen went on without one (`recovered`) refreshes only while the map is the
  * rider's to move: a reservation, a ride or a payment stays as the server gave it.
  */
-export async function onMapCreated(state: MainPageState, controller: MapController, recovered = false): Promise<void> {
+export async function onMapCreated(
+  state: MainPageState,
+  controller: MapController,
+  recovered = false,
+): Promise<void> {
   state.mapController = controller;
   await controller.showMyLocation(myLocationStyle);
   if (state.ended) return;
@@ -124,7 +130,10 @@ function decodeEach<T>(data: unknown[], decode: (json: unknown) => T): T[] {
 }
 
 /** One call for all the descriptions; a platform error is tried once more, then the markers stay undrawn. */
-async function addMarkersOnce(controller: MapController, options: readonly MarkerOptions[]): Promise<MapMarker[]> {
+async function addMarkersOnce(
+  controller: MapController,
+  options: readonly MarkerOptions[],
+): Promise<MapMarker[]> {
   try {
     return await controller.addMarkers(options);
   } catch (error) {
@@ -153,7 +162,9 @@ async function drawStations(state: MainPageState, data: unknown): Promise<void> 
   }
   const controller = state.mapController;
   if (!controller || state.stationMarkerOptions.length === 0) return;
-  state.stationMarkers.push(...(await addMarkersOnce(controller, state.stationMarkerOptions.slice(0, added))));
+  state.stationMarkers.push(
+    ...(await addMarkersOnce(controller, state.stationMarkerOptions.slice(0, added))),
+  );
 }
 
 /** Positions the server sends for a bike that has none. */
@@ -181,7 +192,8 @@ async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
   const controller = state.mapController;
   if (!controller || state.bikeMarkerOptions.length === 0) return;
   state.bikeMarkers.push(...(await addMarkersOnce(controller, state.bikeMarkerOptions)));
-  if (restoring && state.reservedBikeLatLng && state.showReservePanel) await showWayToReservedBike(state, controller);
+  if (restoring && state.reservedBikeLatLng && state.showReservePanel)
+    await showWayToReservedBike(state, controller);
 }
 
 /** Selects the reserved bike's marker and draws the way to it. */
@@ -201,7 +213,12 @@ async function showWayToReservedBike(state: MainPageState, controller: MapContro
 }
 
 /** Route, camera, distance toast and start marker from the rider to `target`. */
-async function showRouteTo(state: MainPageState, controller: MapController, me: LatLng, target: LatLng): Promise<void> {
+async function showRouteTo(
+  state: MainPageState,
+  controller: MapController,
+  me: LatLng,
+  target: LatLng,
+): Promise<void> {
   state.walkRoute = await addWalkRoute(controller, await controller.searchWalkingRoute(me, target));
   if (state.mapController) await zoomToSpan(state.mapController, [me, target], adaptedMargins());
   state.walkDistance = await controller.distance(me, target);
@@ -307,7 +324,8 @@ export async function onMapTap(state: MainPageState): Promise<void> {
     state.walkRoute = [];
   }
   const controller = state.mapController;
-  if (controller) await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
+  if (controller)
+    await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
   state.selectedMarker = undefined;
   clock.after(mapEventDelayMs, () => void state.getAllList());
 }

@@ -32,12 +32,16 @@ export function sendRideEndReport(report: RideEndReport): Promise<ReportOutcome>
       { ...(report.userId ? { userId: report.userId } : {}), bikeId: report.bikeId, type: 1 },
       // An answer that cannot be read is no answer: the client then reports a failure without a code.
       (data) => resolve({ kind: 'ended', stop: StopRideModel.fromJson(data) }),
-      { failure: (code, msg) => resolve(code === undefined ? { kind: 'unanswered' } : { kind: 'refused', code, msg }) },
+      {
+        failure: (code, msg) =>
+          resolve(code === undefined ? { kind: 'unanswered' } : { kind: 'refused', code, msg }),
+      },
     );
   }).then(async (outcome) => {
     inFlight = undefined;
     // An expired login is no answer to the report: it goes out again once the rider has signed in.
-    const answered = outcome.kind === 'ended' || (outcome.kind === 'refused' && outcome.msg !== tokenInvalidMessage);
+    const answered =
+      outcome.kind === 'ended' || (outcome.kind === 'refused' && outcome.msg !== tokenInvalidMessage);
     if (answered) await Store.setRideEndReport(undefined);
     return outcome;
   });

@@ -69,7 +69,11 @@ export function EndStroke({ state }: { state: MainPageState }) {
           <LittleTitle value={state.rideFee} caption="骑行费用" />
           <LittleTitle value={state.remainKilometers} caption="氢气续航里程" />
         </div>
-        <button type="button" className="ride-red-button ride-end" onClick={() => void endStrokeButton(state)}>
+        <button
+          type="button"
+          className="ride-red-button ride-end"
+          onClick={() => void endStrokeButton(state)}
+        >
           结束行程
         </button>
       </div>

@@ -110,7 +110,8 @@ export async function getBookingBike(state: MainPageState): Promise<void> {
       rideStateAnswered(state);
       state.bikeId = booking.bikeId ?? '';
       state.bookingId = booking.bookingId ?? '';
-      state.reserveSecondsLeft = (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
+      state.reserveSecondsLeft =
+        (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
       state.rideStateKnown = true;
       setReserved(state);
       state.redraw();
@@ -170,7 +171,12 @@ export async function getRidingBike(state: MainPageState): Promise<void> {
  * The values of a ride the server has: the riding panel and its clock. `notShown` runs when they do
  * not come; the ride is then not shown yet.
  */
-export function askRideValues(state: MainPageState, params: CommonParams, bikeId: string, notShown: () => void): void {
+export function askRideValues(
+  state: MainPageState,
+  params: CommonParams,
+  bikeId: string,
+  notShown: () => void,
+): void {
   NetUtil.postUserRidingInfo(
     { ...params, bikeId },
     (info) => {

@@ -23,7 +23,11 @@ export function StationPanel({ station, walkDistance }: { station: H2Model; walk
           <div className="station-name-row">
             <span className="station-name">{station.name}</span>
             {dialable ? (
-              <button type="button" className="station-hotline" onClick={() => void callHotline(station.hotline)}>
+              <button
+                type="button"
+                className="station-hotline"
+                onClick={() => void callHotline(station.hotline)}
+              >
                 {station.hotline}
               </button>
             ) : (

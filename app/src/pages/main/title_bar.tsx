@@ -17,5 +17,7 @@ export function MainTitleBar({ state, onMenu }: { state: MainPageState | undefin
 /** Red while there are unread messages; redrawn with every change of the home screen's state. */
 function UnreadDot({ state }: { state: MainPageState }) {
   useObservable(state);
-  return <span className={state.noUnread ? 'main-menu-dot' : 'main-menu-dot unread'} data-testid="unread-dot" />;
+  return (
+    <span className={state.noUnread ? 'main-menu-dot' : 'main-menu-dot unread'} data-testid="unread-dot" />
+  );
 }

@@ -73,8 +73,10 @@ class UnlockAttempt {
 
   private _result(data: unknown): void {
     if (this._ended) return;
-    const replyResult = typeof data === 'object' && data !== null ? (data as { replyResult?: unknown }).replyResult : undefined;
-    const value = typeof replyResult === 'string' && replyResult.trim() !== '' ? Number(replyResult) : replyResult;
+    const replyResult =
+      typeof data === 'object' && data !== null ? (data as { replyResult?: unknown }).replyResult : undefined;
+    const value =
+      typeof replyResult === 'string' && replyResult.trim() !== '' ? Number(replyResult) : replyResult;
     if (value === 0) {
       this._ended = true;
       this._cancelTimer?.();

@@ -41,7 +41,8 @@ export function applyUnreadCount(state: MainPageState, model: MessageNumModel): 
 async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
   if (handleExpiredLogin(msg)) return;
   const signedIn = await Store.isSignedIn();
-  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0)) await clearMap(state);
+  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0))
+    await clearMap(state);
   if (refreshMap) refreshStationsAndBikes(state);
 }
 

@@ -16,7 +16,8 @@ interface Parts {
 
 /** Reads the fixed places of a "yyyy-MM-dd HH:mm:ss" timestamp; nothing when one is not a number. */
 function readParts(text: string): Parts | undefined {
-  const field = (from: number, to: number) => (/^\d+$/.test(text.slice(from, to)) ? Number(text.slice(from, to)) : NaN);
+  const field = (from: number, to: number) =>
+    /^\d+$/.test(text.slice(from, to)) ? Number(text.slice(from, to)) : NaN;
   const parts = {
     year: field(0, 4),
     month: field(5, 7),

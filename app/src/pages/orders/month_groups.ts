@@ -10,7 +10,9 @@ export interface OrderEntry {
 /** One answer of the order list, flattened in the server's order. */
 export function orderEntries(groups: readonly TaskModel[]): OrderEntry[] {
   return groups.flatMap((group): OrderEntry[] =>
-    group.list.length === 0 ? [{ month: group.month, order: null }] : group.list.map((order) => ({ month: group.month, order })),
+    group.list.length === 0
+      ? [{ month: group.month, order: null }]
+      : group.list.map((order) => ({ month: group.month, order })),
   );
 }
 

@@ -59,7 +59,11 @@ export class OrderDetailState extends Observable {
     if (this._controller) await zoomToSpan(this._controller, coordinates);
     await this._controller?.addMarker(markerOptions('start', first));
     await this._controller?.addMarker(endMarker(last));
-    await this._controller?.addPolyline({ points: coordinates, width: trackLineWidth, color: trackLineColor });
+    await this._controller?.addPolyline({
+      points: coordinates,
+      width: trackLineWidth,
+      color: trackLineColor,
+    });
   }
 }
 

@@ -31,7 +31,11 @@ export function RichTextPage({ title, background, request }: RichTextPageProps) 
         <EmptyView picture="/images/icon_no_content.png" text="暂无内容" />
       ) : (
         <div className="rich-text-scroll">
-          <div className="rich-text-body" data-testid="rich-text" dangerouslySetInnerHTML={{ __html: html }} />
+          <div
+            className="rich-text-body"
+            data-testid="rich-text"
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
         </div>
       )}
     </div>

@@ -11,5 +11,6 @@ export function richTextByCode(code: 'platform_deal' | 'guideline' | 'about_us')
 
 /** An advertisement's rich text, by the advertisement's rich-text id. */
 export function richTextById(id: string): RichTextRequest {
-  return (show) => NetUtil.postRichTextById({ id }, (data) => show(AdDetailModel.fromJson(data).content ?? ''));
+  return (show) =>
+    NetUtil.postRichTextById({ id }, (data) => show(AdDetailModel.fromJson(data).content ?? ''));
 }

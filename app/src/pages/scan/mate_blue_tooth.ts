@@ -18,10 +18,16 @@ export function scannedAddress(result: BleScanResult, source: AddressSource): st
 }
 
 /** The first scanned Bluetooth LE device whose address is the bike's `bleMac`. */
-export function findLock(bleMac: string, results: readonly BleScanResult[], source: AddressSource): BleScanResult | null {
+export function findLock(
+  bleMac: string,
+  results: readonly BleScanResult[],
+  source: AddressSource,
+): BleScanResult | null {
   const wanted = bleMac.toUpperCase();
   if (wanted === '') return null;
-  return results.find((result) => result.device.type === 'le' && scannedAddress(result, source) === wanted) ?? null;
+  return (
+    results.find((result) => result.device.type === 'le' && scannedAddress(result, source) === wanted) ?? null
+  );
 }
 
 /**

@@ -14,7 +14,6 @@ export const bleScanMs = 3000;
 /** How long the camera rests after a code it could not use. */
 export const rescanDelayMs = 1000;
 
-
 /** The scan screen's result: the bike and its lock for the ride flow, the bike code for the reports. */
 export type ScanResultOf<IsBlue extends boolean> = IsBlue extends true ? BikeAndBLEModel : string;
 
@@ -124,7 +123,9 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
           this._lookupFailed(undefined);
           return;
         }
-        this.close(mateBlueTooth(model, this.scanResults, this._central().addressSource) as ScanResultOf<IsBlue>);
+        this.close(
+          mateBlueTooth(model, this.scanResults, this._central().addressSource) as ScanResultOf<IsBlue>,
+        );
       },
     );
   }
@@ -166,10 +167,17 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     this._timers.clear();
     const controller = this._controller;
     this._controller = null;
-    if (controller) void controller.pause().then(() => controller.dispose()).catch(() => undefined);
+    if (controller)
+      void controller
+        .pause()
+        .then(() => controller.dispose())
+        .catch(() => undefined);
     this._adapterSubscription?.cancel();
     this._adapterSubscription = null;
-    if (this.isBlue) void this._central().stopScan().catch(() => undefined);
+    if (this.isBlue)
+      void this._central()
+        .stopScan()
+        .catch(() => undefined);
     this.scanResults = [];
   }
 

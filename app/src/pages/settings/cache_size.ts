@@ -18,12 +18,14 @@ export async function _getTotalSizeOfFilesInDir(files: FilesPort, directory: Fil
   let total = 0;
   for (const entry of await files.list(directory)) {
     if (entry.kind === 'file') total += entry.size;
-    else if (entry.kind === 'directory') total += await _getTotalSizeOfFilesInDir(files, childOf(directory, entry.name));
+    else if (entry.kind === 'directory')
+      total += await _getTotalSizeOfFilesInDir(files, childOf(directory, entry.name));
   }
   return total;
 }
 
 /** Deletes every entry of `directory`, one after the other; the directory itself stays. */
 export async function delDir(files: FilesPort, directory: FileLocation): Promise<void> {
-  for (const entry of await files.list(directory)) await files.deleteRecursive(childOf(directory, entry.name));
+  for (const entry of await files.list(directory))
+    await files.deleteRecursive(childOf(directory, entry.name));
 }

@@ -41,7 +41,8 @@ export class SettingManageState extends Observable {
     const files = filesPort.get();
     try {
       let total = 0;
-      for (const directory of cacheDirectories(files)) total += await _getTotalSizeOfFilesInDir(files, directory);
+      for (const directory of cacheDirectories(files))
+        total += await _getTotalSizeOfFilesInDir(files, directory);
       this.cacheSize = _renderSize(total);
     } catch {
       this.cacheSize = '';

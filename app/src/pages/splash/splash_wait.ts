@@ -6,7 +6,9 @@ export const splashWaitMs = 100;
  * index.html), so where the platform reports that first paint the wait counts from it; elsewhere it
  * counts from the React screen's first showing.
  */
-export function remainingSplashWaitMs(timeline: Pick<Performance, 'now' | 'getEntriesByName'> = performance): number {
+export function remainingSplashWaitMs(
+  timeline: Pick<Performance, 'now' | 'getEntriesByName'> = performance,
+): number {
   const [firstPaint] = timeline.getEntriesByName('first-paint', 'paint');
   const shownFor = firstPaint ? timeline.now() - firstPaint.startTime : 0;
   return Math.min(splashWaitMs, Math.max(0, splashWaitMs - shownFor));

@@ -14,4 +14,6 @@ export interface AppInfoPort {
   exit(): void;
 }
 
-export const appInfoPort = portSlot<AppInfoPort>(() => (Capacitor.isNativePlatform() ? capacitorAppInfo : webAppInfo));
+export const appInfoPort = portSlot<AppInfoPort>(() =>
+  Capacitor.isNativePlatform() ? capacitorAppInfo : webAppInfo,
+);

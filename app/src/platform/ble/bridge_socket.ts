@@ -108,7 +108,10 @@ export class BridgeSocket {
     this._pending.delete(id);
     pending.cancelTimer();
     if (message.ok === true) pending.resolve(message);
-    else pending.reject(new Error(typeof message.error === 'string' ? message.error : 'the Bluetooth bridge refused'));
+    else
+      pending.reject(
+        new Error(typeof message.error === 'string' ? message.error : 'the Bluetooth bridge refused'),
+      );
   }
 }
 

@@ -3,13 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { clock, type Cancel } from '../../utils/clock';
 import { characteristicKey, KeyedListeners } from './listeners';
 import { ScanList } from './scan_list';
-import type {
-  BleAdapterState,
-  BleCentral,
-  BleConnectionState,
-  BleScanResult,
-  BleService,
-} from './types';
+import type { BleAdapterState, BleCentral, BleConnectionState, BleScanResult, BleService } from './types';
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
@@ -23,7 +17,11 @@ function scanResultOf(result: ScanResult): BleScanResult {
   }
   // The plugin scans with the LE scanner only, so everything it reports is a Bluetooth LE device.
   return {
-    device: { deviceId: result.device.deviceId, name: result.localName ?? result.device.name ?? '', type: 'le' },
+    device: {
+      deviceId: result.device.deviceId,
+      name: result.localName ?? result.device.name ?? '',
+      type: 'le',
+    },
     manufacturerData,
   };
 }
@@ -74,7 +72,9 @@ export function createCapacitorCentral(): BleCentral {
       await initialize();
       stopTimer?.();
       const list = new ScanList();
-      await BleClient.requestLEScan({ allowDuplicates: false }, (result) => onResults(list.update([scanResultOf(result)])));
+      await BleClient.requestLEScan({ allowDuplicates: false }, (result) =>
+        onResults(list.update([scanResultOf(result)])),
+      );
       stopTimer = clock.after(timeoutMs, () => void BleClient.stopLEScan().catch(() => undefined));
     },
 
@@ -121,13 +121,19 @@ export function createCapacitorCentral(): BleCentral {
 
     async setNotify(device, characteristic) {
       const key = characteristicKey(device.deviceId, characteristic.serviceUuid, characteristic.uuid);
-      await BleClient.startNotifications(device.deviceId, characteristic.serviceUuid, characteristic.uuid, (value) =>
-        notificationListeners.emit(key, bytesOf(value)),
+      await BleClient.startNotifications(
+        device.deviceId,
+        characteristic.serviceUuid,
+        characteristic.uuid,
+        (value) => notificationListeners.emit(key, bytesOf(value)),
       );
     },
 
     notifications: (device, characteristic, listener) =>
-      notificationListeners.add(characteristicKey(device.deviceId, characteristic.serviceUuid, characteristic.uuid), listener),
+      notificationListeners.add(
+        characteristicKey(device.deviceId, characteristic.serviceUuid, characteristic.uuid),
+        listener,
+      ),
 
     async write(device, characteristic, value) {
       await BleClient.write(

@@ -8,5 +8,7 @@ export * from './types';
 
 /** The phone's Bluetooth LE central, or the sandbox's Bluetooth bridge in a browser. */
 export const blePort = portSlot<BleCentral>(() =>
-  settings.ble === 'capacitor' ? createCapacitorCentral() : createSandboxCentral(bridgeUrl(settings.sandboxUrl, window.location.href)),
+  settings.ble === 'capacitor'
+    ? createCapacitorCentral()
+    : createSandboxCentral(bridgeUrl(settings.sandboxUrl, window.location.href)),
 );

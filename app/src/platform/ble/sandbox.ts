@@ -10,7 +10,12 @@ import type {
   BleService,
 } from './types';
 
-const connectionStates: readonly BleConnectionState[] = ['disconnected', 'connecting', 'connected', 'disconnecting'];
+const connectionStates: readonly BleConnectionState[] = [
+  'disconnected',
+  'connecting',
+  'connected',
+  'disconnecting',
+];
 const deviceTypes: readonly BleDeviceType[] = ['le', 'classic', 'dual', 'unknown'];
 
 export function hexOf(bytes: Uint8Array): string {
@@ -35,7 +40,10 @@ function scanResultOf(raw: unknown): BleScanResult | null {
     }
   }
   const type = deviceTypes.find((candidate) => candidate === raw.type) ?? 'le';
-  return { device: { deviceId: raw.deviceId, name: typeof raw.name === 'string' ? raw.name : '', type }, manufacturerData };
+  return {
+    device: { deviceId: raw.deviceId, name: typeof raw.name === 'string' ? raw.name : '', type },
+    manufacturerData,
+  };
 }
 
 function servicesOf(answer: BridgeMessage): BleService[] {
@@ -101,7 +109,8 @@ export function createSandboxCentral(url: string): BleCentral {
   bridge.onClose(() => {
     scanListener = undefined;
     for (const listener of [...adapterListeners]) listener('unavailable');
-    for (const [deviceId, state] of lastState) if (state !== 'disconnected') setState(deviceId, 'disconnected');
+    for (const [deviceId, state] of lastState)
+      if (state !== 'disconnected') setState(deviceId, 'disconnected');
   });
 
   return {
@@ -171,7 +180,10 @@ export function createSandboxCentral(url: string): BleCentral {
     },
 
     notifications: (device, characteristic, listener) =>
-      notificationListeners.add(characteristicKey(device.deviceId, characteristic.serviceUuid, characteristic.uuid), listener),
+      notificationListeners.add(
+        characteristicKey(device.deviceId, characteristic.serviceUuid, characteristic.uuid),
+        listener,
+      ),
 
     async write(device, characteristic, value) {
       await bridge.request('write', {

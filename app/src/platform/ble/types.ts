@@ -54,7 +54,11 @@ export interface BleCentral {
   connectionState(device: BleDevice, listener: (state: BleConnectionState) => void): Subscription;
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
   setNotify(device: BleDevice, characteristic: BleCharacteristic): Promise<void>;
-  notifications(device: BleDevice, characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription;
+  notifications(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription;
   /** Writes with response: resolves once the device took the value. */
   write(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
 }

@@ -52,4 +52,6 @@ export function childOf(directory: FileLocation, name: string): FileLocation {
   return { root: directory.root, path: directory.path === '' ? name : `${directory.path}/${name}` };
 }
 
-export const filesPort = portSlot<FilesPort>(() => (Capacitor.isNativePlatform() ? capacitorFiles : webFiles));
+export const filesPort = portSlot<FilesPort>(() =>
+  Capacitor.isNativePlatform() ? capacitorFiles : webFiles,
+);

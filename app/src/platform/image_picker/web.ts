@@ -17,7 +17,9 @@ async function reencode(file: File, quality: number): Promise<File | null> {
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
   if (!blob) return null;
   const base = file.name.replace(/\.[^.]*$/, '') || 'photo';
   return new File([blob], `${base}.jpg`, { type: 'image/jpeg' });

@@ -37,7 +37,9 @@ function anchorName(anchor: MarkerOptions['anchor']): string {
 export function colourAndOpacity(css: string): { color: string; opacity: number } {
   const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(css);
   if (rgba) {
-    const hex = [rgba[1], rgba[2], rgba[3]].map((part) => Number(part).toString(16).padStart(2, '0')).join('');
+    const hex = [rgba[1], rgba[2], rgba[3]]
+      .map((part) => Number(part).toString(16).padStart(2, '0'))
+      .join('');
     return { color: `#${hex}`, opacity: rgba[4] === undefined ? 1 : Number(rgba[4]) };
   }
   const alpha = css.length === 9 ? Number.parseInt(css.slice(7), 16) / 255 : 1;
@@ -109,7 +111,11 @@ class AMapController implements MapController {
 
   async getCurrentPosition(options: { timeoutMs: number }): Promise<LatLng | undefined> {
     this._live();
-    const reader = (this._reader ??= this._geolocation({ showMarker: false, showCircle: false, panToLocation: false }));
+    const reader = (this._reader ??= this._geolocation({
+      showMarker: false,
+      showCircle: false,
+      panToLocation: false,
+    }));
     return new Promise((resolve) => {
       const cancel = clock.after(options.timeoutMs, () => resolve(undefined));
       reader.getCurrentPosition((status, result) => {
@@ -267,15 +273,23 @@ export function amapLoader(keys: AMapKeys): () => Promise<AMapNamespace> {
   let loading: Promise<AMapNamespace> | undefined;
   return () =>
     (loading ??= (async () => {
-      (window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig = { securityJsCode: keys.securityCode };
+      (window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig = {
+        securityJsCode: keys.securityCode,
+      };
       const module = (await import('@amap/amap-jsapi-loader')) as unknown as Loader & { default?: Loader };
       const loader = typeof module.load === 'function' ? module : module.default;
       if (!loader) throw new MapPlatformError('the map loader has no load function');
       try {
-        return (await loader.load({ key: keys.webKey, version: '2.0', plugins: ['AMap.Geolocation', 'AMap.Walking'] })) as AMapNamespace;
+        return (await loader.load({
+          key: keys.webKey,
+          version: '2.0',
+          plugins: ['AMap.Geolocation', 'AMap.Walking'],
+        })) as AMapNamespace;
       } catch (error) {
         loader.reset?.();
-        throw new MapPlatformError(`the map could not be loaded: ${String(error instanceof Error ? error.message : error)}`);
+        throw new MapPlatformError(
+          `the map could not be loaded: ${String(error instanceof Error ? error.message : error)}`,
+        );
       }
     })().catch((error: unknown) => {
       loading = undefined;

@@ -56,7 +56,10 @@ export interface Walking {
   ): void;
 }
 
-export type AMapNamespace = Pick<AMap.NameSpace, 'Map' | 'Marker' | 'Icon' | 'Polyline' | 'Bounds' | 'GeometryUtil'> & {
+export type AMapNamespace = Pick<
+  AMap.NameSpace,
+  'Map' | 'Marker' | 'Icon' | 'Polyline' | 'Bounds' | 'GeometryUtil'
+> & {
   Geolocation: new (options: GeolocationOptions) => Geolocation;
   Walking: new (options: WalkingOptions) => Walking;
 };

@@ -17,7 +17,8 @@ export const measureIcon: MeasureIcon = (url) => {
   if (!size) {
     size = new Promise<IconSize>((resolve, reject) => {
       const probe = new Image();
-      probe.onload = () => resolve({ width: probe.naturalWidth / iconDensity, height: probe.naturalHeight / iconDensity });
+      probe.onload = () =>
+        resolve({ width: probe.naturalWidth / iconDensity, height: probe.naturalHeight / iconDensity });
       probe.onerror = () => reject(new Error(`the picture ${url} cannot be loaded`));
       probe.src = url;
     });

@@ -11,13 +11,16 @@ function chooseMap(): MapPort {
     // one port for the run, so that a loaded namespace is kept; a failed load is tried again
     const amapPort = () =>
       (amap ??= import('./amap')
-        .then(({ amapLoader, amapMap }) => amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode })))
+        .then(({ amapLoader, amapMap }) =>
+          amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode })),
+        )
         .catch((error: unknown) => {
           amap = undefined;
           throw error;
         }));
     return {
-      create: async (container, options, callbacks) => (await amapPort()).create(container, options, callbacks),
+      create: async (container, options, callbacks) =>
+        (await amapPort()).create(container, options, callbacks),
       preload: () => void amapPort().catch(() => undefined),
     };
   }
@@ -27,9 +30,7 @@ function chooseMap(): MapPort {
       return offlineMap.create(container, options, callbacks);
     },
     preload: (options) =>
-      void import('./offline')
-        .then(({ offlineMap }) => offlineMap.prepare(options))
-        .catch(() => undefined),
+      void import('./offline').then(({ offlineMap }) => offlineMap.prepare(options)).catch(() => undefined),
   };
 }
 

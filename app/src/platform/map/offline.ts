@@ -83,7 +83,12 @@ class OfflineController implements MapController {
   }
 
   /** Starts the fix and returns; the dot is drawn, and the view moved to it, once the position is known. */
-  async showMyLocation(style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string }): Promise<void> {
+  async showMyLocation(style: {
+    show: boolean;
+    strokeWidth: number;
+    fillColor: string;
+    icon?: string;
+  }): Promise<void> {
     this._live();
     const fix = ++this._fixes;
     locationPort
@@ -97,13 +102,32 @@ class OfflineController implements MapController {
       );
   }
 
-  private _drawMyLocation(position: LatLng, style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string }): void {
+  private _drawMyLocation(
+    position: LatLng,
+    style: { show: boolean; strokeWidth: number; fillColor: string; icon?: string },
+  ): void {
     this._myLocation.clearLayers();
     if (!style.show) return;
     const at: L.LatLngExpression = [position.lat, position.lon];
-    L.circle(at, { radius: 30, weight: style.strokeWidth, stroke: style.strokeWidth > 0, fillColor: style.fillColor, fillOpacity: 1, interactive: false }).addTo(this._myLocation);
+    L.circle(at, {
+      radius: 30,
+      weight: style.strokeWidth,
+      stroke: style.strokeWidth > 0,
+      fillColor: style.fillColor,
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(this._myLocation);
     if (style.icon) positionMark(at, style.icon).addTo(this._myLocation);
-    else L.circleMarker(at, { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1593E0', fillOpacity: 1, interactive: false, className: 'offline-map-me' }).addTo(this._myLocation);
+    else
+      L.circleMarker(at, {
+        radius: 7,
+        color: '#FFFFFF',
+        weight: 2,
+        fillColor: '#1593E0',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'offline-map-me',
+      }).addTo(this._myLocation);
     this._map.setView(at, this._map.getZoom(), { animate: false });
   }
 
@@ -171,12 +195,24 @@ class OfflineController implements MapController {
     this._live();
     const line = L.polyline(
       options.points.map((p) => [p.lat, p.lon] as L.LatLngTuple),
-      { color: options.color, weight: options.width, opacity: 0.9, lineJoin: 'round', lineCap: 'round', interactive: false, className: 'offline-map-route' },
+      {
+        color: options.color,
+        weight: options.width,
+        opacity: 0.9,
+        lineJoin: 'round',
+        lineCap: 'round',
+        interactive: false,
+        className: 'offline-map-route',
+      },
     ).addTo(this._overlays);
     return { remove: async () => void line.remove() };
   }
 
-  fitBounds(southWest: LatLng, northEast: LatLng, margins: { left: number; top: number; right: number; bottom: number }) {
+  fitBounds(
+    southWest: LatLng,
+    northEast: LatLng,
+    margins: { left: number; top: number; right: number; bottom: number },
+  ) {
     const map = this._live();
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -191,7 +227,12 @@ class OfflineController implements MapController {
           [southWest.lat, southWest.lon],
           [northEast.lat, northEast.lon],
         ],
-        { paddingTopLeft: [margins.left, margins.top], paddingBottomRight: [margins.right, margins.bottom], animate: true, maxZoom: 18 },
+        {
+          paddingTopLeft: [margins.left, margins.top],
+          paddingBottomRight: [margins.right, margins.bottom],
+          animate: true,
+          maxZoom: 18,
+        },
       );
     });
   }
@@ -255,13 +296,19 @@ export const offlineMap = {
     spare ??= newView(options);
   },
 
-  async create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController> {
+  async create(
+    container: HTMLElement,
+    options: MapViewOptions,
+    callbacks: MapCallbacks,
+  ): Promise<MapController> {
     const { element, map } = spare ?? newView(options);
     spare = undefined;
     container.append(element);
     map.invalidateSize({ pan: false });
     map.setView([options.center.lat, options.center.lon], options.zoom, { animate: false });
-    map.on('click', (event: L.LeafletMouseEvent) => callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }));
+    map.on('click', (event: L.LeafletMouseEvent) =>
+      callbacks.onMapTap({ lat: event.latlng.lat, lon: event.latlng.lng }),
+    );
     map.on('moveend', () => callbacks.onMoveEnd());
     return new OfflineController(map, callbacks);
   },

@@ -8,7 +8,10 @@ export function createCapacitorAlipay(plugin: AlipayPlugin = Alipay): AlipayPort
       try {
         return { ...(await plugin.pay({ orderString })) };
       } catch (error) {
-        return { resultStatus: alipayFailedStatus, memo: error instanceof Error ? error.message : String(error) };
+        return {
+          resultStatus: alipayFailedStatus,
+          memo: error instanceof Error ? error.message : String(error),
+        };
       }
     },
   };

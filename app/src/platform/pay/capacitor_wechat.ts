@@ -18,8 +18,13 @@ export function decodeWechatResponse(event: WechatPluginResponse): WechatRespons
  * a request that WeChat could not take (not installed, not registered) is reported there as a failed
  * payment, so the screen that waits for the outcome hears of it.
  */
-export function createCapacitorWechatPay(stream: WechatResponseStream, plugin: WechatPlugin = Wechat): WechatPayPort {
-  void plugin.addListener('response', (event) => stream.emit(decodeWechatResponse(event))).catch(() => undefined);
+export function createCapacitorWechatPay(
+  stream: WechatResponseStream,
+  plugin: WechatPlugin = Wechat,
+): WechatPayPort {
+  void plugin
+    .addListener('response', (event) => stream.emit(decodeWechatResponse(event)))
+    .catch(() => undefined);
   return {
     async pay(request) {
       try {

@@ -11,7 +11,11 @@ export interface CashierSheetContent {
   readonly amount: string;
 }
 
-function CashierSheet({ service, amount, onChoice }: CashierSheetContent & { onChoice: (action: CashierAction) => void }) {
+function CashierSheet({
+  service,
+  amount,
+  onChoice,
+}: CashierSheetContent & { onChoice: (action: CashierAction) => void }) {
   return (
     <div className="cashier-sheet" role="dialog" aria-label={service}>
       <div className="cashier-service">{service}</div>

@@ -17,5 +17,7 @@ export const alipayPort = portSlot<AlipayPort>(() =>
 
 /** WeChat Pay: the SDK through our plugin on phones, the sandbox's cashier in a browser. */
 export const wechatPayPort = portSlot<WechatPayPort>(() =>
-  settings.pay === 'native' ? createCapacitorWechatPay(wechatResponses) : createSandboxWechatPay(wechatResponses),
+  settings.pay === 'native'
+    ? createCapacitorWechatPay(wechatResponses)
+    : createSandboxWechatPay(wechatResponses),
 );

@@ -18,7 +18,8 @@ async function fetchJsonObject(url: string, init: RequestInit = {}): Promise<Rec
     const response = await fetch(url, { ...init, signal: abort.signal });
     if (!response.ok) throw new Error(`HTTP status ${response.status}`);
     const json: unknown = await response.json();
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new Error('not a JSON object');
     return json as Record<string, unknown>;
   } finally {
     cancelTimeout();
@@ -43,7 +44,9 @@ export async function callSandboxCashier(
 /** The amount of a pending WeChat prepay order in yuan, as the sandbox knows it; empty when it cannot say. */
 export async function sandboxWechatAmount(prepayid: string): Promise<string> {
   try {
-    const answer = await fetchJsonObject(`${sandboxHelperUrl('pay/wechat')}?prepayid=${encodeURIComponent(prepayid)}`);
+    const answer = await fetchJsonObject(
+      `${sandboxHelperUrl('pay/wechat')}?prepayid=${encodeURIComponent(prepayid)}`,
+    );
     return typeof answer.amount === 'string' ? answer.amount : '';
   } catch {
     return '';

@@ -13,7 +13,10 @@ const wechatCancelledCode = -2;
 export function createSandboxWechatPay(stream: WechatResponseStream): WechatPayPort {
   return {
     async pay(request) {
-      const action = await showCashierSheet({ service: '微信支付', amount: await sandboxWechatAmount(request.prepayId) });
+      const action = await showCashierSheet({
+        service: '微信支付',
+        amount: await sandboxWechatAmount(request.prepayId),
+      });
       let errCode = action === 'cancel' ? wechatCancelledCode : wechatCommonErrorCode;
       try {
         const answer = await callSandboxCashier('pay/wechat', { prepayid: request.prepayId, action });

@@ -13,7 +13,10 @@ export interface WechatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<void>;
   /** Sends the payment request to WeChat; the outcome arrives as a `response` event. */
   pay(options: WechatPayRequest): Promise<void>;
-  addListener(eventName: 'response', listener: (response: WechatPluginResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'response',
+    listener: (response: WechatPluginResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const Wechat = registerPlugin<WechatPlugin>('Wechat');

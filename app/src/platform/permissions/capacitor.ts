@@ -38,7 +38,8 @@ async function attempt<T>(ask: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-const value = <T>(outcome: Outcome<T> | undefined): T | undefined => (outcome?.ok ? outcome.value : undefined);
+const value = <T>(outcome: Outcome<T> | undefined): T | undefined =>
+  outcome?.ok ? outcome.value : undefined;
 
 export const capacitorPermissions: PermissionsPort = {
   async request(permissions) {
@@ -48,7 +49,9 @@ export const capacitorPermissions: PermissionsPort = {
         ? await attempt(() => Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }))
         : undefined;
     const camera =
-      wanted.has('camera') || wanted.has('photos') ? await attempt(() => Camera.requestPermissions({ permissions: ['camera', 'photos'] })) : undefined;
+      wanted.has('camera') || wanted.has('photos')
+        ? await attempt(() => Camera.requestPermissions({ permissions: ['camera', 'photos'] }))
+        : undefined;
     const storage = wanted.has('storage') ? await attempt(() => Filesystem.requestPermissions()) : undefined;
     // With the service off the plugin asks nothing; the rider is asked to turn it on, like a denied permission.
     const serviceOff = location?.ok === false && location.code === locationServiceOffCode;
@@ -65,7 +68,8 @@ export const capacitorPermissions: PermissionsPort = {
     // iOS lets an app open its own settings page only; Android has a page for the location service
     await attempt(() =>
       NativeSettings.open({
-        optionAndroid: page === 'locationService' ? AndroidSettings.Location : AndroidSettings.ApplicationDetails,
+        optionAndroid:
+          page === 'locationService' ? AndroidSettings.Location : AndroidSettings.ApplicationDetails,
         optionIOS: IOSSettings.App,
       }),
     );

@@ -12,7 +12,13 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
  */
 export type AppPermission = 'location' | 'coarseLocation' | 'camera' | 'photos' | 'storage';
 
-export const permissionBatch: readonly AppPermission[] = ['location', 'coarseLocation', 'camera', 'photos', 'storage'];
+export const permissionBatch: readonly AppPermission[] = [
+  'location',
+  'coarseLocation',
+  'camera',
+  'photos',
+  'storage',
+];
 
 /** A status per permission of the batch. */
 export type PermissionStatuses = Record<AppPermission, PermissionStatus> & {

@@ -45,7 +45,10 @@ async function promptCamera(): Promise<boolean> {
     for (const track of stream.getTracks()) track.stop();
     return true;
   } catch (error) {
-    return !(error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'OverconstrainedError'));
+    return !(
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'OverconstrainedError')
+    );
   }
 }
 

@@ -7,4 +7,6 @@ import type { QrCamera } from './types';
 export * from './types';
 
 /** ML Kit on phones, a camera-stream decoder in a browser. */
-export const qrCameraPort = portSlot<QrCamera>(() => (Capacitor.isNativePlatform() ? mlkitQrCamera : webQrCamera));
+export const qrCameraPort = portSlot<QrCamera>(() =>
+  Capacitor.isNativePlatform() ? mlkitQrCamera : webQrCamera,
+);

@@ -8,7 +8,8 @@ const scanningClass = 'barcode-scanner-active';
 export const mlkitQrCamera: QrCamera = {
   async create(_host, onCode) {
     const permission = await BarcodeScanner.requestPermissions();
-    if (permission.camera !== 'granted' && permission.camera !== 'limited') throw new Error('camera permission denied');
+    if (permission.camera !== 'granted' && permission.camera !== 'limited')
+      throw new Error('camera permission denied');
     const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
       for (const barcode of event.barcodes) onCode(barcode.rawValue);
     });

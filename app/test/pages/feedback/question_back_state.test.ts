@@ -2,7 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QuestionBackState } from '../../../src/pages/feedback/question_back_state';
 import { requestFailedText } from '../../../src/config/net';
-import { fakeOperator, lastCall, settle, type FakeOperator, type HeldCall } from '../../support/fake_operator';
+import {
+  fakeOperator,
+  lastCall,
+  settle,
+  type FakeOperator,
+  type HeldCall,
+} from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
 import { toastLog } from '../../support/toast_log';
@@ -68,7 +74,10 @@ describe('QuestionBackState photos', () => {
 describe('QuestionBackState submission', () => {
   it.each([
     [[], { belongAppUser: '100001', content: '' }],
-    [['a', 'b'], { belongAppUser: '100001', content: '', images: 'uploads/feedback/a.jpg,uploads/feedback/b.jpg' }],
+    [
+      ['a', 'b'],
+      { belongAppUser: '100001', content: '', images: 'uploads/feedback/a.jpg,uploads/feedback/b.jpg' },
+    ],
   ])('with photos %j sends %j', async (names, params) => {
     const state = new QuestionBackState();
     await addPhotos(state, ...names);

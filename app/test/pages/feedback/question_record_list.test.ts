@@ -26,7 +26,10 @@ describe('feedback records', () => {
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(lastCall(pages).params).toEqual({ belongAppUser: '100001', page: '1', limit: '10' });
-    await lastCall(pages).answer({ code: 0, data: { list: [{ id: 'f1', content: 'x', images: 'a.png', createTime: '2024-05-01T08:00:00' }] } });
+    await lastCall(pages).answer({
+      code: 0,
+      data: { list: [{ id: 'f1', content: 'x', images: 'a.png', createTime: '2024-05-01T08:00:00' }] },
+    });
     expect(list.records.map((r) => r.id)).toEqual(['f1']);
     expect(list.isFinish).toBe(true);
     vi.useRealTimers();

@@ -27,14 +27,17 @@ describe('LoginState', () => {
     ['13800138000', '', false, '请输入验证码'],
     ['13800138000', '12345', false, '请勾选我已阅读并同意《平台服务协议》'],
     ['', '12345', true, '请输入手机号'],
-  ])('login with phone %j, code %j, ticked %j shows %j at the bottom and sends nothing', (phone, code, agreed, toast) => {
-    const api = fakeOperator();
-    const toasts = toastLog();
-    fill(phone, code, agreed);
-    state.login();
-    expect(toasts).toEqual([[toast, 'bottom']]);
-    expect(api.calls).toEqual([]);
-  });
+  ])(
+    'login with phone %j, code %j, ticked %j shows %j at the bottom and sends nothing',
+    (phone, code, agreed, toast) => {
+      const api = fakeOperator();
+      const toasts = toastLog();
+      fill(phone, code, agreed);
+      state.login();
+      expect(toasts).toEqual([[toast, 'bottom']]);
+      expect(api.calls).toEqual([]);
+    },
+  );
 
   it('a successful login stores the token and then the user id, then leaves for the home screen', async () => {
     const prefs = memoryPrefs();
@@ -42,7 +45,9 @@ describe('LoginState', () => {
     fill('13800138000', '12345', true);
     state.login();
     await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
-    expect(api.sent()).toEqual([{ path: 'api/loginBySms', params: { phoneNum: '13800138000', authCode: '12345' } }]);
+    expect(api.sent()).toEqual([
+      { path: 'api/loginBySms', params: { phoneNum: '13800138000', authCode: '12345' } },
+    ]);
     expect(prefs.writes).toEqual([
       ['_token', 'tok-9'],
       ['_userId', 'u9'],
@@ -76,7 +81,9 @@ describe('LoginState', () => {
     state.setPhone('13800138000');
     state.askCode();
     await vi.waitFor(() => expect(state.countdown).toBe(60));
-    expect(api.sent()).toEqual([{ path: 'api/sendSmsForAuth', params: { phoneNum: '13800138000', smsUsage: '1' } }]);
+    expect(api.sent()).toEqual([
+      { path: 'api/sendSmsForAuth', params: { phoneNum: '13800138000', smsUsage: '1' } },
+    ]);
     expect(state.codeButton).toEqual({ text: '60后重新获取', active: false });
     vi.advanceTimersByTime(59_000);
     expect(state.codeButton.text).toBe('1后重新获取');
@@ -93,13 +100,21 @@ describe('LoginState', () => {
 
   it.each<[string, string, Parameters<typeof fakeOperator>[0], string]>([
     ['an empty phone field', '', {}, '请输入手机号'],
-    ['a refused request', '13800138000', { 'api/sendSmsForAuth': { code: 500, msg: 'no' } }, '发送验证码失败'],
-  ])('asking for a code with %s shows its toast and starts no countdown', async (_name, phone, answers, toast) => {
-    fakeOperator(answers);
-    const toasts = toastLog();
-    state.setPhone(phone);
-    state.askCode();
-    await vi.waitFor(() => expect(toasts).toEqual([[toast, 'bottom']]));
-    expect(state.countdown).toBe(0);
-  });
+    [
+      'a refused request',
+      '13800138000',
+      { 'api/sendSmsForAuth': { code: 500, msg: 'no' } },
+      '发送验证码失败',
+    ],
+  ])(
+    'asking for a code with %s shows its toast and starts no countdown',
+    async (_name, phone, answers, toast) => {
+      fakeOperator(answers);
+      const toasts = toastLog();
+      state.setPhone(phone);
+      state.askCode();
+      await vi.waitFor(() => expect(toasts).toEqual([[toast, 'bottom']]));
+      expect(state.countdown).toBe(0);
+    },
+  );
 });

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { afterDrag, firstPosition, nextPage, previousPage, settle, type PagerPosition } from '../../../src/pages/main/ad_pager';
+import {
+  afterDrag,
+  firstPosition,
+  nextPage,
+  previousPage,
+  settle,
+  type PagerPosition,
+} from '../../../src/pages/main/ad_pager';
 
 const at = (index: number, sliding = true): PagerPosition => ({ index, sliding });
 

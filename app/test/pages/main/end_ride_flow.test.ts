@@ -32,7 +32,11 @@ describe('end the ride', () => {
   const endedOverBluetooth = (report: Rule) => ({
     ...rideOpen(),
     'api/stopRideBike': (params: Params, call: number) =>
-      params.type === '2' ? { code: 5707, msg: 'offline' } : typeof report === 'function' ? report(params, call) : report,
+      params.type === '2'
+        ? { code: 5707, msg: 'offline' }
+        : typeof report === 'function'
+          ? report(params, call)
+          : report,
   });
   const paid = { code: 0, data: { orderId: 'o9', rideFee: '0' } };
 
@@ -41,7 +45,11 @@ describe('end the ride', () => {
     await confirmEnd();
     expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect([scene.state.orderId, scene.state.payAmountText, scene.state.payTotalText]).toEqual(['o9', '3.20', '3.20']);
+    expect([scene.state.orderId, scene.state.payAmountText, scene.state.payTotalText]).toEqual([
+      'o9',
+      '3.20',
+      '3.20',
+    ]);
     expect(scene.state.rideSeconds).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(scene.state.rideTimeText).toBe('00:01:15');
@@ -108,7 +116,10 @@ describe('end the ride', () => {
     scene.central.scanResults = [{ device: scene.lock.device, manufacturerData: new Map() }];
     const api = fakeOperator({
       ...endedOverBluetooth(paid),
-      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01', bleKey: hex(key) } } },
+      'api/queryBikeInfo': {
+        code: 0,
+        data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01', bleKey: hex(key) } },
+      },
     });
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
@@ -131,25 +142,43 @@ describe('end the ride', () => {
   });
 
   it.each<[string, () => void, Rule, string[]]>([
-    ['5707 with the lock nowhere near', () => undefined, { code: 5707, msg: 'offline' }, ['未找到车锁，请靠近车辆后重试！']],
-    ['5707 with the radio off', () => scene.central.setAdapter('off'), { code: 5707, msg: 'offline' }, ['请打开蓝牙后重试！']],
-    ['another refusal', () => undefined, { code: 4006, msg: '行程正在结束，请稍候' }, ['行程正在结束，请稍候']],
+    [
+      '5707 with the lock nowhere near',
+      () => undefined,
+      { code: 5707, msg: 'offline' },
+      ['未找到车锁，请靠近车辆后重试！'],
+    ],
+    [
+      '5707 with the radio off',
+      () => scene.central.setAdapter('off'),
+      { code: 5707, msg: 'offline' },
+      ['请打开蓝牙后重试！'],
+    ],
+    [
+      'another refusal',
+      () => undefined,
+      { code: 4006, msg: '行程正在结束，请稍候' },
+      ['行程正在结束，请稍候'],
+    ],
     ['no answer', () => undefined, 'transport', ['请求失败请稍后再试']],
     ['an answer that cannot be read', () => undefined, { code: 0, data: true }, ['请求失败请稍后再试']],
-  ])('%s: it says so, and the ride stays with its clock from the server', async (_name, before, stop, expected) => {
-    before();
-    const api = fakeOperator({ ...rideOpen(), 'api/stopRideBike': stop });
-    const seen: string[][] = [];
-    scene.state.subscribe(() => seen.push(scene.flags()));
-    await confirmEnd();
-    await vi.advanceTimersByTimeAsync(3100);
-    expect(scene.texts()).toEqual(expected);
-    expect(api.paths()).toContain('api/queryRidingBike');
-    expect(seen.every((f) => f.join() === 'showRidePanel')).toBe(true);
-    const text = scene.state.rideTimeText;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(scene.state.rideTimeText).not.toBe(text);
-  });
+  ])(
+    '%s: it says so, and the ride stays with its clock from the server',
+    async (_name, before, stop, expected) => {
+      before();
+      const api = fakeOperator({ ...rideOpen(), 'api/stopRideBike': stop });
+      const seen: string[][] = [];
+      scene.state.subscribe(() => seen.push(scene.flags()));
+      await confirmEnd();
+      await vi.advanceTimersByTimeAsync(3100);
+      expect(scene.texts()).toEqual(expected);
+      expect(api.paths()).toContain('api/queryRidingBike');
+      expect(seen.every((f) => f.join() === 'showRidePanel')).toBe(true);
+      const text = scene.state.rideTimeText;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scene.state.rideTimeText).not.toBe(text);
+    },
+  );
 
   it('a Bluetooth ride end without an answer is kept, sent again after 2 s and 4 s, and only the answer clears it', async () => {
     const api = fakeOperator(endedOverBluetooth((_params, call) => (call <= 3 ? 'transport' : paid)));

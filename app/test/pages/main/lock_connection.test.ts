@@ -8,7 +8,9 @@ import { settings } from '../../../src/utils/settings';
 import { FakeCentral, FakeLock } from '../../support/fake_lock';
 import { toastLog } from '../../support/toast_log';
 
-const key = Uint8Array.from([0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff, 0x00]);
+const key = Uint8Array.from([
+  0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff, 0x00,
+]);
 const zeros = (n: number) => new Array<number>(n).fill(0);
 const password = [...settings.lockPassword].map((c) => c.charCodeAt(0));
 
@@ -106,7 +108,12 @@ describe('lock exchange', () => {
     const second = watch(connection.openExchange(true));
     await vi.advanceTimersByTimeAsync(200);
 
-    expect(lock.written.map((frame) => frame.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6', '6,1,1', '5,1,6']);
+    expect(lock.written.map((frame) => frame.slice(0, 3).join())).toEqual([
+      '6,1,1',
+      '5,1,6',
+      '6,1,1',
+      '5,1,6',
+    ]);
     expect(lock.written[3]?.slice(9, 13)).toEqual([1, 2, 3, 4]);
     expect([first(), second()]).toEqual(['failed', 'unlocked']);
   });
@@ -119,23 +126,26 @@ describe('lock exchange', () => {
     [false, 1, '关锁失败'],
     [false, 2, '关锁超时'],
     [false, 7, '查询失败'],
-  ])('unlockMode %s, reply status %i: toast "%s", overlay kept, nothing handed over', async (unlockMode, status, text) => {
-    await connected();
-    if (unlockMode) lock.unlockStatus = status;
-    else lock.lockStatus = status;
-    const end = watch(connection.openExchange(unlockMode));
-    await vi.advanceTimersByTimeAsync(200);
+  ])(
+    'unlockMode %s, reply status %i: toast "%s", overlay kept, nothing handed over',
+    async (unlockMode, status, text) => {
+      await connected();
+      if (unlockMode) lock.unlockStatus = status;
+      else lock.lockStatus = status;
+      const end = watch(connection.openExchange(unlockMode));
+      await vi.advanceTimersByTimeAsync(200);
 
-    expect(texts()).toEqual([text]);
-    expect(overlayShown()).toBe(true);
-    expect(end()).toBe('open');
-    expect(connection.lockDevice).toBe(lock.device);
+      expect(texts()).toEqual([text]);
+      expect(overlayShown()).toBe(true);
+      expect(end()).toBe('open');
+      expect(connection.lockDevice).toBe(lock.device);
 
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(overlayShown()).toBe(false);
-    expect(texts()).toEqual([text]);
-    expect(end()).toBe('failed');
-  });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(overlayShown()).toBe(false);
+      expect(texts()).toEqual([text]);
+      expect(end()).toBe('failed');
+    },
+  );
 
   it.each([
     [7, ['查询失败']],
@@ -249,7 +259,12 @@ describe('the link made on demand', () => {
 
   it.each<[string, () => void, string, string[]]>([
     ['a known lock whose link is up', () => undefined, 'linked', []],
-    ['a known lock whose link dropped, connected again without a scan', () => central.drop(), 'linked', ['connect AA:BB:CC:DD:EE:01']],
+    [
+      'a known lock whose link dropped, connected again without a scan',
+      () => central.drop(),
+      'linked',
+      ['connect AA:BB:CC:DD:EE:01'],
+    ],
   ])('%s', async (_name, before, outcome, calls) => {
     await connected();
     before();
@@ -275,7 +290,11 @@ describe('the link made on demand', () => {
     ['the radio is off', () => central.setAdapter('off'), 'bluetoothOff'],
     ['Bluetooth is not allowed', () => central.setAdapter('unauthorized'), 'bluetoothDenied'],
     ['no lock of that address answers the scan', () => undefined, 'notFound'],
-    ['the lock refuses the connection', () => ((central.scanResults = seen()), (central.dropAt = 'connect')), 'connectFailed'],
+    [
+      'the lock refuses the connection',
+      () => ((central.scanResults = seen()), (central.dropAt = 'connect')),
+      'connectFailed',
+    ],
   ])('%s: %s', async (_name, before, outcome) => {
     before();
     const linked = connection.ensureLink(lockMac);
@@ -314,8 +333,18 @@ describe('notifications of any content', () => {
           const [request, ...commands] = lock.written;
           expect(request?.slice(0, 4)).toEqual([6, 1, 1, 1]);
           expect(commands.length).toBeLessThanOrEqual(1);
-          for (const command of commands) expect(command.slice(0, 3)).toEqual(unlockMode ? [5, 1, 6] : [5, 12, 1]);
-          const known = ['开锁失败', '开锁超时', '电量低不支持开锁', '关锁失败', '关锁超时', '查询失败', '锁已关闭，谢谢使用！！！', '蓝牙已断开'];
+          for (const command of commands)
+            expect(command.slice(0, 3)).toEqual(unlockMode ? [5, 1, 6] : [5, 12, 1]);
+          const known = [
+            '开锁失败',
+            '开锁超时',
+            '电量低不支持开锁',
+            '关锁失败',
+            '关锁超时',
+            '查询失败',
+            '锁已关闭，谢谢使用！！！',
+            '蓝牙已断开',
+          ];
           for (const text of texts()) expect(known).toContain(text);
           if (!connection.lockDevice) await connected();
         },

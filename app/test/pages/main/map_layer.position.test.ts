@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../../src/pages/main/frame';
 import { createMainPageState } from '../../../src/pages/main/refresh';
-import { getBikeList, getH2List, noRouteText, onMapCreated, onMapTap, onMapUnavailable, onMarkerTap } from '../../../src/pages/main/map_layer';
+import {
+  getBikeList,
+  getH2List,
+  noRouteText,
+  onMapCreated,
+  onMapTap,
+  onMapUnavailable,
+  onMarkerTap,
+} from '../../../src/pages/main/map_layer';
 import { kmText } from '../../../src/pages/main/station_panel';
 import { rememberFix } from '../../../src/platform/location';
 import { GPSUtil } from '../../../src/utils/gps_util';
@@ -67,7 +75,9 @@ describe('a position that cannot be read at a tap', () => {
       const { map, toasts, state, api } = await tapWithoutFix(kind);
       expect(map.calls.filter((call) => ['line', 'fit', 'addMarker:起点'].includes(call))).toEqual([]);
       expect(toasts).toEqual([[noRouteText, 'center']]);
-      expect(api.paths().at(-1)).toBe(kind === 'bike' ? 'api/queryBikeInfo' : 'api/queryHydrogenStationDetail');
+      expect(api.paths().at(-1)).toBe(
+        kind === 'bike' ? 'api/queryBikeInfo' : 'api/queryHydrogenStationDetail',
+      );
       expect(kind === 'bike' ? state.showBikePanel : state.showStationPanel).toBe(true);
       expect(kmText(state.walkDistance)).toBe('--km');
       expect(state.walkDistance < 1000).toBe(false);
@@ -85,7 +95,12 @@ describe('a position that cannot be read at a tap', () => {
 
 describe('the first location fix', () => {
   it.each([
-    { name: 'the last position found in this run, silently', earlier: shanghai, centre: shanghai, toasts: [] as string[] },
+    {
+      name: 'the last position found in this run, silently',
+      earlier: shanghai,
+      centre: shanghai,
+      toasts: [] as string[],
+    },
     {
       name: 'the default centre, with a toast, when the rider was never found',
       earlier: undefined,
@@ -124,12 +139,21 @@ describe('a home screen without a map', () => {
     env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
     env.api.rules['api/queryBookingBike'] = { code: 1, msg: 'none' };
     env.api.rules['api/queryRidingBike'] = { code: 0, data: { bikeId: 'b1' } };
-    env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } };
+    env.api.rules['api/queryRidingInfo'] = {
+      code: 0,
+      data: { startTime: '2024-05-01T10:00:00', rideFee: '2' },
+    };
     onMapUnavailable(env.state);
     await vi.advanceTimersByTimeAsync(599);
     expect(env.api.paths()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(env.api.paths()).toEqual(['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike', 'api/queryRidingInfo', 'api/queryMessageUnreadCount']);
+    expect(env.api.paths()).toEqual([
+      'api/queryPrepayOrder',
+      'api/queryBookingBike',
+      'api/queryRidingBike',
+      'api/queryRidingInfo',
+      'api/queryMessageUnreadCount',
+    ]);
     expect(env.state.showRidePanel).toBe(true);
   });
 
@@ -140,8 +164,13 @@ describe('a home screen without a map', () => {
     const env = setUp(signedIn);
     env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
     env.api.rules['api/queryBookingBike'] = { code: 1, msg: 'none' };
-    env.api.rules['api/queryRidingBike'] = riding ? { code: 0, data: { bikeId: 'b1' } } : { code: 1, msg: 'none' };
-    env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '2024-05-01T10:00:00', rideFee: '2' } };
+    env.api.rules['api/queryRidingBike'] = riding
+      ? { code: 0, data: { bikeId: 'b1' } }
+      : { code: 1, msg: 'none' };
+    env.api.rules['api/queryRidingInfo'] = {
+      code: 0,
+      data: { startTime: '2024-05-01T10:00:00', rideFee: '2' },
+    };
     onMapUnavailable(env.state);
     await vi.advanceTimersByTimeAsync(900);
     const asked = env.api.calls.length;

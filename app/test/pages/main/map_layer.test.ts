@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainPageState } from '../../../src/pages/main/main_state';
 import { createMainPageState } from '../../../src/pages/main/refresh';
-import { getBikeList, getH2List, onMapMoveEnd, onMapTap, onMarkerTap } from '../../../src/pages/main/map_layer';
+import {
+  getBikeList,
+  getH2List,
+  onMapMoveEnd,
+  onMapTap,
+  onMarkerTap,
+} from '../../../src/pages/main/map_layer';
 import { setRiding } from '../../../src/pages/main/situations';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
@@ -51,7 +57,10 @@ describe('bike and station markers', () => {
         bike('g', '60', '116.4'),
         'not a bike',
       ],
-      [{ stationId: 's', lat: '39.92', lon: '116.42' }, { stationId: 'x', lat: 'n/a', lon: '1' }],
+      [
+        { stationId: 's', lat: '39.92', lon: '116.42' },
+        { stationId: 'x', lat: 'n/a', lon: '1' },
+      ],
     );
     expect(state.bikeList.map((b) => b.bikeId)).toEqual(['e', 'f', 'g']);
     expect(state.bikeMarkerOptions.map((o) => o.position)).toEqual([
@@ -101,7 +110,12 @@ describe('marker taps', () => {
     expect(map.lines[0]?.points).toEqual([me, GPSUtil.transform(39.9, 116.4)]);
     expect(toasts).toEqual([['距离0.35千米  步行5分钟', 'center']]);
     expect(api.calls.at(-1)).toMatchObject({ path: 'api/queryBikeInfo', params: { bikeId: 'b1' } });
-    expect([state.showBikePanel, state.showScanButton, state.hideCenterPin, state.showAdCarousel]).toEqual([true, true, true, false]);
+    expect([state.showBikePanel, state.showScanButton, state.hideCenterPin, state.showAdCarousel]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect([state.enableStartingPrice, state.startingPrice, state.unitPrice]).toEqual(['1', '2', '']);
   });
 
@@ -124,12 +138,22 @@ describe('marker taps', () => {
 
   it.each([
     { name: 'a ride panel is up', prepare: (s: MainPageState) => setRiding(s), at: undefined },
-    { name: 'the marker shares the rider’s latitude', prepare: () => undefined, at: { lat: me.lat, lon: 116.5 } },
-    { name: 'the marker shares the rider’s longitude', prepare: () => undefined, at: { lat: 39.5, lon: me.lon } },
+    {
+      name: 'the marker shares the rider’s latitude',
+      prepare: () => undefined,
+      at: { lat: me.lat, lon: 116.5 },
+    },
+    {
+      name: 'the marker shares the rider’s longitude',
+      prepare: () => undefined,
+      at: { lat: 39.5, lon: me.lon },
+    },
   ])('does nothing when $name', async ({ prepare, at }) => {
     const { state, map, api, toasts } = await drawn(bikes, stations);
     prepare(state);
-    const marker = at ? await map.controller.addMarker({ ...map.markers[1]!.options, position: at }) : map.markers[1]!;
+    const marker = at
+      ? await map.controller.addMarker({ ...map.markers[1]!.options, position: at })
+      : map.markers[1]!;
     const before = [map.calls.length, api.calls.length];
     await onMarkerTap(state, marker);
     expect([map.calls.length, api.calls.length]).toEqual(before);
@@ -152,7 +176,12 @@ describe('marker taps', () => {
 
 describe('map moves', () => {
   it.each([
-    { name: 'in both latitude and longitude', to: { lat: 39.95, lon: 116.45 }, selected: false, refresh: true },
+    {
+      name: 'in both latitude and longitude',
+      to: { lat: 39.95, lon: 116.45 },
+      selected: false,
+      refresh: true,
+    },
     { name: 'straight north', to: { lat: 39.95, lon: 116.4 }, selected: false, refresh: false },
     { name: 'straight east', to: { lat: 39.9, lon: 116.45 }, selected: false, refresh: false },
     { name: 'with a marker selected', to: { lat: 39.95, lon: 116.45 }, selected: true, refresh: false },

@@ -26,9 +26,17 @@ describe('screen start and first refresh', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(env.api.paths()).not.toContain('api/queryBikeListForMap');
     await vi.advanceTimersByTimeAsync(1);
-    expect(env.api.paths()).toEqual(['api/queryAdByCode', 'api/queryHydrogenStationAllForMap', 'api/queryBikeListForMap']);
+    expect(env.api.paths()).toEqual([
+      'api/queryAdByCode',
+      'api/queryHydrogenStationAllForMap',
+      'api/queryBikeListForMap',
+    ]);
     expect(env.state.rideStateKnown).toBe(true);
-    expect([env.state.showScanButton, env.state.showAdCarousel, env.state.showBikePanel]).toEqual([true, true, false]);
+    expect([env.state.showScanButton, env.state.showAdCarousel, env.state.showBikePanel]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(env.map.calls).toContain('addMarkers:换氢站x1');
     expect(env.map.calls).toContain('addMarkers:自行车x2');
   });
@@ -67,8 +75,17 @@ describe('hand-off to the ride state', () => {
     env.api.rules['api/queryPrepayOrder'] = { code: 0, data: { orderId: 'o9', rideFee: '3.5' } };
     await openHomeScreen(env);
     expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryMessageUnreadCount']);
-    expect(env.state).toMatchObject({ orderId: 'o9', payAmountText: '3.5', payTotalText: '3.5', rideStateKnown: true });
-    expect([env.state.showPayPanel, env.state.showScanButton, env.state.showAdCarousel]).toEqual([true, false, false]);
+    expect(env.state).toMatchObject({
+      orderId: 'o9',
+      payAmountText: '3.5',
+      payTotalText: '3.5',
+      rideStateKnown: true,
+    });
+    expect([env.state.showPayPanel, env.state.showScanButton, env.state.showAdCarousel]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('an open reservation shows its panel and countdown at once; the fees and the way to the bike follow', async () => {
@@ -79,7 +96,10 @@ describe('hand-off to the ride state', () => {
       code: 0,
       data: { bikeId: 'b2', bookingId: 'k1', keepTime: 5, startTime: '2024-05-01 10:00:00' },
     };
-    env.api.rules['api/queryBikeInfo'] = { code: 0, data: { bikeInfo: { unitPrice: '1.5', unitTime: '30' } } };
+    env.api.rules['api/queryBikeInfo'] = {
+      code: 0,
+      data: { bikeInfo: { unitPrice: '1.5', unitTime: '30' } },
+    };
     await openHomeScreen(env);
     expect(env.api.paths().slice(1)).toEqual([
       'api/queryPrepayOrder',
@@ -92,9 +112,17 @@ describe('hand-off to the ride state', () => {
     expect(env.api.of('api/queryBikeInfo')[0]?.params).toEqual({ bikeId: 'b2' });
     const reserved = env.map.live().find((m) => m.icon === '/images/bike_char_select.png');
     expect(reserved?.options.position).toEqual(env.state.reservedBikeLatLng);
-    expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual(['line', 'fit', 'addMarker:起点']);
+    expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual([
+      'line',
+      'fit',
+      'addMarker:起点',
+    ]);
     expect(env.toasts.at(-1)).toEqual(['距离0.35千米  步行5分钟', 'center']);
-    expect([env.state.showReservePanel, env.state.showScanButton, env.state.hideCenterPin]).toEqual([true, true, true]);
+    expect([env.state.showReservePanel, env.state.showScanButton, env.state.hideCenterPin]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(env.state.unitPrice).toBe('1.5');
     expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(170);
     const left = env.state.reserveSecondsLeft;
@@ -105,7 +133,10 @@ describe('hand-off to the ride state', () => {
   it('a reservation whose bike is not on the map and whose details fail still shows; the details are asked again', async () => {
     const env = homeScene(signedIn);
     env.api.rules['api/queryPrepayOrder'] = { code: 1, msg: 'none' };
-    env.api.rules['api/queryBookingBike'] = { code: 0, data: { bikeId: 'b404', bookingId: 'k1', keepTime: 5, startTime: '' } };
+    env.api.rules['api/queryBookingBike'] = {
+      code: 0,
+      data: { bikeId: 'b404', bookingId: 'k1', keepTime: 5, startTime: '' },
+    };
     env.api.rules['api/queryBikeInfo'] = 'transport';
     await openHomeScreen(env);
     expect(env.state.showReservePanel).toBe(true);
@@ -163,11 +194,18 @@ describe('hand-off to the ride state', () => {
       env.api.rules['api/queryPrepayOrder'] = { code: 4101, msg: 'none' };
       env.api.rules['api/queryBookingBike'] = { code: 3003, msg: 'none' };
       env.api.rules['api/queryRidingBike'] = { code: 0, data: { bikeId: 'b1' } };
-      env.api.rules['api/queryRidingInfo'] = { code: 0, data: { startTime: '', rideFee: '2', rideKilometers: '1', remainKilometers: '40' } };
+      env.api.rules['api/queryRidingInfo'] = {
+        code: 0,
+        data: { startTime: '', rideFee: '2', rideKilometers: '1', remainKilometers: '40' },
+      };
       const answer = env.api.rules[failing]!;
       env.api.rules[failing] = 'transport';
       await openHomeScreen(env);
-      expect([env.state.showRidePanel, env.state.showScanButton, env.state.rideStateKnown]).toEqual([false, false, false]);
+      expect([env.state.showRidePanel, env.state.showScanButton, env.state.rideStateKnown]).toEqual([
+        false,
+        false,
+        false,
+      ]);
       expect(env.state.checkingText).toBe('正在查询骑行状态...');
       await vi.advanceTimersByTimeAsync(6000);
       const tries = env.api.of('api/queryPrepayOrder').map((call) => call.at);

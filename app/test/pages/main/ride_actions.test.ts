@@ -51,7 +51,10 @@ describe('reservation and find-bike', () => {
   });
 
   it('"取消预约" confirmed cancels; a refused cancel keeps the reservation panel and its clock', async () => {
-    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } }, 'api/cancelBookingBike': { code: 1, msg: 'no' } });
+    const api = fakeOperator({
+      'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } },
+      'api/cancelBookingBike': { code: 1, msg: 'no' },
+    });
     await reserve();
     const cancelling = cancelReservation(scene.state);
     await vi.advanceTimersByTimeAsync(0);

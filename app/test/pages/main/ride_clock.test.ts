@@ -38,7 +38,7 @@ describe('one ride clock', () => {
     expect(scene.state.rideSeconds).toBe(13);
   });
 
-  it('a new ride on the same screen starts at 00:00:00, not at the last ride\'s time', async () => {
+  it("a new ride on the same screen starts at 00:00:00, not at the last ride's time", async () => {
     fakeOperator({ 'api/queryRidingInfo': ridingInfo });
     scene.state.rideTimeText = '00:12:34';
     rideStarted(scene.state);
@@ -71,7 +71,11 @@ describe('the shown ride or reservation follows the server', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(api.paths()).toContain('api/queryPrepayOrder');
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect([scene.state.orderId, scene.state.payAmountText, scene.state.rideTimer]).toEqual(['o5', '4.50', undefined]);
+    expect([scene.state.orderId, scene.state.payAmountText, scene.state.rideTimer]).toEqual([
+      'o5',
+      '4.50',
+      undefined,
+    ]);
   });
 
   it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {

@@ -27,7 +27,10 @@ describe('scan a bike', () => {
     unitTime: '30',
     keepKilometers: '60',
   });
-  const scanResult: BleScanResult = { device: { deviceId: 'AA:BB:CC:DD:EE:08', name: 'l', type: 'le' }, manufacturerData: new Map() };
+  const scanResult: BleScanResult = {
+    device: { deviceId: 'AA:BB:CC:DD:EE:08', name: 'l', type: 'le' },
+    manufacturerData: new Map(),
+  };
 
   it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
     fakeOperator();
@@ -41,8 +44,17 @@ describe('scan a bike', () => {
     await vi.advanceTimersByTimeAsync(10);
 
     expect(scene.flags()).toEqual(['showUsePanel']);
-    expect([scene.state.bikeId, scene.state.depositTypeId, scene.state.depositAmount]).toEqual(['b8', 'type-2', '299']);
-    expect([scene.state.enableStartingPrice, scene.state.startingPrice, scene.state.unitTime, scene.state.keepKilometers]).toEqual(['1', '2', '30', '60']);
+    expect([scene.state.bikeId, scene.state.depositTypeId, scene.state.depositAmount]).toEqual([
+      'b8',
+      'type-2',
+      '299',
+    ]);
+    expect([
+      scene.state.enableStartingPrice,
+      scene.state.startingPrice,
+      scene.state.unitTime,
+      scene.state.keepKilometers,
+    ]).toEqual(['1', '2', '30', '60']);
     expect(scene.state.lock.lockDevice).toBe(scanResult.device);
     expect(scene.central.calls).toEqual(['disconnect AA:BB:CC:DD:EE:08', 'connect AA:BB:CC:DD:EE:08']);
     expect(overlay()).toBe(false);
@@ -73,14 +85,23 @@ describe('scan a bike', () => {
   });
 
   it('cancel use lets the lock go and asks the situation again', async () => {
-    const api = fakeOperator({ ...refreshAnswers, 'api/queryPrepayOrder': { code: 1, msg: 'none' }, 'api/queryBookingBike': { code: 1, msg: 'none' }, 'api/queryRidingBike': { code: 1, msg: 'none' } });
+    const api = fakeOperator({
+      ...refreshAnswers,
+      'api/queryPrepayOrder': { code: 1, msg: 'none' },
+      'api/queryBookingBike': { code: 1, msg: 'none' },
+      'api/queryRidingBike': { code: 1, msg: 'none' },
+    });
     await scene.connectLock();
     scene.state.rideStateKnown = true;
     await closeLockButton(scene.state);
     await vi.advanceTimersByTimeAsync(100);
     expect(scene.state.lock.lockDevice).toBeNull();
     expect(scene.central.stateOf(scene.lock.device)).toBe('disconnected');
-    expect(api.paths().slice(0, 3)).toEqual(['api/queryPrepayOrder', 'api/queryBookingBike', 'api/queryRidingBike']);
+    expect(api.paths().slice(0, 3)).toEqual([
+      'api/queryPrepayOrder',
+      'api/queryBookingBike',
+      'api/queryRidingBike',
+    ]);
     expect(scene.flags()).toEqual(['showScanButton', 'showAdCarousel']);
     expect(scene.texts()).toEqual([]);
   });

@@ -28,13 +28,20 @@ describe('service sheet', () => {
     expect(sheet.servicePhone).toBe('400-820-6688');
   });
 
-  it.each(['public', 'malfunction'] as const)('sends a signed-out rider tapping %s to the login screen', async (entry) => {
-    const { sheet, close, openReport } = openSheet({});
-    Constants.navigatorState.push(() => null, { name: 'service-sheet' });
-    await sheet.tapEntry(entry);
-    expect(Constants.navigatorState.top?.options.name).toBe('login');
-    expect([sheet.showQrCode, close.mock.calls.length, openReport.mock.calls.length]).toEqual([false, 0, 0]);
-  });
+  it.each(['public', 'malfunction'] as const)(
+    'sends a signed-out rider tapping %s to the login screen',
+    async (entry) => {
+      const { sheet, close, openReport } = openSheet({});
+      Constants.navigatorState.push(() => null, { name: 'service-sheet' });
+      await sheet.tapEntry(entry);
+      expect(Constants.navigatorState.top?.options.name).toBe('login');
+      expect([sheet.showQrCode, close.mock.calls.length, openReport.mock.calls.length]).toEqual([
+        false,
+        0,
+        0,
+      ]);
+    },
+  );
 
   it('toggles the QR bubble, and a report entry hides it, closes the sheet and opens the report', async () => {
     const { sheet, close, openReport } = openSheet({ _userId: '42' });

@@ -15,7 +15,11 @@ describe('unlock through the server', () => {
   const started = { code: 0, data: { serialNum: 'SN-1' } };
 
   it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
-    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 2 } } });
+    const api = fakeOperator({
+      ...nothingOpen,
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 2 } },
+    });
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(0);
     const answeredAt = Date.now();
@@ -48,7 +52,11 @@ describe('unlock through the server', () => {
     expect(scene.state.rideTimeText).toBe('00:00:00');
     expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
     expect(overlay()).toBe(false);
-    expect([scene.state.rideKilometers, scene.state.rideFee, scene.state.remainKilometers]).toEqual(['0.8', '1.50', '42']);
+    expect([scene.state.rideKilometers, scene.state.rideFee, scene.state.remainKilometers]).toEqual([
+      '0.8',
+      '1.50',
+      '42',
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(scene.state.rideTimeText).toBe('00:00:02');
   });
@@ -83,22 +91,26 @@ describe('unlock through the server', () => {
     ['an empty serial number', { serialNum: '' }],
     ['no serial number', {}],
     ['a serial number that is no text', { serialNum: { n: 1 } }],
-  ])('a start answer with %s asks no result: the request failed, the confirm-use panel stays', async (_name, data) => {
-    setBikeScanned(scene.state);
-    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
-    await openLock(scene.state);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(api.of('api/getReplyResult')).toHaveLength(0);
-    expect(scene.texts()).toContain('请求失败请稍后再试');
-    expect(overlay()).toBe(false);
-    expect(scene.flags()).toEqual(['showUsePanel']);
-  });
+  ])(
+    'a start answer with %s asks no result: the request failed, the confirm-use panel stays',
+    async (_name, data) => {
+      setBikeScanned(scene.state);
+      const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
+      await openLock(scene.state);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.of('api/getReplyResult')).toHaveLength(0);
+      expect(scene.texts()).toContain('请求失败请稍后再试');
+      expect(overlay()).toBe(false);
+      expect(scene.flags()).toEqual(['showUsePanel']);
+    },
+  );
 
   it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
     setBikeScanned(scene.state);
     const api = fakeOperator({
       'api/startRideBike': started,
-      'api/getReplyResult': (_params, call) => (call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } }),
+      'api/getReplyResult': (_params, call) =>
+        call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } },
       'api/queryRidingInfo': ridingInfo,
     });
     await openLock(scene.state);
@@ -112,24 +124,31 @@ describe('unlock through the server', () => {
   it.each<[string, Rule]>([
     ['the attempt times out', { code: 0, data: { replyResult: 2 } }],
     ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }],
-  ])('%s: the ride state is asked once more, and a ride the server has shows the riding panel', async (_name, reply) => {
-    setBikeScanned(scene.state);
-    const api = fakeOperator({
-      ...rideOpen(30_000),
-      'api/startRideBike': started,
-      'api/getReplyResult': reply,
-      'api/createOrder': 'transport',
-    });
-    await openLock(scene.state);
-    await vi.advanceTimersByTimeAsync(28_100);
-    expect(api.of('api/queryRidingBike')).toHaveLength(1);
-    expect(scene.flags()).toEqual(['showRidePanel']);
-    expect(scene.state.rideTimer).toBeDefined();
-    expect(overlay()).toBe(false);
-  });
+  ])(
+    '%s: the ride state is asked once more, and a ride the server has shows the riding panel',
+    async (_name, reply) => {
+      setBikeScanned(scene.state);
+      const api = fakeOperator({
+        ...rideOpen(30_000),
+        'api/startRideBike': started,
+        'api/getReplyResult': reply,
+        'api/createOrder': 'transport',
+      });
+      await openLock(scene.state);
+      await vi.advanceTimersByTimeAsync(28_100);
+      expect(api.of('api/queryRidingBike')).toHaveLength(1);
+      expect(scene.flags()).toEqual(['showRidePanel']);
+      expect(scene.state.rideTimer).toBeDefined();
+      expect(overlay()).toBe(false);
+    },
+  );
 
   it('a second tap on "确认使用" before the outcome sends nothing', async () => {
-    const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 1 } } });
+    const api = fakeOperator({
+      ...nothingOpen,
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 1 } },
+    });
     await Promise.all([openLock(scene.state), openLock(scene.state)]);
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(10_100);
@@ -184,10 +203,17 @@ describe('unlock through the server', () => {
 
 describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   const bluetoothStart = (refusal: Rule) => (params: Params) =>
-    params.type === '2' ? { code: 5707, msg: 'offline' } : typeof refusal === 'function' ? refusal(params, 1) : refusal;
+    params.type === '2'
+      ? { code: 5707, msg: 'offline' }
+      : typeof refusal === 'function'
+        ? refusal(params, 1)
+        : refusal;
 
   it('opens the lock, then tells the server with type 1 and starts the ride', async () => {
-    const api = fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    const api = fakeOperator({
+      'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
+      'api/queryRidingInfo': ridingInfo,
+    });
     await scene.connectLock();
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(500);
@@ -201,7 +227,10 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
 
   it('a lock not connected yet is found by a scan for its address first', async () => {
     scene.central.scanResults = [{ device: scene.lock.device, manufacturerData: new Map() }];
-    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 0, data: {} }), 'api/queryRidingInfo': ridingInfo });
+    fakeOperator({
+      'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
+      'api/queryRidingInfo': ridingInfo,
+    });
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(500);
     expect(scene.central.calls.slice(0, 3)).toEqual(['scan 3000', 'stopScan', 'connect AA:BB:CC:DD:EE:01']);

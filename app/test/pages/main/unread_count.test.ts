@@ -11,9 +11,30 @@ useHomeScreenTests();
 
 describe('unread count', () => {
   it.each([
-    { name: 'token-invalid text', store: signedIn, msg: tokenInvalidMessage, login: true, userId: '', toast: true },
-    { name: 'other text, signed in', store: signedIn, msg: '系统繁忙', login: false, userId: '42', toast: false },
-    { name: 'lost answer, signed in', store: signedIn, msg: 'transport', login: false, userId: '42', toast: false },
+    {
+      name: 'token-invalid text',
+      store: signedIn,
+      msg: tokenInvalidMessage,
+      login: true,
+      userId: '',
+      toast: true,
+    },
+    {
+      name: 'other text, signed in',
+      store: signedIn,
+      msg: '系统繁忙',
+      login: false,
+      userId: '42',
+      toast: false,
+    },
+    {
+      name: 'lost answer, signed in',
+      store: signedIn,
+      msg: 'transport',
+      login: false,
+      userId: '42',
+      toast: false,
+    },
   ])('fails with the $name', async ({ store, msg, login, userId, toast }) => {
     const env = homeScene(store);
     Constants.navigatorState.push(() => null, { name: 'main' });

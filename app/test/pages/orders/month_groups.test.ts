@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dateMonthText, monthGroups, orderEntries, pickerStartMonth } from '../../../src/pages/orders/month_groups';
+import {
+  dateMonthText,
+  monthGroups,
+  orderEntries,
+  pickerStartMonth,
+} from '../../../src/pages/orders/month_groups';
 import { orders } from '../../support/orders';
 
 describe('month groups', () => {

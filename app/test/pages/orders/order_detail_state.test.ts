@@ -40,17 +40,19 @@ describe('OrderDetailState', () => {
     await settle();
     expect(lastCall(details).params).toEqual({ orderId: 'o-7' });
 
-    await lastCall(details).answer(page({
-      conservation: '0.4',
-      startTime: '2024-05-01 08:00:00',
-      rideTime: 12,
-      rideKilometers: '2.1',
-      track: [
-        { lat: '39.90', lon: '116.40' },
-        { lat: 'x', lon: '116.40' },
-        { lat: '39.92', lon: '116.42' },
-      ],
-    }));
+    await lastCall(details).answer(
+      page({
+        conservation: '0.4',
+        startTime: '2024-05-01 08:00:00',
+        rideTime: 12,
+        rideKilometers: '2.1',
+        track: [
+          { lat: '39.90', lon: '116.40' },
+          { lat: 'x', lon: '116.40' },
+          { lat: '39.92', lon: '116.42' },
+        ],
+      }),
+    );
     await vi.waitFor(() => expect(log.at(-1)?.[0]).toBe('line'));
     const start = GPSUtil.transform(39.9, 116.4);
     const end = GPSUtil.transform(39.92, 116.42);

@@ -36,7 +36,9 @@ describe('OrderManageState', () => {
     void state.list.loadMore();
     await settle();
     expect(lastCall(calls).params).toMatchObject({ page: '2' });
-    await lastCall(calls).answer(page({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) }));
+    await lastCall(calls).answer(
+      page({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) }),
+    );
     expect(shape(state)).toEqual([
       ['2024-05', orders('2024-05', 6).map((o) => o.orderId)],
       ['2024-04', orders('2024-04', 6).map((o) => o.orderId)],
@@ -48,10 +50,20 @@ describe('OrderManageState', () => {
   it('keeps digit-only month keys in the server order across a page seam', async () => {
     const body = (months: [string, number, number][]) =>
       `{"code":0,"msg":"","data":{${months.map(([m, n, from]) => `"${m}":${JSON.stringify(orders(m, n, from))}`).join(',')}}}`;
-    await lastCall(calls).answer({ body: body([['202405', 6, 0], ['202404', 4, 0]]) });
+    await lastCall(calls).answer({
+      body: body([
+        ['202405', 6, 0],
+        ['202404', 4, 0],
+      ]),
+    });
     void state.list.loadMore();
     await settle();
-    await lastCall(calls).answer({ body: body([['202404', 2, 4], ['202403', 1, 0]]) });
+    await lastCall(calls).answer({
+      body: body([
+        ['202404', 2, 4],
+        ['202403', 1, 0],
+      ]),
+    });
     expect(state.groups.map((g) => [g.month, g.list.length])).toEqual([
       ['202405', 6],
       ['202404', 6],
@@ -78,7 +90,12 @@ describe('OrderManageState', () => {
     state.confirmMonth(new Date(2020, 2, 1));
     await settle();
     expect(state.pickerVisible).toBe(false);
-    expect(lastCall(calls).params).toEqual({ userId: '100001', page: '1', limit: '10', dateMonth: '2020-03' });
+    expect(lastCall(calls).params).toEqual({
+      userId: '100001',
+      page: '1',
+      limit: '10',
+      dateMonth: '2020-03',
+    });
     await lastCall(calls).answer(page({}));
     expect(state.groups).toEqual([]);
 

@@ -18,7 +18,12 @@ describe('deposit records', () => {
   });
 
   it('decodes the page in server order and refuses an answer without a list', () => {
-    const records = depositRecordsOf({ list: [{ id: 'D2', money: 299, status: 1 }, { id: 'D1', money: 100, status: 5 }] });
+    const records = depositRecordsOf({
+      list: [
+        { id: 'D2', money: 299, status: 1 },
+        { id: 'D1', money: 100, status: 5 },
+      ],
+    });
     expect(records.map((record) => record.id)).toEqual(['D2', 'D1']);
     expect(() => depositRecordsOf({ total: 0 })).toThrow();
   });

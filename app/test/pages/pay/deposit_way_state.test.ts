@@ -41,20 +41,25 @@ describe('DepositWayState', () => {
     expect(state.selectedWay).toBe(1);
   });
 
-  it.each(['9000', 9000])('pre-authorises through Alipay (resultStatus %j) and closes after "完成"', async (resultStatus) => {
-    const api = fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
-    apps.alipayResult = { resultStatus };
-    const { state, close, resultPages } = open();
-    state.select(2);
-    void state.submit();
-    await vi.waitFor(() => expect(resultPages).toHaveLength(1));
-    expect(api.sent()).toEqual([{ path: 'api/getPreauthParamsAlipay', params: { userId: 'u1', typeId: 'T2' } }]);
-    expect(apps.alipayCalls).toEqual(['freeze-order']);
-    expect(shown(resultPages[0])).toEqual({ content: '预授权成功！', button: '完成', success: true });
-    expect(close).not.toHaveBeenCalled();
-    resultPages[0]?.tap();
-    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
-  });
+  it.each(['9000', 9000])(
+    'pre-authorises through Alipay (resultStatus %j) and closes after "完成"',
+    async (resultStatus) => {
+      const api = fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
+      apps.alipayResult = { resultStatus };
+      const { state, close, resultPages } = open();
+      state.select(2);
+      void state.submit();
+      await vi.waitFor(() => expect(resultPages).toHaveLength(1));
+      expect(api.sent()).toEqual([
+        { path: 'api/getPreauthParamsAlipay', params: { userId: 'u1', typeId: 'T2' } },
+      ]);
+      expect(apps.alipayCalls).toEqual(['freeze-order']);
+      expect(shown(resultPages[0])).toEqual({ content: '预授权成功！', button: '完成', success: true });
+      expect(close).not.toHaveBeenCalled();
+      resultPages[0]?.tap();
+      await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
+    },
+  );
 
   it('shows the failure page for any other Alipay status and stays for another try', async () => {
     const api = fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });

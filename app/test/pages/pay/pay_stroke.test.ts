@@ -10,7 +10,12 @@ beforeEach(() => void payScene());
 
 describe('payStrokeButton', () => {
   function host(payAmountText: string) {
-    const panel = { orderId: 'O-9', payAmountText, settledAtZeroFee: vi.fn<() => void>(), getAllList: vi.fn<() => void>() };
+    const panel = {
+      orderId: 'O-9',
+      payAmountText,
+      settledAtZeroFee: vi.fn<() => void>(),
+      getAllList: vi.fn<() => void>(),
+    };
     return panel satisfies PayStrokeHost;
   }
 
@@ -39,13 +44,16 @@ describe('payStrokeButton', () => {
     ['0.01', true, 1],
     ['0.000', true, 1],
     ['12.50', undefined, 0],
-  ])('opens the payment method screen for %j and refreshes only after a payment', async (text, paid, refreshes) => {
-    const api = fakeOperator();
-    const { screens, payWays } = fakeScreens({ payWay: paid });
-    const panel = host(text);
-    await payStrokeButton(panel, screens);
-    expect(payWays).toEqual([{ orderId: 'O-9', priceText: text, isPay: true }]);
-    expect(panel.getAllList).toHaveBeenCalledTimes(refreshes);
-    expect(api.calls).toEqual([]);
-  });
+  ])(
+    'opens the payment method screen for %j and refreshes only after a payment',
+    async (text, paid, refreshes) => {
+      const api = fakeOperator();
+      const { screens, payWays } = fakeScreens({ payWay: paid });
+      const panel = host(text);
+      await payStrokeButton(panel, screens);
+      expect(payWays).toEqual([{ orderId: 'O-9', priceText: text, isPay: true }]);
+      expect(panel.getAllList).toHaveBeenCalledTimes(refreshes);
+      expect(api.calls).toEqual([]);
+    },
+  );
 });

@@ -216,6 +216,10 @@ describe('PayWayState: WeChat Pay outcomes on the response stream', () => {
     void state.payNow();
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(apps.wechatCalls).toEqual([]);
-    expect(shown(resultPages[0])).toEqual({ content: '支付失败，请重新支付！', button: '返回', success: false });
+    expect(shown(resultPages[0])).toEqual({
+      content: '支付失败，请重新支付！',
+      button: '返回',
+      success: false,
+    });
   });
 });

@@ -45,7 +45,9 @@ describe('WalletDepositState', () => {
     await state.applyRefund();
     await vi.waitFor(() => expect(api.paths()).toEqual(['api/applyRefund', 'api/queryUserDeposit']));
     expect(api.calls[0]?.params).toEqual({ userId: 'u1' });
-    expect(screens.resultPages.map(shown)).toEqual([{ content: '退款申请提交成功', button: '完成', success: true }]);
+    expect(screens.resultPages.map(shown)).toEqual([
+      { content: '退款申请提交成功', button: '完成', success: true },
+    ]);
   });
 
   it.each<[string, Answer]>([

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { wechatPayRequestOf } from '../../../src/pages/pay/wechat_pay_request';
 
 describe('wechatPayRequestOf', () => {
-  const model = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', sign: 's', timestamp: '1712345678' };
+  const model = {
+    appid: 'a',
+    noncestr: 'n',
+    package: 'Sign=WXPay',
+    partnerid: 'p',
+    prepayid: 'wx1',
+    sign: 's',
+    timestamp: '1712345678',
+  };
   it.each<[string | null, number | null]>([
     ['1712345678', 1712345678],
     ['0012', 12],

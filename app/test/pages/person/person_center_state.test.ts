@@ -26,10 +26,20 @@ describe('PersonCenterState', () => {
     expect(users.map((c) => c.params)).toEqual([{ userId: '100001' }]);
     expect(statistics.map((c) => c.params)).toEqual([{ userId: '100001' }]);
 
-    await lastCall(statistics).answer({ code: 0, data: { rideKilometers: 12.5, rideTime: '90', reduceEmission: '1.6' } });
+    await lastCall(statistics).answer({
+      code: 0,
+      data: { rideKilometers: 12.5, rideTime: '90', reduceEmission: '1.6' },
+    });
     expect([state.rideKilometers, state.rideTime, state.reduceEmission]).toEqual(['12.5', '90', '1.6']);
-    await lastCall(users).answer({ code: 0, data: { nickname: '小明', phoneNum: '13800138000', headImg: 'uploads/head/a.png' } });
-    expect([state.nickname, state.phoneNum, state.headImg]).toEqual(['小明', '13800138000', 'uploads/head/a.png']);
+    await lastCall(users).answer({
+      code: 0,
+      data: { nickname: '小明', phoneNum: '13800138000', headImg: 'uploads/head/a.png' },
+    });
+    expect([state.nickname, state.phoneNum, state.headImg]).toEqual([
+      '小明',
+      '13800138000',
+      'uploads/head/a.png',
+    ]);
   });
 
   it('keeps its start values when nothing answers and sends nothing once closed early', async () => {
@@ -39,6 +49,11 @@ describe('PersonCenterState', () => {
     state.open()();
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls).toHaveLength(0);
-    expect([state.rideKilometers, rideHoursText(state.rideTime), state.nickname, state.headImg]).toEqual(['0', '0.00h', '', '']);
+    expect([state.rideKilometers, rideHoursText(state.rideTime), state.nickname, state.headImg]).toEqual([
+      '0',
+      '0.00h',
+      '',
+      '',
+    ]);
   });
 });

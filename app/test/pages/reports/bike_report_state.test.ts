@@ -37,25 +37,37 @@ describe('fault report', () => {
     expect(lastCall(lookups).params).toEqual({ qrcode: '  ' });
     await lastCall(lookups).answer(bikeFound);
     await settle();
-    expect(lastCall(reports).params).toEqual({ userId: '100001', bikeId: 'b-42', content: '刹车失灵', type: '车辆故障' });
+    expect(lastCall(reports).params).toEqual({
+      userId: '100001',
+      bikeId: 'b-42',
+      content: '刹车失灵',
+      type: '车辆故障',
+    });
     await lastCall(reports).answer({ code: 0, data: null });
     expect(toastsShown()).toEqual(['提交成功']);
     expect([state.bikeCode, state.content, screen.keyboardClosed]).toEqual(['', '', 1]);
   });
 
-  it.each(['postCodeBikeInfo', 'postBikeException'] as const)('shows the server’s refusal of %s and keeps the fields', async (name) => {
-    const refusal = { code: 3001, msg: '车辆不存在' };
-    api.rules['api/queryBikeInfoByQrcode'] = name === 'postCodeBikeInfo' ? refusal : bikeFound;
-    api.rules['api/commitBikeException'] = refusal;
-    const state = new BikeMalfunctionState(screen);
-    state.setBikeCode('10086');
-    state.setContent('车座松了');
-    state.submit();
-    await settle();
-    expect(api.paths()).toEqual(name === 'postCodeBikeInfo' ? ['api/queryBikeInfoByQrcode'] : ['api/queryBikeInfoByQrcode', 'api/commitBikeException']);
-    expect(toastsShown()).toEqual(['车辆不存在']);
-    expect([state.bikeCode, state.content]).toEqual(['10086', '车座松了']);
-  });
+  it.each(['postCodeBikeInfo', 'postBikeException'] as const)(
+    'shows the server’s refusal of %s and keeps the fields',
+    async (name) => {
+      const refusal = { code: 3001, msg: '车辆不存在' };
+      api.rules['api/queryBikeInfoByQrcode'] = name === 'postCodeBikeInfo' ? refusal : bikeFound;
+      api.rules['api/commitBikeException'] = refusal;
+      const state = new BikeMalfunctionState(screen);
+      state.setBikeCode('10086');
+      state.setContent('车座松了');
+      state.submit();
+      await settle();
+      expect(api.paths()).toEqual(
+        name === 'postCodeBikeInfo'
+          ? ['api/queryBikeInfoByQrcode']
+          : ['api/queryBikeInfoByQrcode', 'api/commitBikeException'],
+      );
+      expect(toastsShown()).toEqual(['车辆不存在']);
+      expect([state.bikeCode, state.content]).toEqual(['10086', '车座松了']);
+    },
+  );
 
   it('takes a scanned code and keeps the field when the scan is left', async () => {
     const state = new BikeMalfunctionState(screen);

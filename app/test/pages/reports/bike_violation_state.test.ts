@@ -36,7 +36,9 @@ describe('violation report', () => {
       getPosition: (options) => {
         const position = positions[Math.min(asked.length, positions.length - 1)];
         asked.push(options);
-        return position === 'none' || !position ? Promise.reject(new Error('no fix')) : Promise.resolve(position);
+        return position === 'none' || !position
+          ? Promise.reject(new Error('no fix'))
+          : Promise.resolve(position);
       },
     });
     const state = new BikeViolationState(screen);
@@ -58,7 +60,16 @@ describe('violation report', () => {
     const { controller, calls } = mapReading(onMap);
     await state.mapCreated(controller);
     expect(calls).toEqual([
-      ['show', { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)', icon: '/images/bike_char.png' }],
+      [
+        'show',
+        {
+          show: true,
+          type: 'locateOnce',
+          strokeWidth: 0,
+          fillColor: 'rgba(0, 0, 0, 0)',
+          icon: '/images/bike_char.png',
+        },
+      ],
       ['read', { timeoutMs: 1000, intervalMs: 200 }],
       ['centre', onMap],
     ]);
@@ -81,7 +92,10 @@ describe('violation report', () => {
     api.rules['api/queryBikeInfoByQrcode'] = bikeFound;
     state.submit();
     await settle();
-    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({ lon: String(device.lon), lat: String(device.lat) });
+    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({
+      lon: String(device.lon),
+      lat: String(device.lat),
+    });
   });
 
   it('asks the position again at a submit when the first reading failed, and sends nothing while there is none', async () => {
@@ -104,6 +118,9 @@ describe('violation report', () => {
     expect(lookups).toHaveLength(1);
     await lastCall(lookups).answer(bikeFound);
     await settle();
-    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({ lon: String(device.lon), lat: String(device.lat) });
+    expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({
+      lon: String(device.lon),
+      lat: String(device.lat),
+    });
   });
 });

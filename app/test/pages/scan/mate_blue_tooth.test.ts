@@ -29,7 +29,11 @@ describe('mateBlueTooth', () => {
 
   it('on iOS matches the first six bytes of manufacturer data 0x0160 and skips results without it', () => {
     const lock = result('uuid-2', [0x0a, 0x1b, 0x2c, 0x3d, 0x4e, 0x5f, 0x99]);
-    const found = mateBlueTooth(bike('0a1b2c3d4e5f'), [result('0A:1B:2C:3D:4E:5F'), lock], 'manufacturerData');
+    const found = mateBlueTooth(
+      bike('0a1b2c3d4e5f'),
+      [result('0A:1B:2C:3D:4E:5F'), lock],
+      'manufacturerData',
+    );
     expect(found.scanResult).toBe(lock);
   });
 

@@ -11,7 +11,10 @@ const bikeKey = '00112233445566778899aabbccddeeff';
 
 const bikeAnswer: Answer = {
   code: 0,
-  data: { bikeInfo: { id: 'b7', bleMac: 'AABBCCDDEE01', bleKey: bikeKey, deposit: '99' }, bikeControllerInfo: null },
+  data: {
+    bikeInfo: { id: 'b7', bleMac: 'AABBCCDDEE01', bleKey: bikeKey, deposit: '99' },
+    bikeControllerInfo: null,
+  },
 };
 
 function fakeCamera() {
@@ -34,10 +37,14 @@ let closed: unknown[];
 let typed: string | undefined;
 
 function openPage<B extends boolean>(isBlue: B) {
-  const page = new ScanPageState(isBlue, {
-    close: (result) => closed.push(result),
-    openScanCodePage: async () => typed,
-  }, () => central);
+  const page = new ScanPageState(
+    isBlue,
+    {
+      close: (result) => closed.push(result),
+      openScanCodePage: async () => typed,
+    },
+    () => central,
+  );
   const camera = fakeCamera();
   page.open();
   page.cameraCreated(camera.controller);
@@ -106,20 +113,23 @@ describe('the ride flow', () => {
     ['a dropped connection', 'transport'],
     ['an answer without the bike', { code: 0, data: { bikeInfo: null } }],
     ['an answer that is not a bike', { code: 0, data: 'nonsense' }],
-  ])('lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later', async (_name, answer) => {
-    const api = fakeOperator({ 'api/queryBikeInfoByQrcode': answer });
-    const { page, camera } = openPage(true);
-    page.decoded('?code=A123');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(toasts.map(([t]) => t)).toContain('请扫描正确的二维码！');
-    expect(camera.log).toEqual(['pause']);
-    expect(closed).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(camera.log).toEqual(['pause', 'resume']);
-    page.decoded('?code=A124');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(api.calls).toHaveLength(2);
-  });
+  ])(
+    'lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later',
+    async (_name, answer) => {
+      const api = fakeOperator({ 'api/queryBikeInfoByQrcode': answer });
+      const { page, camera } = openPage(true);
+      page.decoded('?code=A123');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(toasts.map(([t]) => t)).toContain('请扫描正确的二维码！');
+      expect(camera.log).toEqual(['pause']);
+      expect(closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(camera.log).toEqual(['pause', 'resume']);
+      page.decoded('?code=A124');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(api.calls).toHaveLength(2);
+    },
+  );
 
   it('a QR text without "code": toast, the camera keeps reading, and the same bad code toasts again', async () => {
     const api = fakeOperator();

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SettingUpdateState, downloadProgress, packageFile, type UpdatePlatform } from '../../../src/pages/settings/setting_update_state';
+import {
+  SettingUpdateState,
+  downloadProgress,
+  packageFile,
+  type UpdatePlatform,
+} from '../../../src/pages/settings/setting_update_state';
 import { filesPort, type FilesPort } from '../../../src/platform/files';
 import { treeFiles } from '../../support/fake_files';
 import { toastLog } from '../../support/toast_log';
@@ -12,7 +17,7 @@ describe('the update package', () => {
     ['/sdcard/x', undefined],
     ['2.1\\..\\x', undefined],
     ['..', undefined],
-  ])('version %j is kept as %j in the app\'s external files directory', (version, path) => {
+  ])("version %j is kept as %j in the app's external files directory", (version, path) => {
     expect(packageFile(version)?.path).toBe(path);
     if (path) expect(packageFile(version)?.root).toBe('packages');
   });
@@ -32,7 +37,12 @@ describe('the update package', () => {
 describe('SettingUpdateState', () => {
   afterEach(() => vi.useRealTimers());
 
-  function dialog(options: { size?: string; version?: string; platform?: UpdatePlatform; download?: FilesPort['createDownloadClient'] }) {
+  function dialog(options: {
+    size?: string;
+    version?: string;
+    platform?: UpdatePlatform;
+    download?: FilesPort['createDownloadClient'];
+  }) {
     const events: string[] = [];
     let progress: (received: number, total: number) => void = () => undefined;
     let finish: (error?: Error) => void = () => undefined;
@@ -46,7 +56,9 @@ describe('SettingUpdateState', () => {
             download: (url, target, onProgress) => {
               events.push(`download ${url} -> ${target.root}:${target.path}`);
               progress = onProgress;
-              return new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve())));
+              return new Promise<void>(
+                (resolve, reject) => (finish = (error) => (error ? reject(error) : resolve())),
+              );
             },
             close: () => {
               events.push('client closed');
@@ -58,19 +70,34 @@ describe('SettingUpdateState', () => {
       },
     );
     filesPort.install(files);
-    const state = new SettingUpdateState('http://img/sys/common/static/p.apk', options.version ?? '2.1.0', options.size ?? '1000', {
-      platform: options.platform ?? 'android',
-      appStoreUrl: 'https://apps.apple.com/app/id1',
-      close: closed,
-    });
+    const state = new SettingUpdateState(
+      'http://img/sys/common/static/p.apk',
+      options.version ?? '2.1.0',
+      options.size ?? '1000',
+      {
+        platform: options.platform ?? 'android',
+        appStoreUrl: 'https://apps.apple.com/app/id1',
+        close: closed,
+      },
+    );
     state.open();
-    return { state, events, closed, progress: (received: number) => progress(received, 1000), finish: (error?: Error) => finish(error) };
+    return {
+      state,
+      events,
+      closed,
+      progress: (received: number) => progress(received, 1000),
+      finish: (error?: Error) => finish(error),
+    };
   }
 
   it('moves the bar with the download, shows the percentage from 20 % on, then installs and closes', async () => {
     const { state, events, closed, progress, finish } = dialog({});
     state.tapUpdate();
-    await vi.waitFor(() => expect(events).toEqual(['download http://img/sys/common/static/p.apk -> packages:lumarochuxing_V2.1.0.apk']));
+    await vi.waitFor(() =>
+      expect(events).toEqual([
+        'download http://img/sys/common/static/p.apk -> packages:lumarochuxing_V2.1.0.apk',
+      ]),
+    );
     progress(150);
     expect([state.progress, state.barWidth, state.percentText]).toEqual([0.15, 272 * 0.15, undefined]);
     progress(375);

@@ -1,11 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { requestPermission, deniedQuestion } from '../../../src/pages/splash/request_permission';
-import type { AppPermission, PermissionStatuses, PermissionsPort, SettingsPage } from '../../../src/platform/permissions';
+import type {
+  AppPermission,
+  PermissionStatuses,
+  PermissionsPort,
+  SettingsPage,
+} from '../../../src/platform/permissions';
 
 type Statuses = PermissionStatuses;
 
-const granted: Statuses = { location: 'granted', coarseLocation: 'granted', camera: 'granted', photos: 'granted', storage: 'granted' };
+const granted: Statuses = {
+  location: 'granted',
+  coarseLocation: 'granted',
+  camera: 'granted',
+  photos: 'granted',
+  storage: 'granted',
+};
 
 describe('deniedQuestion', () => {
   it.each<[Partial<Statuses>, string | undefined]>([
@@ -22,7 +33,9 @@ describe('deniedQuestion', () => {
 });
 
 describe('requestPermission', () => {
-  function port(sequence: Partial<Statuses>[]): PermissionsPort & { asked: number; settings: number; pages: SettingsPage[] } {
+  function port(
+    sequence: Partial<Statuses>[],
+  ): PermissionsPort & { asked: number; settings: number; pages: SettingsPage[] } {
     const result = {
       asked: 0,
       settings: 0,
@@ -67,8 +80,18 @@ describe('requestPermission', () => {
 
   it.each<[string, Partial<Statuses>, string, SettingsPage]>([
     ['a denied location', { location: 'denied' }, '定位权限未开启,请点击确定去打开权限', 'app'],
-    ['the location service off', { location: 'denied', coarseLocation: 'denied', locationServiceOff: true }, '定位权限未开启,请点击确定去打开权限', 'locationService'],
-    ['the service off with only the camera left to grant', { camera: 'denied', locationServiceOff: false }, '相机权限未开启,请点击确定去打开权限', 'app'],
+    [
+      'the location service off',
+      { location: 'denied', coarseLocation: 'denied', locationServiceOff: true },
+      '定位权限未开启,请点击确定去打开权限',
+      'locationService',
+    ],
+    [
+      'the service off with only the camera left to grant',
+      { camera: 'denied', locationServiceOff: false },
+      '相机权限未开启,请点击确定去打开权限',
+      'app',
+    ],
   ])('OK with %s opens the page that can change it', async (_name, first, question, page) => {
     const permissions = port([first, {}]);
     const ask = vi.fn(async () => true);

@@ -5,7 +5,10 @@ import { remainingSplashWaitMs } from '../../../src/pages/splash/splash_wait';
 describe('remainingSplashWaitMs', () => {
   const timeline = (now: number, firstPaintAt?: number) => ({
     now: () => now,
-    getEntriesByName: (name: string) => (firstPaintAt !== undefined && name === 'first-paint' ? [{ startTime: firstPaintAt } as PerformanceEntry] : []),
+    getEntriesByName: (name: string) =>
+      firstPaintAt !== undefined && name === 'first-paint'
+        ? [{ startTime: firstPaintAt } as PerformanceEntry]
+        : [],
   });
 
   it.each([

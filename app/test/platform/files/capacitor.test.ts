@@ -18,7 +18,11 @@ vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFil
 
 const androidProject = path.resolve(import.meta.dirname, '../../../android');
 const gradleNumber = (name: string) =>
-  Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(readFileSync(path.join(androidProject, 'variables.gradle'), 'utf8'))?.[1]);
+  Number(
+    new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(
+      readFileSync(path.join(androidProject, 'variables.gradle'), 'utf8'),
+    )?.[1],
+  );
 
 /**
  * The Android API levels on which the filesystem plugin's documentation says each directory can be
@@ -71,13 +75,18 @@ describe('the files adapter on Android', () => {
 
   describe('the installer hand-over', () => {
     beforeEach(() => {
-      vi.mocked(Filesystem.getUri).mockResolvedValue({ uri: 'file:///storage/emulated/0/Android/data/com.lumaro.rider/files/lumarochuxing_V2.1.0.apk' });
+      vi.mocked(Filesystem.getUri).mockResolvedValue({
+        uri: 'file:///storage/emulated/0/Android/data/com.lumaro.rider/files/lumarochuxing_V2.1.0.apk',
+      });
     });
 
-    it('opens the downloaded file by its file address, which the file opener turns into one of the app\'s file provider', async () => {
+    it("opens the downloaded file by its file address, which the file opener turns into one of the app's file provider", async () => {
       const file = packageFile('2.1.0')!;
       await capacitorFiles.openInstaller(file);
-      expect(Filesystem.getUri).toHaveBeenCalledWith({ path: 'lumarochuxing_V2.1.0.apk', directory: Directory.External });
+      expect(Filesystem.getUri).toHaveBeenCalledWith({
+        path: 'lumarochuxing_V2.1.0.apk',
+        directory: Directory.External,
+      });
       expect(FileOpener.openFile).toHaveBeenCalledWith({
         path: 'file:///storage/emulated/0/Android/data/com.lumaro.rider/files/lumarochuxing_V2.1.0.apk',
         mimeType: 'application/vnd.android.package-archive',
@@ -86,7 +95,10 @@ describe('the files adapter on Android', () => {
 
     it('declares the provider the file opener asks for, covering the package directory', () => {
       const manifest = readFileSync(path.join(androidProject, 'app/src/main/AndroidManifest.xml'), 'utf8');
-      const provider = /<provider\b[^>]*android:name="androidx\.core\.content\.FileProvider"[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+      const provider =
+        /<provider\b[^>]*android:name="androidx\.core\.content\.FileProvider"[\s\S]*?<\/provider>/.exec(
+          manifest,
+        )?.[0] ?? '';
       // the opener asks for getPackageName() + ".fileprovider"
       expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
       expect(provider).toContain('android:exported="false"');

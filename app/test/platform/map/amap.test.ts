@@ -4,7 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { amapLoader, amapMap, mapReadyTimeoutMs } from '../../../src/platform/map/amap';
-import type { AMapNamespace, GeolocationOptions, GeolocationResult, WalkingResult } from '../../../src/platform/map/amap_namespace';
+import type {
+  AMapNamespace,
+  GeolocationOptions,
+  GeolocationResult,
+  WalkingResult,
+} from '../../../src/platform/map/amap_namespace';
 import { iconDensity, type IconSize, type MeasureIcon } from '../../../src/platform/map/icon_size';
 import { MapPlatformError } from '../../../src/platform/map/types';
 import { markerOptions } from '../../../src/pages/main/map_functions';
@@ -52,10 +57,12 @@ function fakeAMap({ loads = true, fix = [116.41, 39.91] as AMap.Vector2 } = {}) 
       if (loads) queueMicrotask(() => this.emit('complete'));
     }
     getCenter = () => lngLat([116.4, 39.9]);
-    setCenter = (center: AMap.Vector2, immediately?: boolean) => void pans.push(['setCenter', center, immediately]);
+    setCenter = (center: AMap.Vector2, immediately?: boolean) =>
+      void pans.push(['setCenter', center, immediately]);
     setZoomAndCenter = (zoom: number, center: AMap.Vector2, immediately?: boolean) =>
       void pans.push(['setZoomAndCenter', zoom, center, immediately]);
-    setBounds = (bounds: FakeBounds, immediately?: boolean, avoid?: number[]) => void pans.push(['setBounds', bounds, immediately, avoid]);
+    setBounds = (bounds: FakeBounds, immediately?: boolean, avoid?: number[]) =>
+      void pans.push(['setBounds', bounds, immediately, avoid]);
     add = (overlays: unknown) => void log.push(['add', overlays]);
     remove = (overlays: unknown) => void log.push(['remove', overlays]);
     addControl = (control: FakeGeolocation) => void (control.map = this);
@@ -89,9 +96,20 @@ function fakeAMap({ loads = true, fix = [116.41, 39.91] as AMap.Vector2 } = {}) 
     }
   }
   class FakeWalking {
-    search(_from: AMap.LngLatLike, _to: AMap.LngLatLike, callback: (status: 'complete', result: WalkingResult) => void) {
+    search(
+      _from: AMap.LngLatLike,
+      _to: AMap.LngLatLike,
+      callback: (status: 'complete', result: WalkingResult) => void,
+    ) {
       callback('complete', {
-        routes: [{ steps: [{ path: [lngLat([116.4, 39.9]), lngLat([116.401, 39.9])] }, { path: [lngLat([116.402, 39.901])] }] }],
+        routes: [
+          {
+            steps: [
+              { path: [lngLat([116.4, 39.9]), lngLat([116.401, 39.9])] },
+              { path: [lngLat([116.402, 39.901])] },
+            ],
+          },
+        ],
       });
     }
   }
@@ -118,10 +136,22 @@ describe('AMap adapter', () => {
   it('makes a standard map without rotation or tilt, adds many markers in one call and reports their taps', async () => {
     const fake = fakeAMap();
     const events = callbacks();
-    const controller = await amapMap(async () => fake.amap, measured).create(document.createElement('div'), view, events);
-    expect(fake.maps[0]!.options).toMatchObject({ zoom: 18, center: [116.4, 39.9], rotateEnable: false, pitchEnable: false });
+    const controller = await amapMap(async () => fake.amap, measured).create(
+      document.createElement('div'),
+      view,
+      events,
+    );
+    expect(fake.maps[0]!.options).toMatchObject({
+      zoom: 18,
+      center: [116.4, 39.9],
+      rotateEnable: false,
+      pitchEnable: false,
+    });
     expect(fake.log).toEqual([]);
-    const markers = await controller.addMarkers([markerOptions('bike', { lat: 39.9, lon: 116.4 }), markerOptions('station', { lat: 39.91, lon: 116.41 })]);
+    const markers = await controller.addMarkers([
+      markerOptions('bike', { lat: 39.9, lon: 116.4 }),
+      markerOptions('station', { lat: 39.91, lon: 116.41 }),
+    ]);
     expect(fake.log.filter((entry) => entry[0] === 'add')).toHaveLength(1);
     const overlays = fake.added();
     expect(overlays.map((o) => o.options.position)).toEqual([
@@ -137,7 +167,11 @@ describe('AMap adapter', () => {
 
   it('draws every marker picture at its design size with its bottom centre on the position, selected ones too', async () => {
     const fake = fakeAMap();
-    const controller = await amapMap(async () => fake.amap, measured).create(document.createElement('div'), view, callbacks());
+    const controller = await amapMap(async () => fake.amap, measured).create(
+      document.createElement('div'),
+      view,
+      callbacks(),
+    );
     const [bike] = await controller.addMarkers([
       markerOptions('bike', { lat: 39.9, lon: 116.4 }),
       markerOptions('station', { lat: 39.91, lon: 116.41 }),
@@ -145,7 +179,13 @@ describe('AMap adapter', () => {
     ]);
     const drawn = (overlay: { options: AMap.MarkerOptions }) => {
       const icon = overlay.options.icon as unknown as { options: AMap.IconOpts };
-      return [icon.options.image, icon.options.size, icon.options.imageSize, overlay.options.anchor, overlay.options.offset];
+      return [
+        icon.options.image,
+        icon.options.size,
+        icon.options.imageSize,
+        overlay.options.anchor,
+        overlay.options.offset,
+      ];
     };
     expect(fake.added().map(drawn)).toEqual([
       ['/images/bike_char.png', [32, 40], [32, 40], 'bottom-center', [0, 0]],
@@ -153,8 +193,20 @@ describe('AMap adapter', () => {
       ['/images/order_start.png', [28, 40], [28, 40], 'bottom-center', [0, 0]],
     ]);
     await bike!.setIcon('/images/bike_char_select.png');
-    expect(drawn(fake.added()[0]!)).toEqual(['/images/bike_char_select.png', [40, 50], [40, 50], 'bottom-center', [0, 0]]);
-    await controller.showMyLocation({ show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)', icon: '/images/bike_char.png' });
+    expect(drawn(fake.added()[0]!)).toEqual([
+      '/images/bike_char_select.png',
+      [40, 50],
+      [40, 50],
+      'bottom-center',
+      [0, 0],
+    ]);
+    await controller.showMyLocation({
+      show: true,
+      type: 'locateOnce',
+      strokeWidth: 0,
+      fillColor: 'rgba(0, 0, 0, 0)',
+      icon: '/images/bike_char.png',
+    });
     const { markerOptions: mark, circleOptions } = fake.geolocations[0]!.options;
     expect((mark?.icon as unknown as { options: AMap.IconOpts }).options.size).toEqual([32, 40]);
     expect([mark?.anchor, mark?.offset, circleOptions?.fillOpacity]).toEqual(['bottom-center', [0, 0], 0]);
@@ -162,13 +214,30 @@ describe('AMap adapter', () => {
 
   it('reads the rider silently; only showing the rider moves the camera, each time it is asked', async () => {
     const fake = fakeAMap();
-    const controller = await amapMap(async () => fake.amap, measured).create(document.createElement('div'), view, callbacks());
-    expect(await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 })).toEqual({ lat: 39.91, lon: 116.41 });
+    const controller = await amapMap(async () => fake.amap, measured).create(
+      document.createElement('div'),
+      view,
+      callbacks(),
+    );
+    expect(await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 })).toEqual({
+      lat: 39.91,
+      lon: 116.41,
+    });
     expect(fake.pans).toEqual([]);
-    await controller.showMyLocation({ show: true, type: 'locateOnce', strokeWidth: 0, fillColor: '#1593E01C' });
+    await controller.showMyLocation({
+      show: true,
+      type: 'locateOnce',
+      strokeWidth: 0,
+      fillColor: '#1593E01C',
+    });
     await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 });
     await controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 });
-    await controller.showMyLocation({ show: true, type: 'locateOnce', strokeWidth: 0, fillColor: '#1593E01C' });
+    await controller.showMyLocation({
+      show: true,
+      type: 'locateOnce',
+      strokeWidth: 0,
+      fillColor: '#1593E01C',
+    });
     expect(fake.pans).toEqual([
       ['geolocation', [116.41, 39.91]],
       ['geolocation', [116.41, 39.91]],
@@ -176,18 +245,45 @@ describe('AMap adapter', () => {
     const [reader, shown] = fake.geolocations;
     expect(reader!.options).toMatchObject({ showMarker: false, showCircle: false, panToLocation: false });
     expect(shown!.options).toMatchObject({ showMarker: true, showCircle: true, panToLocation: true });
-    expect(shown!.options.circleOptions).toEqual({ strokeWeight: 0, fillColor: '#1593E0', fillOpacity: 0x1c / 255 });
+    expect(shown!.options.circleOptions).toEqual({
+      strokeWeight: 0,
+      fillColor: '#1593E0',
+      fillOpacity: 0x1c / 255,
+    });
   });
 
   it('walks by the walking service, measures by the geometry utility and fits with the margins as insets', async () => {
     const fake = fakeAMap();
-    const controller = await amapMap(async () => fake.amap, measured).create(document.createElement('div'), view, callbacks());
-    const paths = await controller.searchWalkingRoute({ lat: 39.9, lon: 116.4 }, { lat: 39.901, lon: 116.402 });
-    expect(paths).toEqual([{ steps: [{ points: [{ lat: 39.9, lon: 116.4 }, { lat: 39.9, lon: 116.401 }] }, { points: [{ lat: 39.901, lon: 116.402 }] }] }]);
+    const controller = await amapMap(async () => fake.amap, measured).create(
+      document.createElement('div'),
+      view,
+      callbacks(),
+    );
+    const paths = await controller.searchWalkingRoute(
+      { lat: 39.9, lon: 116.4 },
+      { lat: 39.901, lon: 116.402 },
+    );
+    expect(paths).toEqual([
+      {
+        steps: [
+          {
+            points: [
+              { lat: 39.9, lon: 116.4 },
+              { lat: 39.9, lon: 116.401 },
+            ],
+          },
+          { points: [{ lat: 39.901, lon: 116.402 }] },
+        ],
+      },
+    ]);
     expect(await controller.distance({ lat: 1, lon: 2 }, { lat: 3, lon: 4 })).toBe(123.4);
     expect(fake.geometry.distance).toHaveBeenCalledWith([2, 1], [4, 3]);
     vi.useFakeTimers();
-    const fitted = controller.fitBounds({ lat: 39.9, lon: 116.4 }, { lat: 39.95, lon: 116.45 }, { left: 50, top: 295, right: 50, bottom: 140 });
+    const fitted = controller.fitBounds(
+      { lat: 39.9, lon: 116.4 },
+      { lat: 39.95, lon: 116.45 },
+      { left: 50, top: 295, right: 50, bottom: 140 },
+    );
     await vi.advanceTimersByTimeAsync(500);
     await fitted;
     vi.useRealTimers();
@@ -196,8 +292,17 @@ describe('AMap adapter', () => {
 
   it('clears its own markers and lines only, and refuses work once released', async () => {
     const fake = fakeAMap();
-    const controller = await amapMap(async () => fake.amap, measured).create(document.createElement('div'), view, callbacks());
-    await controller.showMyLocation({ show: true, type: 'locateOnce', strokeWidth: 0, fillColor: '#1593E01C' });
+    const controller = await amapMap(async () => fake.amap, measured).create(
+      document.createElement('div'),
+      view,
+      callbacks(),
+    );
+    await controller.showMyLocation({
+      show: true,
+      type: 'locateOnce',
+      strokeWidth: 0,
+      fillColor: '#1593E01C',
+    });
     await controller.addMarkers([markerOptions('bike', { lat: 39.9, lon: 116.4 })]);
     await controller.addPolyline({ points: [], width: 10, color: '#1593E0' });
     await controller.clearKeepMyLocation();
@@ -233,6 +338,10 @@ describe('AMap adapter', () => {
     expect(await loadAMap()).toBe(fake.amap);
     expect(await loadAMap()).toBe(fake.amap);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(load).toHaveBeenLastCalledWith({ key: 'k'.repeat(32), version: '2.0', plugins: ['AMap.Geolocation', 'AMap.Walking'] });
+    expect(load).toHaveBeenLastCalledWith({
+      key: 'k'.repeat(32),
+      version: '2.0',
+      plugins: ['AMap.Geolocation', 'AMap.Walking'],
+    });
   });
 });

@@ -14,7 +14,11 @@ describe('offline adapter', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const events = callbacks();
-    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 16 }, events);
+    const controller = await offlineMap.create(
+      container,
+      { center: { lat: 39.9, lon: 116.4 }, zoom: 16 },
+      events,
+    );
     const markers = await controller.addMarkers([
       markerOptions('bike', { lat: 39.9, lon: 116.4 }),
       markerOptions('bike', { lat: 10, lon: 10 }),
@@ -36,13 +40,17 @@ describe('offline adapter', () => {
     controller.destroy();
   });
 
-  it('hands a view made ahead of time to the next map, moved to that map\'s centre, and removes it on release', async () => {
+  it("hands a view made ahead of time to the next map, moved to that map's centre, and removes it on release", async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     offlineMap.prepare({ center: { lat: 30, lon: 120 }, zoom: 18 });
     const container = document.createElement('div');
     document.body.append(container);
-    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const controller = await offlineMap.create(
+      container,
+      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
+      callbacks(),
+    );
     const center = await controller.getCenter();
     expect([center.lat, center.lon]).toEqual([39.9, 116.4]);
     expect(container.querySelectorAll('.leaflet-container')).toHaveLength(1);
@@ -56,11 +64,17 @@ describe('offline adapter', () => {
   it('marks the rider with the given picture, or with its own dot', async () => {
     const container = document.createElement('div');
     document.body.append(container);
-    const controller = await offlineMap.create(container, { center: { lat: 39.9, lon: 116.4 }, zoom: 17 }, callbacks());
+    const controller = await offlineMap.create(
+      container,
+      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
+      callbacks(),
+    );
     const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
     await controller.showMyLocation({ ...style, icon: '/images/bike_char.png' });
     await vi.waitFor(() =>
-      expect([...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src'))).toEqual(['/images/bike_char.png']),
+      expect(
+        [...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src')),
+      ).toEqual(['/images/bike_char.png']),
     );
     expect(container.querySelector('.offline-map-me')).toBeNull();
     await controller.showMyLocation(style);

@@ -32,10 +32,22 @@ function fakeWechatPlugin(payFails = false) {
 
 describe('Capacitor WeChat Pay', () => {
   it.each<[WechatPluginResponse, object]>([
-    [{ type: 'pay', errCode: 0 }, { kind: 'pay', errCode: 0 }],
-    [{ type: 'pay', errCode: -2, errStr: '用户取消' }, { kind: 'pay', errCode: -2, errStr: '用户取消' }],
-    [{ type: 'pay', errCode: '0' }, { kind: 'other', type: 'pay' }],
-    [{ type: 'auth', errCode: 0 }, { kind: 'other', type: 'auth' }],
+    [
+      { type: 'pay', errCode: 0 },
+      { kind: 'pay', errCode: 0 },
+    ],
+    [
+      { type: 'pay', errCode: -2, errStr: '用户取消' },
+      { kind: 'pay', errCode: -2, errStr: '用户取消' },
+    ],
+    [
+      { type: 'pay', errCode: '0' },
+      { kind: 'other', type: 'pay' },
+    ],
+    [
+      { type: 'auth', errCode: 0 },
+      { kind: 'other', type: 'auth' },
+    ],
     [{}, { kind: 'other', type: '' }],
   ])('reads the native event %j', (event, response) => {
     expect(decodeWechatResponse(event)).toEqual(response);

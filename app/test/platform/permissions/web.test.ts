@@ -5,7 +5,10 @@ import { permissionBatch } from '../../../src/platform/permissions';
 type Name = 'geolocation' | 'camera';
 
 /** A browser whose permission states change when the rider answers a prompt. */
-function browser(states: Record<Name, PermissionState>, answers: Partial<Record<Name, PermissionState>> = {}) {
+function browser(
+  states: Record<Name, PermissionState>,
+  answers: Partial<Record<Name, PermissionState>> = {},
+) {
   const queried: Name[] = [];
   vi.stubGlobal('navigator', {
     permissions: {
@@ -57,7 +60,10 @@ describe('web permissions', () => {
   });
 
   it('shows the prompts still open and reads back what the rider answered', async () => {
-    const queried = browser({ geolocation: 'prompt', camera: 'prompt' }, { geolocation: 'granted', camera: 'denied' });
+    const queried = browser(
+      { geolocation: 'prompt', camera: 'prompt' },
+      { geolocation: 'granted', camera: 'denied' },
+    );
     const statuses = await webPermissions.request(permissionBatch);
     expect(statuses).toMatchObject({ location: 'granted', camera: 'permanentlyDenied' });
     expect(queried.filter((name) => name === 'geolocation')).toHaveLength(2);
