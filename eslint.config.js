@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   {
@@ -28,6 +29,11 @@ export default tseslint.config(
   {
     files: ['app/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // web APIs past the oldest engines of app/.browserslistrc; a guarded use says so where it stands
+    files: ['app/src/**/*.{ts,tsx}'],
+    ...compat.configs['flat/recommended'],
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

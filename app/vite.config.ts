@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldo
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { parseSettings } from './src/utils/settings_schema';
+import { buildTargets } from './build/targets';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -103,6 +104,8 @@ const preactAliases = [
   },
 ];
 
+const targets = buildTargets(import.meta.dirname);
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), checkSettings(mode), preloadApp()],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
@@ -111,6 +114,9 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api/': 'http://127.0.0.1:8080', '/sandbox/': { target: 'http://127.0.0.1:8080', ws: true } },
   },
   build: {
+    // the shells' floor, from .browserslistrc: syntax past it is lowered, CSS rewritten where it can be
+    target: targets,
+    cssTarget: targets,
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,

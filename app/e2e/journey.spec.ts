@@ -46,10 +46,11 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
   test.setTimeout(300_000);
   await context.setGeolocation(satelliteReadingOfCentre());
 
-  await test.step('first start: the permission question loops until the camera is allowed', async () => {
-    await setSitePermissions(app, sandbox.url, { geolocation: 'granted', camera: 'prompt' });
+  await test.step('first start: the permission question loops until the location is allowed', async () => {
+    // the browser leaves the location prompt unanswered; the camera it gives without asking
+    await setSitePermissions(app, sandbox.url, { geolocation: 'prompt', camera: 'prompt' });
     await openApp(app, sandbox);
-    const question = app.getByText('相机权限未开启,请点击确定去打开权限');
+    const question = app.getByText('定位权限未开启,请点击确定去打开权限');
     await expect(question).toBeVisible();
     await app.getByRole('button', { name: '取消' }).click();
     await expect(question).toBeVisible();

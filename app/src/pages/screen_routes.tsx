@@ -71,7 +71,7 @@ function openScanPage(isBlue: boolean): Promise<BikeAndBLEModel | string | undef
 /** The app's screens as React routes on the root navigator. */
 export const appScreens: Screens = {
   openLoginPage: () => void navigator().pushReplacement(() => <LoginPage />, { name: 'login' }),
-  openLoginPageAlone: () => void navigator().replaceAll(() => <LoginPage />, { name: 'login' }),
+  openLoginPageAlone: () => void navigator().resetTo(() => <LoginPage />, { name: 'login' }),
   openPlatformDealPage: () => pushPage(() => <LoginDealPage />, 'login-deal'),
 
   openMainPage,

@@ -71,7 +71,7 @@ export class NavigatorState extends Observable {
   }
 
   /** Ends every route on the stack and leaves the new one alone on it. */
-  replaceAll<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+  resetTo<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const { entry, result } = this._entry<T>(build, options);
     const old = this._stack;
     this._stack = [entry];

@@ -1,70 +1,60 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import { HttpTransportError, type HttpPort, type HttpRequest, type MultipartPart } from './types';
+import { encodeMultipart } from './multipart_body';
+import { TextHttp, type TextHttpOptions, type TextHttpPlugin } from './text_http_plugin';
+import { HttpTransportError, type HttpPort, type HttpRequest } from './types';
 
-/** The entries Capacitor's native HTTP writes as a multipart body. */
-type NativeFormEntry =
-  | { type: 'string'; key: string; value: string }
-  | { type: 'base64File'; key: string; value: string; fileName: string; contentType: string };
-
-async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
+function base64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
-async function formEntry(part: MultipartPart): Promise<NativeFormEntry> {
-  if (!('file' in part)) return { type: 'string', key: part.name, value: part.value };
-  return {
-    type: 'base64File',
-    key: part.name,
-    value: await base64(part.file),
-    fileName: part.filename,
-    contentType: part.file.type || 'application/octet-stream',
-  };
-}
-
-export async function nativeOptions(request: HttpRequest): Promise<HttpOptions> {
-  const options: HttpOptions = {
+/** The plugin's options for one request: the body as bytes, a multipart body with its boundary. */
+export async function textHttpOptions(request: HttpRequest): Promise<TextHttpOptions> {
+  const options: TextHttpOptions = {
     url: request.url,
     method: request.method,
     headers: { ...request.headers },
     connectTimeout: request.connectTimeoutMs,
     readTimeout: request.receiveTimeoutMs,
-    responseType: 'text',
-    // A redirect would carry the token header to wherever it points.
-    disableRedirects: true,
   };
   const { body } = request;
-  if (body.kind === 'json') options.data = body.text;
+  if (body.kind === 'json') options.bodyBase64 = base64(new TextEncoder().encode(body.text));
   if (body.kind === 'multipart') {
-    options.headers = {
-      ...options.headers,
-      'Content-Type': `multipart/form-data; boundary=${crypto.randomUUID()}`,
-    };
-    options.data = await Promise.all(body.parts.map(formEntry));
-    options.dataType = 'formData';
+    const encoded = await encodeMultipart(body.parts);
+    options.headers['Content-Type'] = encoded.contentType;
+    options.bodyBase64 = base64(encoded.bytes);
   }
   return options;
 }
 
-/** The phone transport: Capacitor's native HTTP, which no CORS rule stands in the way of. */
-export const capacitorHttp: HttpPort = {
-  async send(request) {
-    const options = await nativeOptions(request);
-    let response;
-    try {
-      response = await CapacitorHttp.request(options);
-    } catch (error) {
-      throw new HttpTransportError(
-        `network error: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    const data: unknown = response.data;
-    // The native side parses JSON answers itself; they travel on as JSON text.
-    const text =
-      typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
-    return { status: response.status, text };
-  },
-};
+function failureText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  return code === 'TIMEOUT' ? `time-out: ${text}` : `network error: ${text}`;
+}
+
+/**
+ * The phone transport: our TextHttp plugin, which no CORS rule stands in the way of and which hands
+ * over the body as the server's text, so that large ids, "3.50" and the order of keys survive.
+ */
+export function textHttpTransport(plugin: TextHttpPlugin = TextHttp): HttpPort {
+  return {
+    async send(request) {
+      const options = await textHttpOptions(request);
+      let answer: unknown;
+      try {
+        answer = await plugin.request(options);
+      } catch (error) {
+        throw new HttpTransportError(failureText(error));
+      }
+      const { status, body } = (answer ?? {}) as { status?: unknown; body?: unknown };
+      if (typeof status !== 'number' || !Number.isInteger(status) || typeof body !== 'string')
+        throw new HttpTransportError('the HTTP plugin answered without a status and a text body');
+      return { status, text: body };
+    },
+  };
+}
+
+export const capacitorHttp: HttpPort = textHttpTransport();
