@@ -56,7 +56,7 @@ export const Fail = {
   typeNotFound: () => new DomainError(4201, '车型不存在'),
   depositEnough: () => new DomainError(4202, '您已缴纳押金，无需重复缴纳'),
   noValidDeposit: () => new DomainError(4203, '无有效押金'),
-  depositInUse: () => new DomainError(4204, '您有进行中的行程或未支付的订单，暂不能退押金'),
+  depositInUse: () => new DomainError(4204, '您有预约、开锁中或进行中的行程，或未支付的订单，暂不能退押金'),
 
   messageNotFound: () => new DomainError(4301, '消息不存在'),
   richTextNotFound: () => new DomainError(4302, '内容不存在'),

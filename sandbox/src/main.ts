@@ -32,6 +32,10 @@ function readOptions(argv: readonly string[]): SandboxOptions {
   if (lockPassword !== undefined && lockPassword !== '' && !isValidLockPassword(lockPassword)) {
     throw new SettingError('LOCK_PASSWORD must be six digits');
   }
+  const lockDelay = process.env['LOCK_DELAY_MS'];
+  if (lockDelay !== undefined && lockDelay !== '' && !/^[0-9]{1,6}$/.test(lockDelay)) {
+    throw new SettingError(`LOCK_DELAY_MS must be a whole number of milliseconds, got "${lockDelay}"`);
+  }
   const dbPath = process.env['SANDBOX_DB'];
   const appDir = process.env['APP_DIR'];
   return {
@@ -41,6 +45,7 @@ function readOptions(argv: readonly string[]): SandboxOptions {
     dbPath: dbPath ? (dbPath === ':memory:' ? dbPath : resolve(dbPath)) : DEFAULT_DB_PATH,
     appDir: appDir ? resolve(appDir) : join(REPO_ROOT, 'app/dist'),
     reset: argv.includes('--reset'),
+    ...(lockDelay ? { lockDelayMs: Number(lockDelay) } : {}),
     settings: {
       strictPeer: !argv.includes('--lenient'),
       ...(lockPassword ? { lockPassword } : {}),

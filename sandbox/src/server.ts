@@ -27,6 +27,7 @@ import { removeUnreferencedUploads } from './content/uploads.js';
 import { setPackageSize } from './content/published.js';
 import { readMeta } from './db/meta.js';
 import { RefusalLog } from './api/refusals.js';
+import { housekeeping } from './ride/housekeeping.js';
 
 /** How often uploads that no record names are looked for, besides at each upload. */
 const UPLOAD_SWEEP_MS = 10 * 60_000;
@@ -120,6 +121,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   };
   if (options.reset || readMeta(db, 'seed_version') !== SEED_VERSION) seedDatabase(db, settings, clock.now());
   publishPackage();
+  // What happened while the sandbox was down: locks that opened, stops cut short, holds run out.
+  housekeeping(ctx, clock.now());
 
   const faults = new FaultInjector();
   const radio = new BleRadio();

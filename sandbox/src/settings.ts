@@ -30,8 +30,13 @@ export interface SandboxSettings {
   smsPeerWindowMs: number;
   /** Lifetime of a login token; extended by "api/updateToken". */
   tokenTtlMs: number;
-  /** How long a successful server-path unlock keeps the bike for its rider before the lock closes again. */
+  /**
+   * How long an unlock in progress holds the bike for its rider, and how long a lock opened over
+   * Bluetooth that no ride followed stays open before it closes again.
+   */
   unlockHoldMs: number;
+  /** Time past the lock delay after which a stop cut short by a restart is finished from the lock's state. */
+  stopRecoveryMarginMs: number;
   /** Largest accepted upload. */
   maxUploadBytes: number;
   /** Pictures one rider may upload within `uploadQuotaWindowMs`. */
@@ -66,6 +71,7 @@ export const defaultSettings: SandboxSettings = {
   smsPeerWindowMs: 3_600_000,
   tokenTtlMs: 7 * 24 * 3_600_000,
   unlockHoldMs: 2 * 60_000,
+  stopRecoveryMarginMs: 2000,
   maxUploadBytes: 5 * 1024 * 1024,
   uploadQuota: 10,
   uploadQuotaWindowMs: 3_600_000,

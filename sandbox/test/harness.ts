@@ -24,6 +24,11 @@ export class TestSandbox {
     return new TestSandbox(running);
   }
 
+  /** The same helpers for a sandbox running elsewhere, e.g. in its own process; closing it is the owner's. */
+  static client(url: string): TestSandbox {
+    return new TestSandbox({ url, imageUrl: '', close: async () => undefined });
+  }
+
   get url(): string {
     return this.running.url;
   }
@@ -101,10 +106,17 @@ export class TestSandbox {
     return (await this.helper<StateSnapshot>('GET', 'state')).body;
   }
 
-  /** The bike behind a code; its lock key comes only with a signed-in rider's token. */
+  /** The bike behind a code; its lock key comes only to the rider the bike is given to. */
   async bikeByCode(code: string, token?: string): Promise<BikeInfo> {
     const data = await this.ok<{ bikeInfo: BikeInfo }>('queryBikeInfoByQrcode', { qrcode: code }, token);
     return data.bikeInfo;
+  }
+
+  /** Reserves the bike behind a code for the rider and answers its record, lock key and all. */
+  async reservedBike(code: string, rider: { userId: string; token: string }): Promise<BikeInfo> {
+    const { id } = await this.bikeByCode(code);
+    await this.ok('bookingBike', { userId: rider.userId, bikeId: id }, rider.token);
+    return this.bikeByCode(code, rider.token);
   }
 
   async bridge(options: ClientOptions = {}): Promise<BridgeClient> {
@@ -175,7 +187,16 @@ export interface BikeInfo {
 }
 
 export interface StateSnapshot {
-  rides: { id: string; riderId: string; bikeId: string; status: string; fee: string }[];
+  rides: {
+    id: string;
+    riderId: string;
+    bikeId: string;
+    unlockSerial: string;
+    status: string;
+    startTime: string;
+    endTime: string | null;
+    fee: string;
+  }[];
   orders: { id: string; riderId: string; status: string; fee: string }[];
   reservations: { id: string; bikeId: string; riderId: string; status: string }[];
   deposits: { riderId: string; money: number; status: number; payWay: number }[];

@@ -31,6 +31,8 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
       bookingId: booking.bookingId,
       keepTime: 5,
     });
+    const { bleKey } = await sandbox.bikeByCode('LM0003', token);
+    expect(bleKey).toMatch(/^[0-9a-f]{32}$/i);
 
     const { serialNum } = await sandbox.ok<{ serialNum: string }>(
       'startRideBike',
@@ -88,17 +90,17 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
       deviceId,
       service: LOCK_SERVICE,
       characteristic: WRITE,
-      value: encrypt(bike.bleKey, tokenRequest),
+      value: encrypt(bleKey, tokenRequest),
     });
-    const tokenReply = await nextReply(bridge, bike.bleKey);
+    const tokenReply = await nextReply(bridge, bleKey);
     expect(tokenReply.slice(0, 2)).toEqual([6, 1]);
     await bridge.request('write', {
       deviceId,
       service: LOCK_SERVICE,
       characteristic: WRITE,
-      value: encrypt(bike.bleKey, lockCommand(tokenReply.slice(3, 7))),
+      value: encrypt(bleKey, lockCommand(tokenReply.slice(3, 7))),
     });
-    expect((await nextReply(bridge, bike.bleKey)).slice(0, 4)).toEqual([5, 12, 0, 0]);
+    expect((await nextReply(bridge, bleKey)).slice(0, 4)).toEqual([5, 12, 0, 0]);
     await bridge.request('disconnect', { deviceId });
     bridge.close();
 

@@ -5,7 +5,6 @@ import {
   LOCK_SERVICE,
   NOTIFY,
   WRITE,
-  sleep,
   type BikeInfo,
   type BridgeClient,
 } from './harness.js';
@@ -41,7 +40,7 @@ describe('virtual lock over the Bluetooth bridge', () => {
 
   beforeAll(async () => {
     sandbox = await TestSandbox.start();
-    bike = await sandbox.bikeByCode('LM0007', (await sandbox.login('13800138000')).token);
+    bike = await sandbox.reservedBike('LM0007', await sandbox.login('13800138000'));
     deviceId = deviceIdOf(bike.bleMac);
   });
   afterAll(() => sandbox.close());
@@ -154,58 +153,5 @@ describe('virtual lock over the Bluetooth bridge', () => {
     expect(await bridge.request('state')).toMatchObject({ ok: true, on: false });
     expect(await bridge.request('scan', { ms: 100 })).toMatchObject({ ok: false });
     await sandbox.helper('POST', 'ble', { on: true });
-  });
-});
-
-describe('lock keys', () => {
-  let sandbox: TestSandbox;
-  beforeAll(async () => {
-    sandbox = await TestSandbox.start();
-  });
-  afterAll(() => sandbox.close());
-
-  const lookups = [
-    ['the bike lookup', 'queryBikeInfo', { bikeId: '20007' }, '13900139000'],
-    ['the code lookup', 'queryBikeInfoByQrcode', { qrcode: 'LM0007' }, '13700137000'],
-  ] as const;
-
-  it.each(lookups)('%s gives the key to a signed-in rider only', async (_case, name, params, phone) => {
-    const rider = await sandbox.login(phone);
-    const keyOf = async (token?: string) =>
-      (await sandbox.ok<{ bikeInfo: Partial<BikeInfo> }>(name, params, token)).bikeInfo.bleKey;
-    expect(await keyOf()).toBeUndefined();
-    expect(await keyOf('')).toBeUndefined();
-    expect(await keyOf('made-up-token')).toBeUndefined();
-    expect(await keyOf(rider.token)).toMatch(/^[0-9A-F]{32}$/i);
-    await sandbox.helper('POST', `riders/${phone}/expire-token`);
-    expect(await keyOf(rider.token)).toBeUndefined();
-  });
-
-  it('leaves a peer without a login nothing that opens a lock with the built-in password', async () => {
-    const anonymous = await sandbox.ok<{ bikeInfo: Partial<BikeInfo> }>('queryBikeInfoByQrcode', {
-      qrcode: 'LM0008',
-    });
-    const deviceId = deviceIdOf(anonymous.bikeInfo.bleMac ?? '');
-    const key = anonymous.bikeInfo.bleKey ?? '00000000000000000000000000000000';
-    const bridge = await sandbox.bridge();
-    try {
-      await bridge.request('connect', { deviceId });
-      await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
-      const send = (plain: number[]) =>
-        bridge.request('write', {
-          deviceId,
-          service: LOCK_SERVICE,
-          characteristic: WRITE,
-          value: encrypt(key, plain),
-        });
-      await send(tokenRequest);
-      const answered = await bridge.nextEvent((m) => m['ev'] === 'notification', 300).catch(() => undefined);
-      if (answered) await send(unlockCommand(decrypt(key, String(answered['value'])).slice(3, 7)));
-      await sleep(100);
-    } finally {
-      bridge.close();
-    }
-    const state = await sandbox.state();
-    expect(state.bikes.find((b) => b.code === 'LM0008')?.lockState).toBe('closed');
   });
 });

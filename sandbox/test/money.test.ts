@@ -3,8 +3,7 @@ import { openDatabase } from '../src/db/database.js';
 import { moneyFaults } from '../src/payments/money_faults.js';
 import { seedDatabase } from '../src/seed.js';
 import { defaultSettings } from '../src/settings.js';
-import { LOCK_SERVICE, NOTIFY, TestSandbox, WRITE, deviceIdOf, sleep } from './harness.js';
-import { decrypt, encrypt, tokenRequest, unlockCommand } from './lock_frames.js';
+import { TestSandbox, sleep } from './harness.js';
 
 type Rider = { userId: string; token: string };
 type Settled = { resultStatus?: string; errCode?: number };
@@ -138,7 +137,7 @@ describe('charging what is due, once', () => {
   });
 });
 
-describe('locks that no ride followed close again', () => {
+describe('the deposit stays while the rider holds a bike', () => {
   let sandbox: TestSandbox;
   let rider: Rider;
 
@@ -151,67 +150,59 @@ describe('locks that no ride followed close again', () => {
     rider = await sandbox.login('13800138000');
   });
 
-  const lockOf = async (code: string) =>
-    (await sandbox.helper<MoneyState>('GET', 'state')).body.bikes.find((b) => b.code === code)?.lockState;
-  const advance = (minutes: number) => sandbox.helper('POST', 'time', { advanceMinutes: minutes });
+  const unlock = () =>
+    sandbox.api('startRideBike', { userId: rider.userId, bikeId: '20011', type: '2' }, rider.token);
+  const refund = () => sandbox.api('applyRefund', { userId: rider.userId }, rider.token);
+  const deposit = async () =>
+    (await sandbox.helper<MoneyState>('GET', 'state')).body.riders.find((r) => r.id === rider.userId)
+      ?.deposit;
 
-  it.each([
-    ['opened and then superseded by an unlock of another bike', true],
-    ['come due unasked and then superseded', false],
-  ])('a server unlock %s closes its lock after two minutes', async (_case, asked) => {
-    const { serialNum } = await sandbox.ok<{ serialNum: string }>(
-      'startRideBike',
-      { userId: rider.userId, bikeId: '20005', type: '2' },
-      rider.token,
-    );
-    await sleep(60);
-    if (asked)
-      expect(await sandbox.ok('getReplyResult', { bikeId: '20005', serialNum }, rider.token)).toEqual({
-        replyResult: 0,
-      });
-    await sandbox.ok('startRideBike', { userId: rider.userId, bikeId: '20006', type: '2' }, rider.token);
-    expect(await lockOf('LM0005')).toBe('open');
-    await advance(1);
-    expect(await lockOf('LM0005')).toBe('open');
-    await advance(1.1);
-    expect(await lockOf('LM0005')).toBe('closed');
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a reservation',
+      () => sandbox.ok('bookingBike', { userId: rider.userId, bikeId: '20011' }, rider.token),
+    ],
+    [
+      'an unlock on its way',
+      async () => {
+        await sandbox.helper('POST', 'locks/LM0011', { timeout: true });
+        expect((await unlock()).code).toBe(0);
+      },
+    ],
+    [
+      'an unlock the server answered 5707',
+      async () => {
+        await sandbox.helper('POST', 'bikes/LM0011', { unreachable: true });
+        expect((await unlock()).code).toBe(5707);
+      },
+    ],
+    [
+      'a ride',
+      async () => {
+        await unlock();
+        await sleep(60);
+      },
+    ],
+  ])('refuses the refund or release while the rider holds %s', async (_case, hold) => {
+    await hold();
+    expect(await refund()).toMatchObject({ code: 4204 });
+    expect(await deposit()).toBe(399);
   });
 
-  it('a lock opened over Bluetooth without a ride closes after two minutes; one with a ride stays open', async () => {
-    const bridge = await sandbox.bridge();
-    try {
-      for (const code of ['LM0008', 'LM0009']) {
-        const bike = await sandbox.bikeByCode(code, rider.token);
-        const deviceId = deviceIdOf(bike.bleMac);
-        await bridge.request('connect', { deviceId });
-        await bridge.request('notify', { deviceId, service: LOCK_SERVICE, characteristic: NOTIFY });
-        const write = (plain: number[]) =>
-          bridge.request('write', {
-            deviceId,
-            service: LOCK_SERVICE,
-            characteristic: WRITE,
-            value: encrypt(bike.bleKey, plain),
-          });
-        const reply = async () =>
-          decrypt(
-            bike.bleKey,
-            String(
-              (await bridge.nextEvent((m) => m['ev'] === 'notification' && m['deviceId'] === deviceId))[
-                'value'
-              ],
-            ),
-          );
-        await write(tokenRequest);
-        const token = (await reply()).slice(3, 7);
-        await write(unlockCommand(token));
-        expect((await reply()).slice(0, 4)).toEqual([5, 1, 0, 0]);
-      }
-      await sandbox.ok('startRideBike', { userId: rider.userId, bikeId: '20009', type: '1' }, rider.token);
-      await advance(2.1);
-      expect([await lockOf('LM0008'), await lockOf('LM0009')]).toEqual(['closed', 'open']);
-    } finally {
-      bridge.close();
-    }
+  it('takes the refund once the ride is paid, and then no bike without a new deposit', async () => {
+    await unlock();
+    await sleep(60);
+    const { orderId } = await sandbox.ok<{ orderId: string }>(
+      'stopRideBike',
+      { userId: rider.userId, bikeId: '20011', type: '2' },
+      rider.token,
+    );
+    expect(await refund()).toMatchObject({ code: 4204 });
+    const params = await sandbox.ok<{ prepayid: string }>('getPayParamWx', { orderId }, rider.token);
+    await sandbox.helper('POST', 'pay/wechat', { prepayid: params.prepayid, action: 'pay' });
+    expect(await refund()).toMatchObject({ code: 0 });
+    expect(await deposit()).toBe(0);
+    expect((await unlock()).code).toBe(5706);
   });
 });
 

@@ -1,18 +1,9 @@
 import { formatTimestamp } from '../clock.js';
 import { real } from '../util/json.js';
 import { yuanText } from '../util/money.js';
-import {
-  activeBookingOf,
-  activeRideOf,
-  book,
-  cancelBooking,
-  createRide,
-  requestUnlock,
-  startRideAfterBluetooth,
-  stopAfterBluetooth,
-  stopThroughServer,
-  unlockResult,
-} from '../ride/rides.js';
+import { activeBookingOf, activeRideOf, book, cancelBooking } from '../ride/rides.js';
+import { createRide, requestUnlock, startRideAfterBluetooth, unlockResult } from '../ride/unlocks.js';
+import { stopAfterBluetooth, stopThroughServer } from '../ride/stops.js';
 import { rideProgress } from '../ride/rides_read.js';
 import { unpaidOrder } from '../ride/riders.js';
 import { Fail } from '../domain_error.js';
@@ -43,19 +34,19 @@ export const rideEndpoints: Record<string, Endpoint> = {
   startRideBike: riderEndpoint(({ ctx, params, riderId, now }) => {
     const bikeId = params.text('bikeId', 40);
     const type = params.oneOf('type', ['1', '2']);
-    const serialNum =
-      type === '2'
-        ? requestUnlock(ctx, riderId, bikeId, now, ctx.lockDelayMs)
-        : startRideAfterBluetooth(ctx, riderId, bikeId, now);
-    return { serialNum };
+    if (type === '1') return { serialNum: startRideAfterBluetooth(ctx, riderId, bikeId, now) };
+    const unlock = requestUnlock(ctx, riderId, bikeId, now, ctx.lockDelayMs);
+    // The bike is kept for the rider's Bluetooth unlock; the answer says the server cannot open it.
+    if ('unreachable' in unlock) throw Fail.lockUnreachable();
+    return { serialNum: unlock.serialNum };
   }),
 
-  getReplyResult: riderEndpoint(({ ctx, params, riderId, now }) => ({
-    replyResult: unlockResult(ctx, riderId, params.text('bikeId', 40), params.text('serialNum', 80), now),
+  getReplyResult: riderEndpoint(({ ctx, params, riderId }) => ({
+    replyResult: unlockResult(ctx, riderId, params.text('bikeId', 40), params.text('serialNum', 80)),
   })),
 
-  createOrder: riderEndpoint(({ ctx, params, riderId, now }) => {
-    createRide(ctx, riderId, params.text('bikeId', 40), now);
+  createOrder: riderEndpoint(({ ctx, params, riderId }) => {
+    createRide(ctx, riderId, params.text('bikeId', 40));
     return null;
   }),
 
@@ -85,8 +76,8 @@ export const rideEndpoints: Record<string, Endpoint> = {
     const type = params.oneOf('type', ['1', '2']);
     const result =
       type === '2'
-        ? await stopThroughServer(ctx, riderId, bikeId, ctx.lockDelayMs)
-        : stopAfterBluetooth(ctx, riderId, bikeId, now);
+        ? await stopThroughServer(ctx, riderId, bikeId, now)
+        : stopAfterBluetooth(ctx, riderId, bikeId);
     return { orderId: result.orderId, rideFee: yuanText(result.feeFen) };
   }),
 

@@ -270,4 +270,26 @@ export const migrations: readonly string[] = [
   ALTER TABLE payments_next RENAME TO payments;
   CREATE INDEX payments_rider ON payments(rider_id, status);
   `,
+  `
+  -- An unlock the server cannot carry out waits for the rider's Bluetooth unlock ('bluetooth'); a lock
+  -- that opens is a ride at once, so no command stays 'opened'. A stop keeps the moment it was asked
+  -- for, so that a stop cut short by a restart is finished from the lock's state.
+  CREATE TABLE unlock_commands_next (
+    serial TEXT PRIMARY KEY,
+    rider_id TEXT NOT NULL REFERENCES riders(id),
+    bike_id TEXT NOT NULL REFERENCES bikes(id),
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'bluetooth', 'failed', 'consumed', 'expired', 'superseded'))
+  );
+  INSERT INTO unlock_commands_next
+    SELECT serial, rider_id, bike_id, created_at, due_at, CASE state WHEN 'opened' THEN 'expired' ELSE state END
+    FROM unlock_commands;
+  DROP TABLE unlock_commands;
+  ALTER TABLE unlock_commands_next RENAME TO unlock_commands;
+  CREATE UNIQUE INDEX unlock_one_per_bike ON unlock_commands(bike_id) WHERE state IN ('pending', 'bluetooth');
+  CREATE INDEX unlock_rider ON unlock_commands(rider_id, state);
+
+  ALTER TABLE rides ADD COLUMN stop_requested_at INTEGER;
+  `,
 ];

@@ -8,7 +8,8 @@ import { allPayments } from '../payments/payments.js';
 import { allBikes, useStatus } from '../ride/bikes.js';
 import { housekeeping } from '../ride/housekeeping.js';
 import { validDeposit } from '../ride/riders.js';
-import { allBookings, allUnlockCommands } from '../ride/rides.js';
+import { allBookings } from '../ride/rides.js';
+import { allUnlockCommands } from '../ride/unlocks.js';
 import { allRides } from '../ride/rides_read.js';
 import { yuanText } from '../util/money.js';
 

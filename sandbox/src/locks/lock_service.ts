@@ -97,10 +97,11 @@ export class LockService {
     }
   }
 
-  setState(bikeId: string, state: 'open' | 'closed', via: 'server' | 'ble'): void {
+  /** Records the lock opening or closing, now or at the moment `at` when it happened earlier. */
+  setState(bikeId: string, state: 'open' | 'closed', via: 'server' | 'ble', at = this.clock.now()): void {
     this.db
       .prepare('UPDATE bikes SET lock_state = ?, lock_changed_at = ?, lock_changed_via = ? WHERE id = ?')
-      .run(state, this.clock.now(), via, bikeId);
+      .run(state, at, via, bikeId);
   }
 
   /** Handles one frame written to the lock's command channel. */

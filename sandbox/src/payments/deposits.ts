@@ -1,7 +1,8 @@
 import type { Db, Page } from '../db/database.js';
 import { Fail } from '../domain_error.js';
 import { largestTypeDeposit } from '../ride/bikes.js';
-import { hasActiveRide, unpaidOrderId, validDeposit } from '../ride/riders.js';
+import { holdsAnyBike } from '../ride/holds.js';
+import { unpaidOrderId, validDeposit } from '../ride/riders.js';
 import { randomHex } from '../util/random.js';
 
 export interface DepositRow {
@@ -50,12 +51,12 @@ export function depositPage(
 
 /**
  * Asks for the refund (or, for a pre-authorisation, the release) of every valid deposit; refused
- * while a ride runs or an order is unpaid.
+ * while the rider holds a bike (a reservation, an unlock in progress, a ride) or an order is unpaid.
  */
 export function applyRefund(db: Db, riderId: string, now: number): void {
   db.transaction(() => {
     if (validDeposit(db, riderId).deposit <= 0) throw Fail.noValidDeposit();
-    if (hasActiveRide(db, riderId) || unpaidOrderId(db, riderId)) throw Fail.depositInUse();
+    if (holdsAnyBike(db, riderId) || unpaidOrderId(db, riderId)) throw Fail.depositInUse();
     db.prepare(
       "UPDATE deposits SET status = 2, apply_refund = '1', updated_at = ? WHERE rider_id = ? AND status = 1",
     ).run(now, riderId);

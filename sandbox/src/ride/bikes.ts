@@ -5,6 +5,7 @@ import { coordText, type LatLon } from '../util/geo.js';
 import { yuanText } from '../util/money.js';
 import type { JsonOut } from '../util/json.js';
 import { Fail } from '../domain_error.js';
+import { HOLDING_UNLOCK_STATES } from './holds.js';
 import { currentPosition, type RideRow } from './rides_read.js';
 
 export interface BikeRow {
@@ -118,7 +119,7 @@ export function useStatus(db: Db, bikeId: string): UseStatus {
   if (ride) return 'riding';
   const command = db
     .prepare<[string], { serial: string }>(
-      "SELECT serial FROM unlock_commands WHERE bike_id = ? AND state IN ('pending', 'opened')",
+      `SELECT serial FROM unlock_commands WHERE bike_id = ? AND state IN ${HOLDING_UNLOCK_STATES}`,
     )
     .get(bikeId);
   if (command) return 'unlocking';

@@ -1,10 +1,14 @@
 import type { SandboxContext } from '../context.js';
+import { HOLDING_UNLOCK_STATES } from './holds.js';
+import { recoverStops } from './stops.js';
+import { settleDueUnlocks } from './unlocks.js';
 
 /**
- * Time-driven changes, applied before each call: reservations run out after their keep time, an
- * unlock that was never turned into a ride runs out after the hold time, and a lock that has stood
- * open that long without a ride on its bike closes again, whichever path opened it (a server unlock
- * that ran out or was superseded, or a Bluetooth unlock that no ride followed).
+ * Time-driven changes, applied at start and before each call: reservations run out after their keep
+ * time; queued unlocks whose delay has passed open their locks, each a ride from that moment; an
+ * unlock that never opened its lock runs out after the hold time; a stop left half-done by a restart
+ * is finished from the lock's state; and a lock opened over Bluetooth that no ride followed closes
+ * again after the hold time.
  */
 export function housekeeping(ctx: SandboxContext, now: number): void {
   const { db } = ctx;
@@ -13,9 +17,11 @@ export function housekeeping(ctx: SandboxContext, now: number): void {
     db.prepare(
       "UPDATE bookings SET status = 'expired' WHERE status = 'active' AND start_time + keep_minutes * 60000 <= ?",
     ).run(now);
+    settleDueUnlocks(ctx, now);
     db.prepare(
-      "UPDATE unlock_commands SET state = 'expired' WHERE state IN ('pending', 'opened') AND created_at <= ?",
+      `UPDATE unlock_commands SET state = 'expired' WHERE state IN ${HOLDING_UNLOCK_STATES} AND created_at <= ?`,
     ).run(heldSince);
+    recoverStops(ctx, now);
     const forgotten = db
       .prepare<[number], { id: string }>(
         `SELECT id FROM bikes WHERE lock_state = 'open' AND lock_changed_at <= ?

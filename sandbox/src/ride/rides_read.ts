@@ -24,6 +24,8 @@ export interface RideRow {
   distance_km: number;
   fee_fen: number;
   track: string;
+  /** When a stop through the server was asked for; the ride's clock stops there while the lock closes. */
+  stop_requested_at: number | null;
 }
 
 export function tariffOf(ride: RideRow): Tariff {
@@ -44,9 +46,13 @@ export interface RideProgress {
   durationMs: number;
 }
 
-/** A running ride as it stands at `now`, recomputed from its start. */
+/** A running ride as it stands at `now`, recomputed from its start; a closing lock stops its clock. */
 export function rideProgress(ctx: SandboxContext, ride: RideRow, now: number): RideProgress {
-  const durationMs = Math.max(0, now - ride.start_time);
+  const until =
+    ride.status === 'locking' && ride.stop_requested_at !== null
+      ? Math.min(now, ride.stop_requested_at)
+      : now;
+  const durationMs = Math.max(0, until - ride.start_time);
   const track = trackAfter(
     {
       start: { lat: ride.start_lat, lon: ride.start_lon },
