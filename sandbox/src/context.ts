@@ -4,6 +4,7 @@ import type { SandboxSettings } from './settings.js';
 import type { LockService } from './locks/lock_service.js';
 import type { SmsOutbox } from './accounts/sms.js';
 import type { MerchantKeys } from './payments/merchant.js';
+import type { ActionQuota } from './accounts/action_quota.js';
 
 /** What every part of the sandbox shares: the database, the clock, the settings and the services. */
 export interface SandboxContext {
@@ -12,6 +13,8 @@ export interface SandboxContext {
   settings: SandboxSettings;
   locks: LockService;
   sms: SmsOutbox;
+  /** Feedback, reports and find-bike requests each rider may still send. */
+  quotas: ActionQuota;
   merchant: MerchantKeys;
   /** Folder for uploads and the published package. */
   dataDir: string;

@@ -19,7 +19,7 @@ export const Fail = {
   phoneInvalid: () => new DomainError(1001, '请输入正确的手机号码'),
   smsTooOften: (seconds: number) => new DomainError(1002, `验证码发送过于频繁，请${seconds}秒后再试`),
   smsWrong: () => new DomainError(1003, '验证码错误或已过期'),
-  smsGuessesSpent: () => new DomainError(1004, '验证码错误次数过多，请24小时后再试'),
+  smsGuessesSpent: (seconds: number) => new DomainError(1004, `验证码错误次数过多，请${seconds}秒后再试`),
   smsPeerTooOften: () => new DomainError(1005, '验证码发送次数过多，请稍后再试'),
 
   bikeNotFound: () => new DomainError(2001, '车辆不存在'),
@@ -67,4 +67,5 @@ export const Fail = {
   notImage: () => new DomainError(4403, '只支持 PNG、JPEG、GIF 或 WebP 图片'),
   unknownImage: () => new DomainError(4405, '图片不存在，请重新上传'),
   uploadQuota: () => new DomainError(4406, '上传图片过于频繁，请稍后再试'),
+  tooOften: () => new DomainError(4407, '操作过于频繁，请稍后再试'),
 };

@@ -12,6 +12,7 @@ import { openDatabase } from './db/database.js';
 import { defaultSettings, type SandboxSettings } from './settings.js';
 import { LockService } from './locks/lock_service.js';
 import { SmsOutbox } from './accounts/sms.js';
+import { ActionQuota } from './accounts/action_quota.js';
 import { MerchantKeys } from './payments/merchant.js';
 import type { SandboxContext } from './context.js';
 import { SEED_PACKAGE, SEED_VERSION, seedDatabase } from './seed.js';
@@ -28,6 +29,7 @@ import { setPackageSize } from './content/published.js';
 import { readMeta } from './db/meta.js';
 import { RefusalLog } from './api/refusals.js';
 import { housekeeping } from './ride/housekeeping.js';
+import { denyFraming, refuseAbsoluteForm, requestTimeLimits } from './http_guards.js';
 
 /** How often uploads that no record names are looked for, besides at each upload. */
 const UPLOAD_SWEEP_MS = 10 * 60_000;
@@ -108,6 +110,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     settings,
     locks: new LockService(db, clock, settings.lockPassword),
     sms: new SmsOutbox(db, clock, settings, log),
+    quotas: new ActionQuota(settings.riderActionQuota, settings.riderActionWindowMs),
     merchant: new MerchantKeys(),
     dataDir,
     lockDelayMs: options.lockDelayMs ?? 3000,
@@ -132,15 +135,18 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     radio.reset();
     ctx.locks.forgetTokens();
     ctx.sms.forgetBudgets();
+    ctx.quotas.clear();
     refusals.clear();
     seedDatabase(db, settings, clock.now());
     publishPackage();
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  const images = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...requestTimeLimits(settings) });
+  const images = Fastify({ logger: false, ...requestTimeLimits(settings) });
   let urls = { apiUrl: '', imageUrl: '' };
   try {
+    for (const server of [app, images]) refuseAbsoluteForm(server);
+    denyFraming(app);
     registerBodyParsers(app);
     await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
     await app.register(websocket, { options: { maxPayload: settings.bridgeMaxMessageBytes } });

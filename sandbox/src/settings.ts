@@ -20,16 +20,19 @@ export interface SandboxSettings {
   smsValidMs: number;
   /** Minimum gap between two codes for one number. */
   smsResendMs: number;
-  /** Wrong guesses after which an SMS code is burnt. */
-  smsMaxAttempts: number;
-  /** Wrong guesses one number may take within `smsGuessWindowMs`, whatever codes it was sent. */
-  smsGuessBudget: number;
-  smsGuessWindowMs: number;
+  /** Wrong SMS-code guesses one peer may make for one number before it has to wait. */
+  smsFreeGuesses: number;
+  /** The first wait after those; each further wrong guess doubles it, up to `smsGuessWaitMaxMs`. */
+  smsGuessWaitMs: number;
+  smsGuessWaitMaxMs: number;
+  /** Quiet time after which a peer's wrong guesses for a number are forgotten. */
+  smsGuessMemoryMs: number;
   /** Codes one peer address may have sent within `smsPeerWindowMs`, to whatever numbers. */
   smsSendsPerPeer: number;
   smsPeerWindowMs: number;
-  /** Lifetime of a login token; extended by "api/updateToken". */
+  /** Lifetime of a login token; extended by "api/updateToken", never past `tokenMaxAgeMs` from its login. */
   tokenTtlMs: number;
+  tokenMaxAgeMs: number;
   /**
    * How long an unlock in progress holds the bike for its rider, and how long a lock opened over
    * Bluetooth that no ride followed stays open before it closes again.
@@ -42,8 +45,14 @@ export interface SandboxSettings {
   /** Pictures one rider may upload within `uploadQuotaWindowMs`. */
   uploadQuota: number;
   uploadQuotaWindowMs: number;
+  /** Feedback records, bike reports and find-bike requests, each, one rider may send within `riderActionWindowMs`. */
+  riderActionQuota: number;
+  riderActionWindowMs: number;
   /** Age after which an upload that no record names is removed. */
   uploadRetentionMs: number;
+  /** Longest a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** Largest message the Bluetooth bridge reads; a lock frame request is a few hundred bytes. */
   bridgeMaxMessageBytes: number;
   /** Average riding speed of the simulated rides. */
@@ -64,19 +73,25 @@ export const defaultSettings: SandboxSettings = {
   centerLon: 116.397442,
   smsValidMs: 5 * 60_000,
   smsResendMs: 60_000,
-  smsMaxAttempts: 5,
-  smsGuessBudget: 10,
-  smsGuessWindowMs: 24 * 3_600_000,
+  smsFreeGuesses: 5,
+  smsGuessWaitMs: 60_000,
+  smsGuessWaitMaxMs: 3_600_000,
+  smsGuessMemoryMs: 24 * 3_600_000,
   smsSendsPerPeer: 10,
   smsPeerWindowMs: 3_600_000,
   tokenTtlMs: 7 * 24 * 3_600_000,
+  tokenMaxAgeMs: 30 * 24 * 3_600_000,
   unlockHoldMs: 2 * 60_000,
   stopRecoveryMarginMs: 2000,
   maxUploadBytes: 5 * 1024 * 1024,
   uploadQuota: 10,
   uploadQuotaWindowMs: 3_600_000,
   uploadRetentionMs: 3_600_000,
+  riderActionQuota: 10,
+  riderActionWindowMs: 10 * 60_000,
   bridgeMaxMessageBytes: 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
   rideSpeedKmh: 15,
   emissionKgPerKm: 0.2,
   qrTextPrefix: 'https://lumaro.example/bike?code=',

@@ -55,7 +55,12 @@ describe('accounts: SMS codes, login and tokens', () => {
     const fresh = (await sandbox.helper<{ code: string }>('GET', 'sms?phone=13500135000')).body.code;
     const other = fresh === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++) await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: other });
-    expect((await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: fresh })).code).toBe(1003);
+    expect(await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: fresh })).toMatchObject({
+      code: 1004,
+      msg: '验证码错误次数过多，请60秒后再试',
+    });
+    await sandbox.helper('POST', 'time', { advanceMinutes: 1 });
+    expect((await sandbox.api('loginBySms', { phoneNum: '13500135000', authCode: fresh })).code).toBe(0);
   });
 
   it('updateToken accepts a live token and refuses an expired or foreign one with the exact text', async () => {

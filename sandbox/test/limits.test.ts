@@ -62,29 +62,42 @@ describe('limits on what one rider, one number or one peer can make the sandbox 
     next.close();
   });
 
-  it('keeps a number’s budget of wrong guesses across new codes', async () => {
+  it('lets the owner of a number sign in while another peer guesses wrong, and makes that peer wait longer each time', async () => {
+    await sandbox.helper('POST', 'reset');
     const phone = '13300133000';
-    let code = '';
-    const resend = async () => {
-      await sandbox.helper('POST', 'time', { advanceMinutes: 1.1 });
-      await sandbox.ok('sendSmsForAuth', { phoneNum: phone, smsUsage: '1' });
-      code = (await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`)).body.code;
-    };
-    const guess = async () =>
-      (await sandbox.api('loginBySms', { phoneNum: phone, authCode: code === '0000' ? '1111' : '0000' }))
-        .code;
+    const fromAttacker = async (name: string, query: string) =>
+      JSON.parse(
+        (await sandbox.raw({ method: 'POST', path: `/api/api/${name}?${query}`, from: FOREIGN_PEER })).text,
+      ) as { code: number; msg: string };
+    const code = async () => (await sandbox.helper<{ code: string }>('GET', `sms?phone=${phone}`)).body.code;
+    const attackerGuess = async () =>
+      fromAttacker('loginBySms', `phoneNum=${phone}&authCode=${(await code()) === '0000' ? '1111' : '0000'}`);
+    // Two codes and five wrong guesses each: twelve requests.
+    const answers: number[] = [];
+    const waits: string[] = [];
     for (let round = 0; round < 2; round++) {
-      await resend();
-      for (let i = 0; i < 5; i++) expect(await guess()).toBe(1003);
+      if (round > 0) await sandbox.helper('POST', 'time', { advanceMinutes: 1.1 });
+      expect((await fromAttacker('sendSmsForAuth', `phoneNum=${phone}&smsUsage=1`)).code).toBe(0);
+      for (let i = 0; i < 5; i++) {
+        const answer = await attackerGuess();
+        answers.push(answer.code);
+        if (answer.code === 1004 && waits.length === 0) waits.push(answer.msg);
+      }
     }
-    await resend();
-    expect(await sandbox.api('loginBySms', { phoneNum: phone, authCode: code })).toMatchObject({
-      code: 1004,
-      msg: '验证码错误次数过多，请24小时后再试',
-    });
-    await sandbox.helper('POST', 'time', { advanceMinutes: 24 * 60 });
-    await resend();
-    expect((await sandbox.api('loginBySms', { phoneNum: phone, authCode: code })).code).toBe(0);
+    expect(answers).toEqual([1003, 1003, 1003, 1003, 1003, 1003, 1004, 1004, 1004, 1004]);
+    expect((await sandbox.api('loginBySms', { phoneNum: phone, authCode: await code() })).code).toBe(0);
+
+    for (const minutes of [2.1, 4.1]) {
+      await sandbox.helper('POST', 'time', { advanceMinutes: minutes });
+      expect((await fromAttacker('sendSmsForAuth', `phoneNum=${phone}&smsUsage=1`)).code).toBe(0);
+      expect((await attackerGuess()).code).toBe(1003);
+      waits.push((await attackerGuess()).msg);
+    }
+    expect(waits).toEqual([
+      '验证码错误次数过多，请120秒后再试',
+      '验证码错误次数过多，请240秒后再试',
+      '验证码错误次数过多，请480秒后再试',
+    ]);
   });
 
   it('sends a peer a limited number of codes an hour, whatever the numbers', async () => {

@@ -7,12 +7,12 @@ import { extendToken, issueToken, riderOfToken } from './tokens.js';
 /** Logs in with the SMS code sent to the number: the rider (new at a first login) and a fresh token. */
 export function logInBySms(
   ctx: SandboxContext,
-  phone: string,
-  code: string,
+  login: { phone: string; code: string; peer: string },
   now: number,
 ): { riderId: string; token: string } {
+  const { phone, code, peer } = login;
   if (!isMainlandMobile(phone)) throw Fail.phoneInvalid();
-  if (!/^[0-9]{4}$/.test(code) || !ctx.sms.verify(phone, code)) throw Fail.smsWrong();
+  if (!/^[0-9]{4}$/.test(code) || !ctx.sms.verify(phone, code, peer)) throw Fail.smsWrong();
   return ctx.db.transaction(() => {
     const riderId = riderForPhone(ctx.db, phone, now);
     return { riderId, token: issueToken(ctx.db, riderId, now, ctx.settings.tokenTtlMs) };
@@ -35,5 +35,5 @@ export function renewLogin(ctx: SandboxContext, login: StoredLogin, now: number)
   if (!token || !owner || (riderId !== undefined && riderId !== '' && riderId !== owner))
     throw Fail.tokenInvalid();
   if (header && header !== token && riderOfToken(ctx.db, header, now) !== owner) throw Fail.tokenInvalid();
-  extendToken(ctx.db, token, now, ctx.settings.tokenTtlMs);
+  extendToken(ctx.db, token, now, { ttlMs: ctx.settings.tokenTtlMs, maxAgeMs: ctx.settings.tokenMaxAgeMs });
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { SandboxSettings } from '../settings.js';
 import { Fail } from '../domain_error.js';
 import { randomDigits } from '../util/random.js';
+import { GuessBudget } from './guess_budget.js';
 import { RateWindow } from './rate_window.js';
 
 export function isMainlandMobile(phone: string): boolean {
@@ -13,16 +14,15 @@ interface CodeRow {
   code: string;
   sent_at: number;
   expires_at: number;
-  attempts: number;
   used: number;
 }
 
 /**
  * The SMS service: one 4-digit code per number, kept where the helper page and the console can show
- * it. A number has a budget of wrong guesses that new codes do not renew, and a peer a budget of sends.
+ * it. Each peer has a budget of wrong guesses per number that new codes do not renew, and of sends.
  */
 export class SmsOutbox {
-  private readonly wrongGuesses: RateWindow;
+  private readonly wrongGuesses: GuessBudget;
   private readonly sendsByPeer: RateWindow;
 
   constructor(
@@ -31,7 +31,12 @@ export class SmsOutbox {
     private readonly settings: SandboxSettings,
     private readonly log: (line: string) => void,
   ) {
-    this.wrongGuesses = new RateWindow(settings.smsGuessWindowMs);
+    this.wrongGuesses = new GuessBudget({
+      freeGuesses: settings.smsFreeGuesses,
+      firstWaitMs: settings.smsGuessWaitMs,
+      maxWaitMs: settings.smsGuessWaitMaxMs,
+      memoryMs: settings.smsGuessMemoryMs,
+    });
     this.sendsByPeer = new RateWindow(settings.smsPeerWindowMs);
   }
 
@@ -60,21 +65,21 @@ export class SmsOutbox {
   }
 
   /**
-   * Uses up the code when it matches; a wrong guess counts against the code and against the number.
-   * Once the number's budget is spent, no guess is tried until the oldest wrong one leaves the window.
+   * Uses up the code when it matches; a wrong guess counts against what the peer may still try for
+   * the number. While the peer has to wait, no guess of it is tried.
    */
-  verify(phone: string, code: string): boolean {
+  verify(phone: string, code: string, peer: string): boolean {
     const now = this.clock.now();
-    if (this.wrongGuesses.count(phone, now) >= this.settings.smsGuessBudget) throw Fail.smsGuessesSpent();
+    const waitMs = this.wrongGuesses.waitMs(phone, peer, now);
+    if (waitMs > 0) throw Fail.smsGuessesSpent(Math.ceil(waitMs / 1000));
     return this.db.transaction(() => {
       const row = this.row(phone);
-      if (!row || row.used || row.expires_at <= now || row.attempts >= this.settings.smsMaxAttempts)
-        return false;
+      if (!row || row.used || row.expires_at <= now) return false;
       if (row.code !== code) {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-        this.wrongGuesses.record(phone, now);
+        this.wrongGuesses.recordWrong(phone, peer, now);
         return false;
       }
+      this.wrongGuesses.clear(phone, peer);
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
       return true;
     })();
@@ -82,7 +87,7 @@ export class SmsOutbox {
 
   /** Forgets the guess and send budgets, as a fresh start does. */
   forgetBudgets(): void {
-    this.wrongGuesses.clear();
+    this.wrongGuesses.reset();
     this.sendsByPeer.clear();
   }
 
@@ -102,9 +107,7 @@ export class SmsOutbox {
 
   private row(phone: string): CodeRow | undefined {
     return this.db
-      .prepare<[string], CodeRow>(
-        'SELECT code, sent_at, expires_at, attempts, used FROM sms_codes WHERE phone = ?',
-      )
+      .prepare<[string], CodeRow>('SELECT code, sent_at, expires_at, used FROM sms_codes WHERE phone = ?')
       .get(phone);
   }
 }

@@ -28,8 +28,18 @@ export function riderOfToken(db: Db, token: string | undefined, now: number): st
   return row?.rider_id;
 }
 
-export function extendToken(db: Db, token: string, now: number, ttlMs: number): void {
-  db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + ttlMs, hashToken(token));
+/** Renews a token for another lifetime, but never past its maximum age: a login ends at last. */
+export function extendToken(
+  db: Db,
+  token: string,
+  now: number,
+  lifetime: { ttlMs: number; maxAgeMs: number },
+): void {
+  db.prepare('UPDATE tokens SET expires_at = MIN(?, created_at + ?) WHERE hash = ?').run(
+    now + lifetime.ttlMs,
+    lifetime.maxAgeMs,
+    hashToken(token),
+  );
 }
 
 export function expireRiderTokens(db: Db, riderId: string, now: number): number {

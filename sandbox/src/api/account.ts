@@ -12,10 +12,10 @@ export const accountEndpoints: Record<string, Endpoint> = {
     return null;
   }),
 
-  loginBySms: publicEndpoint(({ ctx, params, now }) => {
+  loginBySms: publicEndpoint(({ ctx, params, now, peer }) => {
     const phone = params.text('phoneNum', 20);
     const code = params.text('authCode', 10);
-    const { riderId, token } = logInBySms(ctx, phone, code, now);
+    const { riderId, token } = logInBySms(ctx, { phone, code, peer }, now);
     return { userId: riderId, token };
   }),
 

@@ -34,6 +34,7 @@ export const contentEndpoints: Record<string, Endpoint> = {
     const images = (params.optional('images') ?? '').split(',').filter((p) => p !== '');
     if (images.length > MAX_FEEDBACK_IMAGES)
       throw RequestFail.badParam(`最多上传${MAX_FEEDBACK_IMAGES}张图片`);
+    ctx.quotas.take(riderId, 'feedback', now);
     submitFeedback(ctx.db, riderId, content, images, now);
     return null;
   }),
@@ -59,6 +60,7 @@ export const contentEndpoints: Record<string, Endpoint> = {
       type === '违规举报'
         ? { lat: params.coordinate('lat', -90, 90), lon: params.coordinate('lon', -180, 180) }
         : null;
+    ctx.quotas.take(riderId, 'report', now);
     reportBike(ctx.db, { riderId, bikeId: bike.id, type, content, place, now });
     return null;
   }),

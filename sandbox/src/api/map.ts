@@ -86,8 +86,10 @@ export const mapEndpoints: Record<string, Endpoint> = {
   }),
 
   /** Makes the bike ring and flash for a rider looking for it. */
-  findBike: riderEndpoint(({ ctx, params, now }) => {
-    findBike(ctx.db, params.text('bikeId', 40), now);
+  findBike: riderEndpoint(({ ctx, params, riderId, now }) => {
+    const bikeId = params.text('bikeId', 40);
+    ctx.quotas.take(riderId, 'findBike', now);
+    findBike(ctx.db, bikeId, now);
     return null;
   }),
 };

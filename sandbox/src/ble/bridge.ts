@@ -36,6 +36,8 @@ export class BridgeSession {
   private scanTimer: NodeJS.Timeout | undefined;
   private scanEnd: NodeJS.Timeout | undefined;
   private readonly connected = new Set<string>();
+  /** Where the phone said it was at its last scan; a connection reaches only locks in range of it. */
+  private phoneAt: { lat: number; lon: number } | undefined;
   private readonly subscribed = new Set<string>();
   private readonly stopListening: () => void;
   private readonly stopInjections: () => void;
@@ -138,6 +140,7 @@ export class BridgeSession {
     const lon = optionalNumber(r, 'lon');
     const at = lat !== undefined && lon !== undefined ? { lat, lon } : undefined;
     this.stopScan();
+    this.phoneAt = at;
     const report = () => {
       const results = this.ctx.locks
         .all()
@@ -182,7 +185,8 @@ export class BridgeSession {
   }
 
   private connect(r: Json): { fields: Json } {
-    const { deviceId } = this.lockOf(r);
+    const { deviceId, lock } = this.lockOf(r);
+    if (!this.radio.inRange(this.phoneAt, lock)) throw new BridgeError(`device ${deviceId} is out of range`);
     if (!this.connected.has(deviceId)) {
       this.emit({ ev: 'connection', deviceId, state: 'connecting' });
       this.connected.add(deviceId);

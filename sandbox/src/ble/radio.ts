@@ -44,9 +44,10 @@ export class BleRadio {
     return () => this.injectors.delete(deliver);
   }
 
-  inRange(scanAt: { lat: number; lon: number } | undefined, lock: { lat: number; lon: number }): boolean {
-    if (this.range === null || !scanAt) return true;
-    return distanceMeters(scanAt, lock) <= this.range;
+  /** Whether a phone at `phoneAt` reaches the lock; with a range set, a phone of unknown place reaches none. */
+  inRange(phoneAt: { lat: number; lon: number } | undefined, lock: { lat: number; lon: number }): boolean {
+    if (this.range === null) return true;
+    return phoneAt !== undefined && distanceMeters(phoneAt, lock) <= this.range;
   }
 
   reset(): void {

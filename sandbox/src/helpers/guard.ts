@@ -19,7 +19,8 @@ export function hostNameOf(authority: string): string | undefined {
 /**
  * Decides whether a helper request may be served: it must come from this machine, name this machine
  * (or the address the sandbox was told to listen on) as its host, come from no page or from a page of
- * this machine, and, when it changes something, carry JSON or no body at all. Browsers cannot send a
+ * the sandbox's own origin (scheme, host and port), and, when it changes something, carry JSON or no
+ * body at all. Browsers cannot send a
  * JSON body across sites without asking first, and a site that resolves its name to this machine
  * still sends its own name as the host.
  */
@@ -39,7 +40,7 @@ export class HelperGuard {
     if (host === undefined || !this.isOwnName(hostNameOf(host)))
       return { status: 403, error: 'sandbox helpers answer requests for this machine only' };
     const origin = request.headers.origin;
-    if (origin !== undefined && !this.isOwnOrigin(origin))
+    if (origin !== undefined && !this.isOwnOrigin(origin, request.socket.localPort))
       return { status: 403, error: `sandbox helpers refuse requests from the origin ${origin}` };
     if (STATE_CHANGING.has(request.method) && !carriesJsonOrNothing(request))
       return { status: 415, error: 'sandbox helpers take JSON bodies only' };
@@ -56,9 +57,12 @@ export class HelperGuard {
     return name !== undefined && this.hostNames.has(name);
   }
 
-  private isOwnOrigin(origin: string): boolean {
-    const match = /^https?:\/\/([^/?#]+)$/i.exec(origin.trim());
-    return match !== null && this.isOwnName(hostNameOf(match[1] ?? ''));
+  /** A page of this sandbox itself: plain http, one of this machine's names, the port the request came in on. */
+  private isOwnOrigin(origin: string, ownPort: number | undefined): boolean {
+    const match = /^http:\/\/([^/?#@]+)$/i.exec(origin.trim());
+    if (match === null || !this.isOwnName(hostNameOf(match[1] ?? ''))) return false;
+    const port = /:([0-9]{1,5})$/.exec(match[1] ?? '')?.[1] ?? '80';
+    return ownPort !== undefined && Number(port) === ownPort;
   }
 }
 
