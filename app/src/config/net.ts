@@ -2,7 +2,7 @@ import { BaseModel } from '../model/base_model';
 import { DecodeError } from '../model/json_fields';
 import { parseJson } from '../model/lossless_json';
 import { httpPort, type HttpPort } from '../platform/http';
-import { LoadingUtil } from '../utils/loading_util';
+import { LoadingUtil, type LoadingHandle } from '../utils/loading_util';
 import { settings } from '../utils/settings';
 import { Store } from '../utils/store';
 import { showToast } from '../utils/toast';
@@ -36,19 +36,17 @@ export interface NetConfig {
 export const defaultLoadingText = '加载中...';
 export const requestFailedText = '请求失败请稍后再试';
 
-/** Shows the loading overlay once and removes it at most once. */
+/** Shows the request's own loading overlay once and removes it, and no other, at most once. */
 class Overlay {
-  private _shown: boolean;
+  private _handle: LoadingHandle | undefined;
 
   constructor(text: string | null) {
-    this._shown = text !== null;
-    if (text !== null) LoadingUtil.instance().showLoading({ text });
+    this._handle = text === null ? undefined : LoadingUtil.instance().showLoading({ text });
   }
 
   remove(): void {
-    if (!this._shown) return;
-    this._shown = false;
-    LoadingUtil.instance().dismiss();
+    this._handle?.dismiss();
+    this._handle = undefined;
   }
 }
 

@@ -75,6 +75,7 @@ export const appScreens: Screens = {
   openPlatformDealPage: () => pushPage(() => <LoginDealPage />, 'login-deal'),
 
   openMainPage,
+  homeOnTop: () => navigator().top?.options.name === mainRouteOptions.name,
   backToNewMainPage: () => openMainPage('replace'),
   openPersonCenterPage: () =>
     void navigator().pushReplacement(() => <PersonCenterPage />, inPlaceOfHome('person-center')),

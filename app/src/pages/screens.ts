@@ -73,6 +73,9 @@ export interface Screens {
 
   /** The confirm dialog: true for "确定", false for "取消", nothing for a tap outside. */
   confirm(question: string): Promise<boolean | undefined>;
+
+  /** Whether the home screen is the route on top: no screen, dialog or overlay covers it. */
+  homeOnTop(): boolean;
 }
 
 /** The app's screens; the start-up installs the React screens, tests may install their own. */

@@ -6,11 +6,27 @@ import { Constants } from './constants';
 import { EventBus } from './event_bus_util';
 import { Store } from './store';
 
-/** The shared loading overlay: one at a time, over whatever screen is showing. */
+/** One overlay a flow asked for; only that flow closes it. Closing it twice is safe. */
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly text: string | undefined;
+}
+
+/**
+ * The shared loading overlay: one on screen at a time, over whatever screen is showing. Every flow
+ * that shows it gets its own handle and closes only its own: when the newest closes while an older
+ * one is still open, the older one's text is shown again.
+ */
 export class LoadingUtil {
   private static _instance: LoadingUtil | undefined;
+  private _open: OpenOverlay[] = [];
+  private _nextId = 1;
   private _route: Route | undefined;
-  private _isShowing = false;
+  private _shownId: number | undefined;
 
   private constructor() {
     EventBus.instance().addListener(dismissLoadingEvent, () => this.dismiss());
@@ -21,34 +37,63 @@ export class LoadingUtil {
   }
 
   get isShowing(): boolean {
-    return this._isShowing;
+    return this._open.length > 0;
   }
 
-  showLoading(options: { text?: string } = {}): void {
-    if (this._isShowing) this._removeRoute();
+  /** The text of the overlay on screen, or undefined when none is. */
+  get shownText(): string | undefined {
+    return this._open.at(-1)?.text;
+  }
+
+  showLoading(options: { text?: string } = {}): LoadingHandle {
+    const overlay: OpenOverlay = { id: this._nextId++, text: options.text };
+    this._open.push(overlay);
+    this._display();
+    let open = true;
+    return {
+      dismiss: () => {
+        if (!open) return;
+        open = false;
+        this._close(overlay);
+      },
+    };
+  }
+
+  /** Closes every open overlay: the rider's way out of one that a lost request left behind. */
+  dismiss(): void {
+    this._open = [];
+    this._display();
+  }
+
+  private _close(overlay: OpenOverlay): void {
+    this._open = this._open.filter((open) => open !== overlay);
+    this._display();
+  }
+
+  /** Shows the newest open overlay, in place of the one on screen when that is another. */
+  private _display(): void {
+    const newest = this._open.at(-1);
+    if (newest?.id === this._shownId) return;
+    this._removeRoute();
+    if (!newest) return;
+    this._shownId = newest.id;
     const context = Store.widgetCtx ?? Constants.currentContext;
-    void showCustomDialog(() => createElement(LoadingDialog, { text: options.text }), context, {
+    void showCustomDialog(() => createElement(LoadingDialog, { text: newest.text }), context, {
       transType: TransitionType.scale,
       willPop: () => false,
       name: 'loading',
-      label: options.text || '加载中',
+      label: newest.text || '加载中',
       onRoute: (route) => {
         this._route = route;
       },
     });
-    this._isShowing = true;
   }
 
   /** Removes the overlay's own route; a screen pushed above it stays. */
-  dismiss(): void {
-    if (!this._isShowing) return;
-    this._removeRoute();
-    this._isShowing = false;
-  }
-
   private _removeRoute(): void {
     const route = this._route;
     this._route = undefined;
+    this._shownId = undefined;
     if (route) (Store.widgetCtx ?? Constants.currentContext).navigator.removeRoute(route);
   }
 }

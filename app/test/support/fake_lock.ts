@@ -24,6 +24,8 @@ export class FakeLock {
   silent = false;
   /** The plain frames written to the lock, in order. */
   readonly written: number[][] = [];
+  /** Told each plain frame as the lock takes it. */
+  heard: (plain: number[]) => void = () => undefined;
 
   constructor(
     readonly key: Uint8Array,
@@ -45,6 +47,7 @@ export class FakeLock {
   answer(cipher: Uint8Array): number[] | null {
     const plain = this.decrypt(cipher);
     this.written.push(plain);
+    this.heard(plain);
     if (this.silent) return null;
     const frame = (...head: number[]) => [...head, ...new Array<number>(16 - head.length).fill(0)];
     const tokenIn = (from: number) => plain.slice(from, from + 4).join() === this.token.join();

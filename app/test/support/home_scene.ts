@@ -2,11 +2,13 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { startMainPage } from '../../src/pages/main/frame';
 import { onMapCreated } from '../../src/pages/main/map_layer';
 import { createMainPageState } from '../../src/pages/main/refresh';
+import { Constants } from '../../src/utils/constants';
 import { useAppScreens } from './app_screens';
 import { fakeMap } from './fake_map';
 import { fakeOperator } from './fake_operator';
 import { fakeLifecycle, fixedLocation } from './fake_platform';
 import { memoryPrefs } from './memory_prefs';
+import { freshNavigator } from './navigator';
 import { usePageAddress } from './page_address';
 import { toastLog } from './toast_log';
 
@@ -30,10 +32,13 @@ const stations = [{ stationId: 's1', lat: '39.92', lon: '116.42' }];
 export const signedIn = { _userId: '42', _token: 'tok' };
 
 /**
- * The home screen's surroundings: the operator with two bikes, a station, three unread messages and
- * an advertisement; the store holding `store`; the lifecycle, the position and a map view.
+ * The home screen's surroundings: its route on top of the navigator; the operator with two bikes, a
+ * station, three unread messages and an advertisement; the store holding `store`; the lifecycle, the
+ * position and a map view.
  */
 export function homeScene(store: Record<string, string>) {
+  freshNavigator();
+  void Constants.navigatorState.push(() => null, { name: 'main' });
   const api = fakeOperator({
     'api/queryBikeListForMap': { code: 0, data: bikes },
     'api/queryHydrogenStationAllForMap': { code: 0, data: stations },

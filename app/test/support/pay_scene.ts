@@ -1,5 +1,6 @@
 import type { PayOverConfig, PayScreens, PayWayConfig } from '../../src/pages/pay/pay_types';
 import { alipayPort, wechatPayPort, type WechatPayRequest } from '../../src/platform/pay';
+import { fakeLifecycle } from './fake_platform';
 import { memoryPrefs } from './memory_prefs';
 import { toastLog } from './toast_log';
 
@@ -23,10 +24,10 @@ export function fakePayApps() {
   return apps;
 }
 
-/** A signed-in rider (user u1) with the payment apps and a toast log. */
+/** A signed-in rider (user u1) with the payment apps, the app's lifecycle and a toast log. */
 export function payScene() {
   memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
-  return { toasts: toastLog(), apps: fakePayApps() };
+  return { toasts: toastLog(), apps: fakePayApps(), lifecycle: fakeLifecycle() };
 }
 
 export interface OpenedResultPage {

@@ -3,6 +3,7 @@ import type { MainPageState } from '../../src/pages/main/main_state';
 import { createMainPageState } from '../../src/pages/main/refresh';
 import { blePort } from '../../src/platform/ble';
 import { EncryptUtil } from '../../src/utils/encrypt_util';
+import { Constants } from '../../src/utils/constants';
 import { LoadingUtil } from '../../src/utils/loading_util';
 import { settings } from '../../src/utils/settings';
 import { FakeCentral, FakeLock } from './fake_lock';
@@ -55,13 +56,14 @@ const panels = [
 ] as const;
 
 /**
- * Rider u1 on the home screen, under fake timers, with bike b7 picked (deposit type-1 of 199) and its
- * lock in radio range but not connected.
+ * Rider u1 on the home screen (its route on top), under fake timers, with the situation settled and
+ * bike b7 picked (deposit type-1 of 199) and its lock in radio range but not connected.
  */
 export function rideScene() {
   vi.useFakeTimers();
   LoadingUtil.instance().dismiss();
   freshNavigator();
+  void Constants.navigatorState.push(() => null, { name: 'main' });
   memoryPrefs({ _userId: 'u1', _token: 't1' });
   const toasts = toastLog();
   EncryptUtil.sKey = key;
@@ -69,6 +71,7 @@ export function rideScene() {
   const central = new FakeCentral(lock);
   blePort.install(central);
   const state = createMainPageState();
+  state.rideStateKnown = true;
   state.bikeId = 'b7';
   state.depositTypeId = 'type-1';
   state.depositAmount = '199';

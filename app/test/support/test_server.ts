@@ -77,9 +77,11 @@ export function formData(request: ReceivedRequest): Promise<FormData> {
 /** One ordered log of what the rider would see and what the caller received. */
 export function screenLog() {
   const events: unknown[][] = [];
-  const loading: Pick<LoadingUtil, 'showLoading' | 'dismiss'> = {
-    showLoading: (options) => events.push(['overlay', options?.text]),
-    dismiss: () => events.push(['dismiss']),
+  const loading: Pick<LoadingUtil, 'showLoading'> = {
+    showLoading: (options) => {
+      events.push(['overlay', options?.text]);
+      return { dismiss: () => events.push(['dismiss']) };
+    },
   };
   const toast: ToastPort = { show: (text, position) => events.push(['toast', text, position]) };
   const success = vi.fn((data: unknown) => events.push(['success', data]));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/utils/constants';
-import { LoadingUtil } from '../../src/utils/loading_util';
+import { LoadingUtil, type LoadingHandle } from '../../src/utils/loading_util';
 import { LoadingDialogLayer } from '../../src/utils/loading_dialog_layer';
 import { mountNavigator } from '../support/mounted_navigator';
 
@@ -32,6 +32,26 @@ describe('loading overlay', () => {
     expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
     expect(screen.getByText('second')).toBeTruthy();
     act(() => LoadingUtil.instance().dismiss());
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('each flow closes only its own overlay: an older one still open is shown again', () => {
+    const nav = mountNavigator();
+    const open = (text: string) => {
+      let handle: LoadingHandle | undefined;
+      act(() => void (handle = LoadingUtil.instance().showLoading({ text })));
+      return handle!;
+    };
+    const unlocking = open('开锁中...');
+    const request = open('加载中...');
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    act(() => request.dismiss());
+    expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+    expect(screen.getByText('开锁中...')).toBeTruthy();
+    act(() => request.dismiss());
+    expect(screen.getByText('开锁中...')).toBeTruthy();
+    act(() => unlocking.dismiss());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(nav.routes).toHaveLength(1);
   });
 

@@ -31,4 +31,22 @@ describe('asking again after failures without an answer', () => {
     vi.advanceTimersByTime(60_000);
     expect(tries).toHaveLength(2);
   });
+
+  it('holds the waiting try while the app is in the background and runs it at once on its return', () => {
+    const timer = new RetryTimer();
+    const step = vi.fn();
+    timer.retry(step);
+    timer.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(step).not.toHaveBeenCalled();
+    // A failure that arrives in the background waits for the return too.
+    timer.retry(step);
+    vi.advanceTimersByTime(60_000);
+    expect([step.mock.calls.length, timer.waiting]).toEqual([0, true]);
+    expect(timer.resume()).toBe(true);
+    expect([step.mock.calls.length, timer.waiting]).toEqual([1, false]);
+    expect(timer.resume()).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(step).toHaveBeenCalledTimes(1);
+  });
 });

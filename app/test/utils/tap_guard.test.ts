@@ -147,7 +147,13 @@ const buttons: [string, () => Button][] = [
     () => {
       const calls = fakeOperator().hold('api/payZeroOrder');
       const screens = fakeScreens();
-      const host = { orderId: 'O-1', payAmountText: '0.00', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
+      const host = {
+        orderId: 'O-1',
+        payAmountText: '0.00',
+        settledAtZeroFee: vi.fn(),
+        getAllList: vi.fn(),
+        askRideStateAgain: vi.fn(),
+      };
       return {
         tap: () => void payStrokeButton(host, screens.screens),
         sent: () => calls.length,
@@ -159,7 +165,13 @@ const buttons: [string, () => Button][] = [
     '"立即支付" on the payment panel, a fee',
     () => {
       const { screens, opened, closePayWay } = heldPayWay();
-      const host = { orderId: 'O-1', payAmountText: '3.50', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
+      const host = {
+        orderId: 'O-1',
+        payAmountText: '3.50',
+        settledAtZeroFee: vi.fn(),
+        getAllList: vi.fn(),
+        askRideStateAgain: vi.fn(),
+      };
       return {
         tap: () => void payStrokeButton(host, screens.screens),
         sent: () => opened.length,
@@ -266,7 +278,13 @@ describe('back to browsing after a zero-fee settlement', () => {
   it('settles, shows "支付完成！" and refreshes the home screen for a fresh map', async () => {
     const calls = fakeOperator().hold('api/payZeroOrder');
     const screens = fakeScreens();
-    const host = { orderId: 'O-1', payAmountText: '0.0', settledAtZeroFee: vi.fn(), getAllList: vi.fn() };
+    const host = {
+      orderId: 'O-1',
+      payAmountText: '0.0',
+      settledAtZeroFee: vi.fn(),
+      getAllList: vi.fn(),
+      askRideStateAgain: vi.fn(),
+    };
     const done = payStrokeButton(host, screens.screens);
     await settle();
     await lastCall(calls).answer({ code: 0, data: null });

@@ -5,8 +5,10 @@ import { showToast } from '../../utils/toast';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
 import { stopRideTimer } from './ride_clock';
-import { keepRideEndReport } from './ride_end_report';
+import { forgetRideEndReport, keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_info';
+import { checkingRideStateText } from './ride_state_queries';
+import { rideStepAnswered } from './situations';
 import { screens } from '../screens';
 
 type StopAnswer =
@@ -27,21 +29,28 @@ function stopRideBike(params: { userId?: string; bikeId: string }): Promise<Stop
 }
 
 /**
- * "结束行程": the server closes the lock, or the app does over Bluetooth when the server cannot.
- * The button is inert from the tap until the outcome; the ride stays on screen until the server
- * says it has ended.
+ * "结束行程": the server closes the lock, or the app does over Bluetooth when the server cannot. It
+ * acts on the bike of the ride shown, also while the screen asks the server again. The button is
+ * inert from the tap until the outcome; the ride stays on screen until the server says it has ended.
  */
 export async function endStrokeButton(state: MainPageState): Promise<void> {
-  if (state.endingRide || state.bikeId === '') return;
+  if (state.endingRide) return;
+  const bikeId = state.rideBikeId;
+  if (bikeId === '') {
+    // No ride is known to end: the rider hears why, and the server's answer brings the ride back.
+    showToast(checkingRideStateText);
+    state.askRideStateAgain();
+    return;
+  }
   state.endingRide = true;
   try {
-    await endRide(state);
+    await endRide(state, bikeId);
   } finally {
     state.endingRide = false;
   }
 }
 
-async function endRide(state: MainPageState): Promise<void> {
+async function endRide(state: MainPageState, bikeId: string): Promise<void> {
   if ((await screens.get().confirm('您是否确定结束本次行程？')) !== true) return;
   stopRideTimer(state);
   state.rideSeconds = 0;
@@ -49,12 +58,14 @@ async function endRide(state: MainPageState): Promise<void> {
   state.rideMinutes = 0;
   state.rideSecondsPart = 0;
   const params = await NetUtil.initParams();
-  const answer = await stopRideBike({ ...params, bikeId: state.bikeId });
+  const answer = await stopRideBike({ ...params, bikeId });
   if (state.ended) return;
   if (answer.ok) {
+    rideStepAnswered(state);
     showPaymentDue(state, answer.stop);
+    await forgetRideEndReport(bikeId);
   } else if (answer.code === 5707) {
-    await lockOverBluetooth(state);
+    await lockOverBluetooth(state, bikeId);
   } else if (!handleExpiredLogin(answer.msg)) {
     // Refused or unanswered: the ride goes on, and the server's ride state brings its clock back.
     if (answer.code !== undefined) showToast(answer.msg);
@@ -62,19 +73,15 @@ async function endRide(state: MainPageState): Promise<void> {
   }
 }
 
-/** The server cannot reach the lock: link it, close it over Bluetooth, then report the ride's end. */
-async function lockOverBluetooth(state: MainPageState): Promise<void> {
-  const bikeId = state.bikeId;
-  if (!(await linkBikeLock(state))) {
-    state.askRideStateAgain();
-    return;
+/**
+ * The server cannot reach the lock: link it and close it over Bluetooth. The ride's end is kept on
+ * the phone before the lock is told to close, so that a lock closed just before the app is killed
+ * is still reported; the queries then send the kept report first and follow the server's answer.
+ */
+async function lockOverBluetooth(state: MainPageState, bikeId: string): Promise<void> {
+  if (await linkBikeLock(state, bikeId)) {
+    await keepRideEndReport(bikeId);
+    await state.lock.openExchange(false);
   }
-  const end = await state.lock.openExchange(false);
-  if (end !== 'locked') {
-    state.askRideStateAgain();
-    return;
-  }
-  await keepRideEndReport(bikeId);
-  // The queries send the kept report first and follow the server's answer to it.
   state.askRideStateAgain();
 }

@@ -2,26 +2,37 @@ import { lifecyclePort } from '../../platform/lifecycle';
 import { defaultCenter } from '../../platform/location';
 import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
+import { Store } from '../../utils/store';
+import { rideStateNews } from '../ride_state_news';
+import { screens } from '../screens';
 import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer } from './reservation_countdown';
 import { stopRideTimer } from './ride_clock';
-import { askRideState } from './ride_state_queries';
+import { askingRideState } from './ride_state_queries';
+import { browsingShown } from './situations';
 
 /** The first location fix waits this long after the screen opens. */
 export const firstLocationDelayMs = 300;
+/** While the rider browses, the home screen asks the server this often what the rider has. */
+export const browsingCheckMs = 60_000;
 
 /** What a started screen must undo when it ends. */
 export interface MainPageSession {
   end(): void;
 }
 
-/** Starts the screen: lifecycle observer, then the advertisements and the first location fix. */
+/**
+ * Starts the screen: lifecycle observer, the word of ride-state changes, the minute's check, then
+ * the advertisements and the first location fix.
+ */
 export function startMainPage(state: MainPageState): MainPageSession {
   const stopListening = lifecyclePort.get().listen({
     onPause: () => onAppPaused(state),
     onResume: () => onAppResumed(state),
   });
+  const stopNews = rideStateNews.listen(() => state.checkRideState());
+  startBrowsingCheck(state);
   const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
   // The map's code loads, and the offline map makes its view, while the screen waits for its first
   // request, not after the location fix.
@@ -30,31 +41,62 @@ export function startMainPage(state: MainPageState): MainPageSession {
     end: () => {
       cancelFirstFix();
       stopListening();
+      stopNews();
       endMainPage(state);
     },
   };
 }
 
-export function onAppPaused(state: MainPageState): void {
-  stopRideTimer(state);
-  stopReserveTimer(state);
-  state.rideStateRetry.cancel();
-  state.lateRideRetry.cancel();
-  state.reservedBikeRetry.cancel();
+/**
+ * A coded answer may be a server error read as "none": while the rider browses the map on the home
+ * screen, the server is asked again each minute.
+ */
+function startBrowsingCheck(state: MainPageState): void {
+  state.browsingCheck?.();
+  state.browsingCheck = clock.every(browsingCheckMs, () => void checkRideStateNow(state, false));
 }
 
 /**
- * Back from the background during a reservation or a ride: ask the ride state again, which restarts
- * the clocks. Queries still waiting to be asked again are asked at once.
+ * Asks what the rider has, when the home screen is on top with the rider signed in and its
+ * situation settled, browsing or (with `scannedToo`) about to use a scanned bike, and no question
+ * is already on its way.
+ */
+async function checkRideStateNow(state: MainPageState, scannedToo: boolean): Promise<void> {
+  const due = () =>
+    !state.ended &&
+    state.rideStateKnown &&
+    !askingRideState(state) &&
+    (browsingShown(state) || (scannedToo && state.showUsePanel)) &&
+    screens.get().homeOnTop();
+  if (!due() || !(await Store.isSignedIn())) return;
+  if (due()) state.checkRideState();
+}
+
+/** Sent to the background: the clocks stop, and the questions waiting to be asked again are held. */
+export function onAppPaused(state: MainPageState): void {
+  stopRideTimer(state);
+  stopReserveTimer(state);
+  state.browsingCheck?.();
+  state.browsingCheck = undefined;
+  state.rideStateRetry.pause();
+  state.reservedBikeRetry.pause();
+}
+
+/**
+ * Back from the background: every question that was waiting is asked at once. During a
+ * reservation, a ride or a payment the ride state is asked again, which restarts the clocks;
+ * otherwise the server is asked whether the rider has something the screen does not show.
  */
 export function onAppResumed(state: MainPageState): void {
-  if (state.rideStateRetry.waiting) {
-    void askRideState(state);
+  if (state.ended) return;
+  startBrowsingCheck(state);
+  state.reservedBikeRetry.resume();
+  if (state.rideStateRetry.resume()) return;
+  if (state.showRidePanel || state.showReservePanel || state.showPayPanel) {
+    state.askRideStateAgain();
     return;
   }
-  if (!state.showRidePanel && !state.showReservePanel) return;
-  state.rideStateKnown = false;
-  void state.getAllList();
+  void checkRideStateNow(state, true);
 }
 
 /** The screen ended: release the lock connection, the map and the clocks. */
@@ -66,7 +108,8 @@ export function endMainPage(state: MainPageState): void {
   state.mapController = undefined;
   stopRideTimer(state);
   stopReserveTimer(state);
+  state.browsingCheck?.();
+  state.browsingCheck = undefined;
   state.rideStateRetry.cancel();
-  state.lateRideRetry.cancel();
   state.reservedBikeRetry.cancel();
 }

@@ -10,7 +10,7 @@ import {
 } from '../../platform/ble';
 import { clock, type Cancel } from '../../utils/clock';
 import { EncryptUtil } from '../../utils/encrypt_util';
-import { LoadingUtil } from '../../utils/loading_util';
+import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { findLock } from '../scan/mate_blue_tooth';
 import { bleScanMs } from '../scan/scan_page_state';
@@ -98,7 +98,8 @@ export class LockConnection {
   private _linkUp = false;
   private _stage: Stage = 'idle';
   private _cancelDeadline: Cancel | undefined;
-  private _failureShown = false;
+  /** The exchange's own overlay, "开锁中..." or "关锁中...", up until the exchange ends. */
+  private _overlay: LoadingHandle | undefined;
   private _settle: ((end: ExchangeEnd) => void) | undefined;
   private _released = false;
 
@@ -166,7 +167,8 @@ export class LockConnection {
       this._settle = resolve;
     });
     this.unlockMode = unlockMode;
-    LoadingUtil.instance().showLoading({ text: unlockMode ? '开锁中...' : '关锁中...' });
+    this._overlay?.dismiss();
+    this._overlay = LoadingUtil.instance().showLoading({ text: unlockMode ? '开锁中...' : '关锁中...' });
     this._startDeadline();
     void this._open(device);
     return ended;
@@ -179,7 +181,6 @@ export class LockConnection {
     const write = this.writeCharacteristic;
     if (!device || !notify || !write) {
       showToast('charaWrite为空');
-      LoadingUtil.instance().dismiss();
       this._endExchange('failed');
       return;
     }
@@ -235,10 +236,7 @@ export class LockConnection {
     if (state === 'connected') this._linkUp = true;
     if (state !== 'disconnected') return;
     this._linkUp = false;
-    if (this.exchanging) {
-      LoadingUtil.instance().dismiss();
-      this._endExchange('failed');
-    }
+    if (this.exchanging) this._endExchange('failed');
     if (this.lockDevice) this._forget();
     showToast('蓝牙已断开');
   }
@@ -250,7 +248,6 @@ export class LockConnection {
 
   /** The home screen ended: stop listening and let the lock go. */
   release(): void {
-    if (this.exchanging) LoadingUtil.instance().dismiss();
     const device = this.lockDevice;
     this._forget();
     this._lastDevice = null;
@@ -329,25 +326,26 @@ export class LockConnection {
     });
   }
 
+  /** The lock's answer to the unlock command ends the exchange, with its overlay, whatever it says. */
   private _unlockReply(status: number): void {
     if (status === 0) {
       this._endExchange('unlocked');
       return;
     }
-    this._failureShown = true;
+    this._endExchange('failed');
     showToast(unlockReplyToasts[status] ?? '查询失败');
   }
 
+  /** The lock's answer to the lock command ends the exchange, with its overlay, whatever it says. */
   private async _lockReply(status: number): Promise<void> {
     if (status !== 0) {
-      this._failureShown = true;
+      this._endExchange('failed');
       showToast(lockReplyToasts[status] ?? '查询失败');
       return;
     }
     const settle = this._settle;
     this._settle = undefined;
     this._endExchange('locked');
-    LoadingUtil.instance().dismiss();
     showToast('锁已关闭，谢谢使用！！！');
     const device = this.lockDevice;
     if (device)
@@ -378,18 +376,17 @@ export class LockConnection {
 
   private _startDeadline(): void {
     this._cancelDeadline?.();
-    this._failureShown = false;
     this._cancelDeadline = clock.after(exchangeTimeoutMs, () => {
-      const failureShown = this._failureShown;
       this._endExchange('failed');
-      LoadingUtil.instance().dismiss();
-      if (!failureShown) showToast(this.unlockMode ? '开锁超时' : '关锁超时');
+      showToast(this.unlockMode ? '开锁超时' : '关锁超时');
     });
   }
 
   private _endExchange(end: ExchangeEnd): void {
     this._cancelDeadline?.();
     this._cancelDeadline = undefined;
+    this._overlay?.dismiss();
+    this._overlay = undefined;
     this._stage = 'idle';
     const settle = this._settle;
     this._settle = undefined;

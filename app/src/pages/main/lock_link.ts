@@ -30,12 +30,11 @@ function askLockTarget(bikeId: string): Promise<LockTarget | undefined> {
 }
 
 /**
- * Makes sure the lock of the bike in use is linked before an exchange: the lock seen at the scan,
- * or, after a restart or a lost link, the lock the bike's record names, found by a short scan. When
- * it cannot be reached the rider is told what to do.
+ * Makes sure the lock of `bikeId` is linked before an exchange: the lock seen at the scan, or, after
+ * a restart or a lost link, the lock the bike's record names, found by a short scan. When it cannot
+ * be reached the rider is told what to do.
  */
-export async function linkBikeLock(state: MainPageState): Promise<boolean> {
-  const bikeId = state.bikeId;
+export async function linkBikeLock(state: MainPageState, bikeId: string): Promise<boolean> {
   const target = state.lockTarget?.bikeId === bikeId ? state.lockTarget : await askLockTarget(bikeId);
   const key = target ? lockKeyOf(target.bleKey) : null;
   if (state.ended) return false;
@@ -45,9 +44,9 @@ export async function linkBikeLock(state: MainPageState): Promise<boolean> {
   }
   state.lockTarget = target;
   EncryptUtil.sKey = key;
-  LoadingUtil.instance().showLoading({ text: '连接车锁中...' });
+  const overlay = LoadingUtil.instance().showLoading({ text: '连接车锁中...' });
   const outcome = await state.lock.ensureLink(target.bleMac);
-  LoadingUtil.instance().dismiss();
+  overlay.dismiss();
   if (outcome === 'linked') return !state.ended;
   if (!state.ended) showToast(linkFailureTexts[outcome]);
   return false;

@@ -58,6 +58,8 @@ export class MainPageState extends Observable {
   noUnread = true;
   unreadNum = 0;
   bikeId = '';
+  /** The bike of the ride the riding panel shows; empty while no ride is shown. */
+  rideBikeId = '';
   bookingId = '';
   orderId = '';
 
@@ -102,8 +104,12 @@ export class MainPageState extends Observable {
   checkingText = '';
   /** The ride-state queries, asked again after a failure that brought no answer. */
   readonly rideStateRetry = new RetryTimer();
-  /** The ride state asked once more after an unlock attempt that made no ride. */
-  readonly lateRideRetry = new RetryTimer();
+  /** Ride-state questions on their way to the server. */
+  rideStateAsks = 0;
+  /** Counts the ride steps whose own answers changed the situation. */
+  rideSteps = 0;
+  /** The check of the rider's situation that runs each minute while the rider browses. */
+  browsingCheck: Cancel | undefined = undefined;
   /** The reserved bike's details, asked again until they arrive. */
   readonly reservedBikeRetry = new RetryTimer();
 
@@ -115,10 +121,14 @@ export class MainPageState extends Observable {
   ended = false;
 
   /**
-   * @param _refresh the home screen's full refresh (`getAllList`), handed in by whoever makes the
-   * screen's state, so that the flows below the refresh can start it without importing it.
+   * @param _refresh the home screen's full refresh (`getAllList`), and `_check` the ride-state check
+   * that leaves the screen as it is unless the server has something else, both handed in by whoever
+   * makes the screen's state, so that the flows below them can start them without importing them.
    */
-  constructor(private readonly _refresh: (state: MainPageState) => Promise<void>) {
+  constructor(
+    private readonly _refresh: (state: MainPageState) => Promise<void>,
+    private readonly _check: (state: MainPageState) => Promise<void>,
+  ) {
     super();
   }
 
@@ -132,6 +142,14 @@ export class MainPageState extends Observable {
     if (this.ended) return;
     this.rideStateKnown = false;
     void this.getAllList();
+  }
+
+  /**
+   * Asks the server whether the rider has a ride, a reservation or an unpaid order the screen does
+   * not show, and shows it when there is one; otherwise the screen stays as it is.
+   */
+  checkRideState(): void {
+    if (!this.ended) void this._check(this);
   }
 
   /** Redraws the screen while it is still shown. */

@@ -62,7 +62,7 @@ export function centerLocation(state: MainPageState): void {
 }
 
 async function fixFirstLocation(state: MainPageState): Promise<void> {
-  LoadingUtil.instance().showLoading({ text: '定位中...' });
+  const overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
   let position = await currentFix(() =>
     locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
   );
@@ -70,7 +70,7 @@ async function fixFirstLocation(state: MainPageState): Promise<void> {
     showToast(positionUnknownText, 'center');
     position = defaultCenter();
   }
-  LoadingUtil.instance().dismiss();
+  overlay.dismiss();
   state.mapCenter = position;
   state.lastCenter = position;
   state.redraw();
@@ -346,6 +346,21 @@ async function refreshAfterMove(state: MainPageState): Promise<void> {
     state.lastCenter = center;
     void state.getAllList();
   }
+}
+
+/** Empties the marker lists, then clears the map as `clearMap` does. */
+export async function clearMarkersAndMap(state: MainPageState): Promise<void> {
+  for (const list of [
+    state.bikeList,
+    state.bikeMarkerOptions,
+    state.bikeMarkers,
+    state.stationList,
+    state.stationMarkerOptions,
+    state.stationMarkers,
+  ]) {
+    if (list.length > 0) list.length = 0;
+  }
+  await clearMap(state);
 }
 
 /** Removes every marker and line but the rider's dot, and ends the selection. */

@@ -1,20 +1,19 @@
 import { Store } from '../../utils/store';
 import { MainPageState } from './main_state';
-import { clearMap } from './map_layer';
+import { clearMarkersAndMap } from './map_layer';
 import { askRideState } from './ride_state_queries';
 import { setBrowsing } from './situations';
 import { getMessageNum, refreshStationsAndBikes } from './unread_count';
 
-/** A new home screen's state, with its refresh. */
+/** A new home screen's state, with its refresh and its ride-state check. */
 export function createMainPageState(): MainPageState {
-  return new MainPageState(getAllList);
+  return new MainPageState(getAllList, (state) => askRideState(state, 'follow'));
 }
 
 /** Clears the markers and refreshes everything: the ride state when unsettled, the unread count, stations and bikes. */
 export async function getAllList(state: MainPageState): Promise<void> {
-  emptyMarkerLists(state);
   if (state.bikeId !== '') state.bikeId = '';
-  await clearMap(state);
+  await clearMarkersAndMap(state);
   const signedIn = await Store.isSignedIn();
   if (signedIn && state.rideStateKnown) {
     setBrowsing(state);
@@ -27,18 +26,5 @@ export async function getAllList(state: MainPageState): Promise<void> {
     setBrowsing(state);
     state.redraw();
     refreshStationsAndBikes(state);
-  }
-}
-
-function emptyMarkerLists(state: MainPageState): void {
-  for (const list of [
-    state.bikeList,
-    state.bikeMarkerOptions,
-    state.bikeMarkers,
-    state.stationList,
-    state.stationMarkerOptions,
-    state.stationMarkers,
-  ]) {
-    if (list.length > 0) list.length = 0;
   }
 }

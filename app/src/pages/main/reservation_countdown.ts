@@ -4,7 +4,7 @@ import { clock } from '../../utils/clock';
 import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
-import { setBikeSelected } from './situations';
+import { rideStepAnswered, setBikeSelected } from './situations';
 
 /** A shown reservation is checked with the server this often, in clock ticks. */
 const reconcileTicks = 60;
@@ -27,6 +27,7 @@ export function startCountdownTimer(state: MainPageState): void {
       NetUtil.postCancelBookingBike(
         { bookingId: state.bookingId },
         () => {
+          rideStepAnswered(state);
           stopReserveTimer(state);
           setBikeSelected(state);
           state.redraw();

@@ -1,15 +1,31 @@
 import { NetUtil } from '../../config/net_util';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer } from './reservation_countdown';
-import { setBikeSelected } from './situations';
+import { rideStepAnswered, setBikeSelected } from './situations';
+import { showToast } from '../../utils/toast';
+import { handleExpiredLogin } from '../expired_login';
 import { screens } from '../screens';
 
-/** "取消预约": ends the reservation after a confirmation; a refusal leaves the panel as it is. */
+/**
+ * "取消预约": ends the reservation after a confirmation. A refusal is told, and the server's ride
+ * state decides what is shown: the reservation may have ended already.
+ */
 export async function cancelReservation(state: MainPageState): Promise<void> {
   if ((await screens.get().confirm('您是否确定取消本次车辆预约')) !== true) return;
-  NetUtil.postCancelBookingBike({ bookingId: state.bookingId }, () => {
-    stopReserveTimer(state);
-    setBikeSelected(state);
-    state.redraw();
-  });
+  NetUtil.postCancelBookingBike(
+    { bookingId: state.bookingId },
+    () => {
+      rideStepAnswered(state);
+      stopReserveTimer(state);
+      setBikeSelected(state);
+      state.redraw();
+    },
+    {
+      failure: (code, msg) => {
+        if (code === undefined || handleExpiredLogin(msg)) return;
+        showToast(msg);
+        state.askRideStateAgain();
+      },
+    },
+  );
 }

@@ -1,10 +1,11 @@
 import { NetUtil } from '../../config/net_util';
 import { BookingBikeModel } from '../../model/booking_bike_model';
 import { Store } from '../../utils/store';
+import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import { startCountdownTimer, stopReserveTimer } from './reservation_countdown';
-import { setReserved } from './situations';
+import { rideStepAnswered, setReserved } from './situations';
 import { screens } from '../screens';
 
 export { scanBike } from './scan_flow';
@@ -26,7 +27,7 @@ export async function findBike(state: MainPageState, checkSignIn: boolean): Prom
   );
 }
 
-/** "预约": holds the bike for the rider after a confirmation. */
+/** "预约": holds the bike for the rider after a confirmation; a refusal is told and the ride state asked. */
 export async function reserveBike(state: MainPageState): Promise<void> {
   if (!(await Store.isSignedIn())) {
     screens.get().openLoginPage();
@@ -37,9 +38,15 @@ export async function reserveBike(state: MainPageState): Promise<void> {
   const params = await NetUtil.initParams();
   NetUtil.postBookingBike(
     { ...params, bikeId: state.bikeId },
-    (code) => showToast(code === 5706 ? '押金不足或未缴押金' : '该车辆已被预约'),
+    (code, msg) => {
+      if (handleExpiredLogin(msg)) return;
+      showToast(code === 5706 ? '押金不足或未缴押金' : '该车辆已被预约');
+      // Any other refusal may be about a reservation, a ride or an unpaid order the screen does not show.
+      if (code !== undefined && code !== 5706) state.checkRideState();
+    },
     (data) => {
       const booking = BookingBikeModel.fromJson(data);
+      rideStepAnswered(state);
       state.bookingId = booking.bookingId;
       state.reserveSecondsLeft = booking.keepTime * 60;
       setReserved(state);

@@ -44,7 +44,7 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
   state.redraw();
   const params = await NetUtil.initParams();
   NetUtil.postUserRidingInfo(
-    { ...params, bikeId: state.bikeId },
+    { ...params, bikeId: state.rideBikeId },
     (data) => {
       applyRidingInfo(state, RidingBikeInfoModel.fromJson(data));
       startRideTimer(state);
@@ -54,12 +54,12 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
   );
 }
 
-/** A ride the server has: the riding panel with its values and the clock from the ride's start. */
-export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel): void {
+/** A ride the server has on `bikeId`: the riding panel with its values and the clock from the ride's start. */
+export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel, bikeId: string): void {
   state.rideStateKnown = true;
   state.rideSeconds = secondsSince(ride.startTime);
   applyRidingInfo(state, ride);
-  setRiding(state);
+  setRiding(state, bikeId);
   startRideTimer(state);
   state.redraw();
 }
@@ -67,11 +67,11 @@ export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel):
 /** The minute's riding info: new values, or the news that the server no longer has the ride. */
 async function refreshRidingInfo(state: MainPageState): Promise<void> {
   const params = await NetUtil.initParams();
-  const bikeId = state.bikeId;
+  const bikeId = state.rideBikeId;
   NetUtil.postUserRidingInfo(
     { ...params, bikeId },
     (data) => {
-      if (!state.showRidePanel || state.bikeId !== bikeId) return;
+      if (!state.showRidePanel || state.rideBikeId !== bikeId) return;
       applyRidingInfo(state, RidingBikeInfoModel.fromJson(data));
       state.redraw();
     },

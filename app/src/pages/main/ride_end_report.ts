@@ -1,6 +1,5 @@
 import { NetUtil } from '../../config/net_util';
 import { StopRideModel } from '../../model/stop_ride_model';
-import { tokenInvalidMessage } from '../expired_login';
 import { Store, type RideEndReport } from '../../utils/store';
 
 /** How the server took a ride-end report: it ended the ride, refused it with a code, or did not answer. */
@@ -11,7 +10,7 @@ export type ReportOutcome =
 
 let inFlight: Promise<ReportOutcome> | undefined;
 
-/** Keeps the report on the phone, before anything is sent, until the server has answered it. */
+/** Keeps the report on the phone, before the lock is told to close, until the server has ended the ride. */
 export async function keepRideEndReport(bikeId: string): Promise<void> {
   await Store.setRideEndReport({ userId: (await Store.getUserId()) ?? '', bikeId });
 }
@@ -22,9 +21,17 @@ export async function keptRideEndReport(): Promise<RideEndReport | undefined> {
   return report && report.userId === ((await Store.getUserId()) ?? '') ? report : undefined;
 }
 
+/** Forgets the kept report of the ride on `bikeId`, whose end no longer needs reporting. */
+export async function forgetRideEndReport(bikeId: string): Promise<void> {
+  const report = await Store.getRideEndReport();
+  if (report?.bikeId === bikeId) await Store.setRideEndReport(undefined);
+}
+
 /**
- * Tells the server that the lock was closed over Bluetooth. An answer of the server removes the kept
- * report; a failure without one, or an expired login, keeps it for the next try. One report is on its way at a time.
+ * Tells the server that the lock was closed over Bluetooth. The server's end of the ride removes
+ * the kept report; a refusal keeps it (a server error is a refusal too) until the ride-state queries
+ * show that ride no longer running, and no answer keeps it for the next try. One report is on its
+ * way at a time.
  */
 export function sendRideEndReport(report: RideEndReport): Promise<ReportOutcome> {
   inFlight ??= new Promise<ReportOutcome>((resolve) => {
@@ -39,10 +46,7 @@ export function sendRideEndReport(report: RideEndReport): Promise<ReportOutcome>
     );
   }).then(async (outcome) => {
     inFlight = undefined;
-    // An expired login is no answer to the report: it goes out again once the rider has signed in.
-    const answered =
-      outcome.kind === 'ended' || (outcome.kind === 'refused' && outcome.msg !== tokenInvalidMessage);
-    if (answered) await Store.setRideEndReport(undefined);
+    if (outcome.kind === 'ended') await Store.setRideEndReport(undefined);
     return outcome;
   });
   return inFlight;

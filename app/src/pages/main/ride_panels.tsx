@@ -5,7 +5,7 @@ import type { MainPageState } from './main_state';
 import { findBike } from './ride_actions';
 import { cancelReservation } from './reservation_flow';
 import { closeLockButton } from './scan_flow';
-import { setBrowsing } from './situations';
+import { rideStepAnswered, setBrowsing } from './situations';
 import { openLock } from './unlock_flow';
 import './ride_panels.css';
 
@@ -88,11 +88,13 @@ export function PayStrokePage({ state }: { state: MainPageState }) {
       orderId: state.orderId,
       payAmountText: state.payAmountText,
       settledAtZeroFee: () => {
+        rideStepAnswered(state);
         state.orderId = '';
         setBrowsing(state);
         state.redraw();
       },
       getAllList: () => void state.getAllList(),
+      askRideStateAgain: () => state.askRideStateAgain(),
     });
   return (
     <div className="pay-panel" data-testid="pay-panel">

@@ -3,16 +3,19 @@ import { BikeInfoModel } from '../../model/bike_info_model';
 import { PreparePayOrderModel } from '../../model/prepare_pay_order_model';
 import { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
 import { RidingBikeModel } from '../../model/riding_bike_model';
+import type { StopRideModel } from '../../model/stop_ride_model';
 import { UserBookingBikeModel } from '../../model/user_booking_bike_model';
+import type { RideEndReport } from '../../utils/store';
 import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
-import { copyFees } from './map_layer';
+import { clearMarkersAndMap, copyFees } from './map_layer';
 import { getMessageNum } from './unread_count';
 import { startCountdownTimer } from './reservation_countdown';
-import { keptRideEndReport, sendRideEndReport } from './ride_end_report';
+import { forgetRideEndReport, keptRideEndReport, sendRideEndReport } from './ride_end_report';
 import { showServerRide } from './ride_clock';
 import { secondsSince, showPaymentDue } from './ride_info';
+import { serverAnswer, type ServerAnswer } from '../server_answer';
 import { setBrowsing, setPaymentDue, setReserved } from './situations';
 
 /** Default hold of a reservation, in minutes, when the answer names none. */
@@ -21,13 +24,164 @@ const defaultKeepMinutes = 5;
 export const checkingRideStateText = '正在查询骑行状态...';
 export const reportingRideEndText = '正在结束行程，请稍候...';
 
-/** The queries found out nothing: tell the rider and ask again after a pause that grows. */
-function rideStateUnknown(state: MainPageState, text = checkingRideStateText): void {
+/**
+ * Why the ride state is asked:
+ * - `settle`: the refresh's queries, whose answer decides what the screen shows, "none" included;
+ * - `follow`: a check while the screen shows the rider browsing or about to use a bike (each minute,
+ *   on a resume, after a refusal of a ride step): a ride, a reservation or an unpaid order the server
+ *   has is shown at once, and "none" leaves the screen as it is.
+ */
+export type RideStateMode = 'settle' | 'follow';
+
+/** What the server's answers say of the rider. */
+type Finding =
+  | { readonly kind: 'rideEnded'; readonly stop: StopRideModel }
+  | { readonly kind: 'payment'; readonly order: PreparePayOrderModel }
+  | { readonly kind: 'reservation'; readonly booking: UserBookingBikeModel }
+  | { readonly kind: 'ride'; readonly bikeId: string; readonly ride: RidingBikeInfoModel }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'signedOut' };
+
+/**
+ * A query that found nothing: the token-invalid text signs the rider out, a failure without a server
+ * code leaves the situation unknown, and any other refusal means "none here" (undefined: ask on).
+ */
+function notFound(answer: ServerAnswer<unknown>): Finding | undefined {
+  if (answer.kind === 'unanswered') return { kind: 'unknown' };
+  if (answer.kind === 'refused' && handleExpiredLogin(answer.msg)) return { kind: 'signedOut' };
+  return undefined;
+}
+
+/** The server's queries, one after the other: an unpaid order, an open reservation, a running ride. */
+async function findRideState(params: CommonParams): Promise<Finding> {
+  const order = await serverAnswer(
+    (success, failure) => NetUtil.postPreParePayOrder(params, failure, success),
+    PreparePayOrderModel.fromJson,
+  );
+  if (order.kind === 'data') return { kind: 'payment', order: order.value };
+  const noOrder = notFound(order);
+  if (noOrder) return noOrder;
+
+  const booking = await serverAnswer(
+    (success, failure) => NetUtil.postUserBookingBike(params, failure, success),
+    UserBookingBikeModel.fromJson,
+  );
+  if (booking.kind === 'data') return { kind: 'reservation', booking: booking.value };
+  const noBooking = notFound(booking);
+  if (noBooking) return noBooking;
+
+  const riding = await serverAnswer(
+    (success, failure) => NetUtil.postUserRidingBike(params, failure, success),
+    RidingBikeModel.fromJson,
+  );
+  if (riding.kind !== 'data') return notFound(riding) ?? { kind: 'none' };
+  const bikeId = riding.value.bikeId;
+  if (bikeId === '') return { kind: 'none' };
+  // The ride is shown only with its values; without them it is not known yet.
+  const ride = await serverAnswer(
+    (success, failure) => NetUtil.postUserRidingInfo({ ...params, bikeId }, success, { failure }),
+    RidingBikeInfoModel.fromJson,
+  );
+  if (ride.kind === 'data') return { kind: 'ride', bikeId, ride: ride.value };
+  return ride.kind === 'refused' && handleExpiredLogin(ride.msg)
+    ? { kind: 'signedOut' }
+    : { kind: 'unknown' };
+}
+
+/**
+ * The Bluetooth ride end still to report, sent before the queries: the server's end of the ride, or
+ * undefined when the queries are to go on (a refusal: the ride may go on).
+ */
+async function reportKeptRideEnd(report: RideEndReport): Promise<Finding | undefined> {
+  const outcome = await sendRideEndReport(report);
+  if (outcome.kind === 'unanswered') return { kind: 'unknown' };
+  if (outcome.kind === 'ended') return { kind: 'rideEnded', stop: outcome.stop };
+  if (handleExpiredLogin(outcome.msg)) return { kind: 'signedOut' };
+  showToast(outcome.msg);
+  return undefined;
+}
+
+/** A refused report is forgotten once the queries show its ride no longer running. */
+async function settleRefusedReport(report: RideEndReport, finding: Finding): Promise<void> {
+  if (finding.kind === 'unknown' || finding.kind === 'signedOut') return;
+  if (finding.kind === 'ride' && finding.bikeId === report.bikeId) return;
+  await forgetRideEndReport(report.bikeId);
+}
+
+/**
+ * Asks the server what the rider has and shows it: a Bluetooth ride end still to report first, then
+ * the queries. Only the server's answers settle the situation; an answer that comes after a ride
+ * step changed the situation is older than that step and is left unshown.
+ */
+export async function askRideState(state: MainPageState, requested: RideStateMode = 'settle'): Promise<void> {
+  const mode = state.rideStateKnown ? requested : 'settle';
+  state.rideStateRetry.cancel();
+  const steps = state.rideSteps;
+  state.rideStateAsks += 1;
+  try {
+    const report = await keptRideEndReport();
+    let finding = report ? await reportKeptRideEnd(report) : undefined;
+    if (!finding) {
+      finding = await findRideState(await NetUtil.initParams());
+      if (report) await settleRefusedReport(report, finding);
+    }
+    if (state.ended || state.rideSteps !== steps) return;
+    await showFinding(state, finding, mode, report !== undefined);
+  } finally {
+    state.rideStateAsks -= 1;
+  }
+}
+
+/** Whether a ride-state question is on its way to the server. */
+export function askingRideState(state: MainPageState): boolean {
+  return state.rideStateAsks > 0;
+}
+
+async function showFinding(
+  state: MainPageState,
+  finding: Finding,
+  mode: RideStateMode,
+  reporting: boolean,
+): Promise<void> {
+  if (finding.kind === 'signedOut') return;
+  if (finding.kind === 'unknown') {
+    rideStateUnknown(state, mode, reporting ? reportingRideEndText : checkingRideStateText);
+    return;
+  }
+  rideStateAnswered(state);
+  if (finding.kind === 'none') {
+    if (mode === 'settle') showBrowsing(state);
+    return;
+  }
+  if (mode === 'follow') await leaveShownSituation(state);
   if (state.ended) return;
+  switch (finding.kind) {
+    case 'rideEnded':
+      showPaymentDue(state, finding.stop);
+      void getMessageNum(state, false);
+      return;
+    case 'payment':
+      showUnpaidOrder(state, finding.order);
+      return;
+    case 'reservation':
+      showReservation(state, finding.booking);
+      return;
+    case 'ride':
+      state.bikeId = finding.bikeId;
+      showServerRide(state, finding.ride, finding.bikeId);
+      void getMessageNum(state, false);
+      return;
+  }
+}
+
+/** The queries found out nothing: tell the rider and ask again after a pause that grows. */
+function rideStateUnknown(state: MainPageState, mode: RideStateMode, text: string): void {
   state.checkingText = text;
   state.redraw();
   state.rideStateRetry.retry(() => {
-    if (!state.ended && !state.rideStateKnown) void askRideState(state);
+    if (state.ended || (mode === 'settle' && state.rideStateKnown)) return;
+    void askRideState(state, mode);
   });
 }
 
@@ -40,86 +194,43 @@ function rideStateAnswered(state: MainPageState): void {
   }
 }
 
-/**
- * How a query's failure goes on: the token-invalid text signs the rider out, a failure without a
- * server code leaves the situation unknown, and any other answer means "none here" and goes on.
- */
-function afterFailure(state: MainPageState, code: number | undefined, msg: string, next: () => void): void {
-  if (handleExpiredLogin(msg)) return;
-  if (code === undefined) rideStateUnknown(state);
-  else next();
+/** Before a situation found by a check is shown: the markers and a scanned bike's lock go. */
+async function leaveShownSituation(state: MainPageState): Promise<void> {
+  if (state.showUsePanel) await state.lock.detach();
+  await clearMarkersAndMap(state);
+}
+
+function showBrowsing(state: MainPageState): void {
+  void getMessageNum(state, true);
+  state.rideStateKnown = true;
+  setBrowsing(state);
+  state.redraw();
+}
+
+function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): void {
+  state.orderId = order.orderId;
+  state.rideStateKnown = true;
+  state.payAmountText = order.rideFee;
+  state.payTotalText = order.rideFee;
+  setPaymentDue(state);
+  state.redraw();
+  void getMessageNum(state, false);
 }
 
 /**
- * The ride-state queries, one after the other: a Bluetooth ride end still to report, an unpaid
- * order, an open reservation, a running ride. Only the server's answers settle the situation.
+ * An open reservation: the answer alone shows it and its countdown; the bike's details and the way
+ * to it follow when they come.
  */
-export async function askRideState(state: MainPageState): Promise<void> {
-  state.rideStateRetry.cancel();
-  const report = await keptRideEndReport();
-  if (!report) {
-    void getPreparePayOrder(state);
-    return;
-  }
-  const outcome = await sendRideEndReport(report);
-  if (state.ended) return;
-  if (outcome.kind === 'unanswered') {
-    rideStateUnknown(state, reportingRideEndText);
-  } else if (outcome.kind === 'ended') {
-    rideStateAnswered(state);
-    showPaymentDue(state, outcome.stop);
-    void getMessageNum(state, false);
-  } else if (!handleExpiredLogin(outcome.msg)) {
-    // Refused: the ride goes on, and the queries below find it again.
-    showToast(outcome.msg);
-    void getPreparePayOrder(state);
-  }
-}
-
-/** First of the server's queries: an unpaid order. */
-export async function getPreparePayOrder(state: MainPageState): Promise<void> {
-  const params = await NetUtil.initParams();
-  NetUtil.postPreParePayOrder(
-    params,
-    (code, msg) => afterFailure(state, code, msg, () => void getBookingBike(state)),
-    (data) => {
-      const order = PreparePayOrderModel.fromJson(data);
-      rideStateAnswered(state);
-      state.orderId = order.orderId;
-      state.rideStateKnown = true;
-      state.payAmountText = order.rideFee;
-      state.payTotalText = order.rideFee;
-      setPaymentDue(state);
-      state.redraw();
-      void getMessageNum(state, false);
-    },
-  );
-}
-
-/**
- * Second query: an open reservation. The answer alone shows the reservation and its countdown; the
- * bike's details and the way to it follow when they come.
- */
-export async function getBookingBike(state: MainPageState): Promise<void> {
-  const params = await NetUtil.initParams();
-  NetUtil.postUserBookingBike(
-    params,
-    (code, msg) => afterFailure(state, code, msg, () => void getRidingBike(state)),
-    (data) => {
-      const booking = UserBookingBikeModel.fromJson(data);
-      rideStateAnswered(state);
-      state.bikeId = booking.bikeId ?? '';
-      state.bookingId = booking.bookingId ?? '';
-      state.reserveSecondsLeft =
-        (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
-      state.rideStateKnown = true;
-      setReserved(state);
-      state.redraw();
-      startCountdownTimer(state);
-      askReservedBike(state, state.bikeId);
-      void getMessageNum(state, true);
-    },
-  );
+function showReservation(state: MainPageState, booking: UserBookingBikeModel): void {
+  state.bikeId = booking.bikeId ?? '';
+  state.bookingId = booking.bookingId ?? '';
+  state.reserveSecondsLeft = (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
+  state.rideStateKnown = true;
+  setReserved(state);
+  state.redraw();
+  startCountdownTimer(state);
+  askReservedBike(state, state.bikeId);
+  void getMessageNum(state, true);
 }
 
 /** The reserved bike's fees for the reservation card, asked again until they arrive. */
@@ -138,59 +249,6 @@ function askReservedBike(state: MainPageState, bikeId: string): void {
         state.reservedBikeRetry.retry(() => {
           if (stillReserved()) askReservedBike(state, bikeId);
         }),
-    },
-  );
-}
-
-/** Last query: a running ride; an answer without one means the rider is browsing. */
-export async function getRidingBike(state: MainPageState): Promise<void> {
-  const params = await NetUtil.initParams();
-  const noRide = () => {
-    rideStateAnswered(state);
-    void getMessageNum(state, true);
-    state.rideStateKnown = true;
-    setBrowsing(state);
-    state.redraw();
-  };
-  NetUtil.postUserRidingBike(
-    params,
-    (code, msg) => afterFailure(state, code, msg, noRide),
-    (data) => {
-      const riding = RidingBikeModel.fromJson(data);
-      if (riding.bikeId === '') {
-        noRide();
-        return;
-      }
-      state.bikeId = riding.bikeId;
-      askRideValues(state, params, riding.bikeId, () => rideStateUnknown(state));
-    },
-  );
-}
-
-/**
- * The values of a ride the server has: the riding panel and its clock. `notShown` runs when they do
- * not come; the ride is then not shown yet.
- */
-export function askRideValues(
-  state: MainPageState,
-  params: CommonParams,
-  bikeId: string,
-  notShown: () => void,
-): void {
-  NetUtil.postUserRidingInfo(
-    { ...params, bikeId },
-    (info) => {
-      const ride = RidingBikeInfoModel.fromJson(info);
-      if (state.ended) return;
-      rideStateAnswered(state);
-      state.bikeId = bikeId;
-      showServerRide(state, ride);
-      void getMessageNum(state, false);
-    },
-    {
-      failure: (_code, msg) => {
-        if (!handleExpiredLogin(msg)) notShown();
-      },
     },
   );
 }

@@ -3,7 +3,7 @@ import { Store } from '../../utils/store';
 import type { MainPageState } from './main_state';
 import { copyFees, deselect, mapZoom } from './map_layer';
 import { stopReserveTimer } from './reservation_countdown';
-import { setBikeScanned, setBrowsing } from './situations';
+import { rideStepAnswered, setBikeScanned, setBrowsing } from './situations';
 import { screens } from '../screens';
 
 async function dropSelection(state: MainPageState): Promise<void> {
@@ -28,7 +28,7 @@ export async function scanBike(state: MainPageState): Promise<void> {
   const scanned = await screens.get().openScanPage(true);
   const bike = scanned?.bikeInfoModel.bikeInfo;
   if (!scanned || !bike || state.ended) return;
-  LoadingUtil.instance().showLoading({ text: '加载中...' });
+  const overlay = LoadingUtil.instance().showLoading({ text: '加载中...' });
   state.depositTypeId = bike.typeId;
   state.depositAmount = bike.deposit;
   state.bikeId = bike.id;
@@ -36,8 +36,11 @@ export async function scanBike(state: MainPageState): Promise<void> {
   await dropSelection(state);
   state.lockTarget = { bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey };
   if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device, bike.bleMac);
-  LoadingUtil.instance().dismiss();
+  overlay.dismiss();
   copyFees(state, bike);
+  // The scanned bike is the rider's situation now: ride-state answers asked before it do not replace it.
+  rideStepAnswered(state);
+  state.rideStateKnown = true;
   setBikeScanned(state);
   state.redraw();
 }

@@ -27,6 +27,7 @@ const none: PanelFlags = {
 
 function apply(state: MainPageState, shown: Partial<PanelFlags>): void {
   Object.assign(state, none, shown);
+  if (!state.showRidePanel) state.rideBikeId = '';
   // A clock never outlives the panel that shows it.
   if (!state.showRidePanel && state.rideTimer) {
     state.rideTimer();
@@ -58,12 +59,27 @@ export function setBikeScanned(state: MainPageState): void {
   apply(state, { showUsePanel: true });
 }
 
-export function setRiding(state: MainPageState): void {
+/** The riding panel, for the ride on `bikeId`: the bike its buttons act on whatever else the screen refreshes. */
+export function setRiding(state: MainPageState, bikeId: string): void {
   apply(state, { showRidePanel: true });
+  state.rideBikeId = bikeId;
 }
 
 export function setPaymentDue(state: MainPageState): void {
   apply(state, { showPayPanel: true });
+}
+
+/**
+ * A ride step's own answer changed the rider's situation: answers of the ride-state queries asked
+ * before it are older than it and are not shown.
+ */
+export function rideStepAnswered(state: MainPageState): void {
+  state.rideSteps += 1;
+}
+
+/** The rider is browsing the map (a tapped bike or station included): no reservation, scanned bike, ride or payment is shown. */
+export function browsingShown(state: MainPageState): boolean {
+  return state.showScanButton && !mapLocked(state);
 }
 
 /** A reservation, confirm-use, ride or payment panel is up: the map ignores taps and moves. */

@@ -1,16 +1,16 @@
 import { NetUtil } from '../../config/net_util';
 import { DecodeError, isJsonObject, textForm } from '../../model/json_fields';
 import { JsonNumber } from '../../model/lossless_json';
-import { RidingBikeModel } from '../../model/riding_bike_model';
 import { clock, type Cancel } from '../../utils/clock';
 import { handleExpiredLogin } from '../expired_login';
-import { LoadingUtil } from '../../utils/loading_util';
+import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
+import { rideStateNews } from '../ride_state_news';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
-import { askRideValues } from './ride_state_queries';
 import { startNewRideClock } from './ride_clock';
-import { setRiding } from './situations';
+import { forgetRideEndReport } from './ride_end_report';
+import { rideStepAnswered, setRiding } from './situations';
 import { screens } from '../screens';
 
 /** The lock is first asked about this long after the server took the unlock request. */
@@ -20,6 +20,9 @@ export const unlockPollPeriodMs = 2000;
 export const unlockPollLimit = 20;
 
 const rideStartedText = '锁已打开，欢迎使用！！！';
+
+/** Refusals of the unlock request whose code says all there is to say: no need to ask what the rider has. */
+const fixedUnlockCodes: ReadonlySet<number> = new Set([5706, 5707, 5711, 5712]);
 
 /**
  * The `serialNum` of the start-ride answer as the server wrote it, a long JSON number too. An answer
@@ -33,22 +36,25 @@ function serialNumOf(data: unknown): string {
 }
 
 /**
- * One unlock through the server: it polls the lock's result and creates the order once. The first
- * answer that ends the attempt wins; answers still on their way are ignored, so one unlock never
- * makes two orders. A poll lost on the way does not end the attempt: the lock may still open.
+ * One unlock through the server, for one bike: it polls the lock's result and creates the order
+ * once. The first answer that ends the attempt wins; answers still on their way are ignored, so one
+ * unlock never makes two orders. A poll lost on the way does not end the attempt: the lock may still
+ * open. The attempt outlives the home screen; its overlay is its own.
  */
 class UnlockAttempt {
   private _count = 0;
   private _cancelTimer: Cancel | undefined;
   private _ended = false;
+  private _overlay: LoadingHandle | undefined;
 
   constructor(
     private readonly _state: MainPageState,
+    private readonly _bikeId: string,
     private readonly _serialNum: string,
   ) {}
 
   start(): void {
-    LoadingUtil.instance().showLoading({ text: '开锁中...' });
+    this._overlay = LoadingUtil.instance().showLoading({ text: '开锁中...' });
     this._cancelTimer = clock.after(unlockPollDelayMs, () => {
       this._cancelTimer = clock.every(unlockPollPeriodMs, () => this._tick());
     });
@@ -63,7 +69,7 @@ class UnlockAttempt {
       return;
     }
     NetUtil.postReplyResult(
-      { bikeId: this._state.bikeId, serialNum: this._serialNum },
+      { bikeId: this._bikeId, serialNum: this._serialNum },
       (code) => {
         if (code !== undefined && !this._ended) this._end();
       },
@@ -90,15 +96,17 @@ class UnlockAttempt {
   private async _createOrder(): Promise<void> {
     const params = await NetUtil.initParams();
     NetUtil.postCreateOrder(
-      { ...params, bikeId: this._state.bikeId },
+      { ...params, bikeId: this._bikeId },
       (code, msg) => {
-        LoadingUtil.instance().dismiss();
-        this._state.unlocking = false;
-        // Without an answer the order may have been made all the same.
-        if (code === undefined) void checkForLateRide(this._state);
-        else showToast(msg);
+        this._finish();
+        if (code !== undefined && !handleExpiredLogin(msg)) showToast(msg);
+        // Refused or unanswered: the order may have been made all the same, or another ride runs.
+        lookForRide(this._state);
       },
-      () => rideStarted(this._state),
+      () => {
+        this._finish();
+        rideStarted(this._state, this._bikeId);
+      },
     );
   }
 
@@ -106,106 +114,111 @@ class UnlockAttempt {
   private _end(): void {
     this._ended = true;
     this._cancelTimer?.();
-    LoadingUtil.instance().dismiss();
+    this._finish();
+    lookForRide(this._state);
+  }
+
+  private _finish(): void {
+    this._overlay?.dismiss();
     this._state.unlocking = false;
-    void checkForLateRide(this._state);
   }
 }
 
 /**
- * After an unlock attempt that showed no ride: a ride the server has all the same becomes the riding
- * panel; without an answer the server is asked again while the confirm-use panel is up.
+ * After an unlock step that showed no ride: the server is asked what the rider has, and a ride, a
+ * reservation or an unpaid order it has is shown. A home screen that has ended leaves that to the
+ * home screen that is up.
  */
-export async function checkForLateRide(state: MainPageState): Promise<void> {
-  const params = await NetUtil.initParams();
-  const askAgain = () =>
-    state.lateRideRetry.retry(() => {
-      if (!state.ended && state.showUsePanel) void checkForLateRide(state);
-    });
-  NetUtil.postUserRidingBike(
-    params,
-    (code, msg) => {
-      if (handleExpiredLogin(msg)) return;
-      if (code === undefined) askAgain();
-      else state.lateRideRetry.answered();
-    },
-    (data) => {
-      const bikeId = RidingBikeModel.fromJson(data).bikeId;
-      state.lateRideRetry.answered();
-      if (bikeId === '' || state.ended || !state.showUsePanel) return;
-      askRideValues(state, params, bikeId, askAgain);
-    },
-  );
+function lookForRide(state: MainPageState): void {
+  if (state.ended) rideStateNews.tell();
+  else state.checkRideState();
 }
 
 /**
  * "确认使用": the server opens the lock; a refused deposit opens the deposit screen, and a lock the
- * server cannot reach is opened over Bluetooth. Inert from the tap until the attempt's outcome.
+ * server cannot reach is opened over Bluetooth. Any other refusal has the server asked what the
+ * rider has, which the refusal may be about. Inert from the tap until the attempt's outcome.
  */
 export async function openLock(state: MainPageState): Promise<void> {
   if (state.unlocking) return;
   state.unlocking = true;
+  const bikeId = state.bikeId;
   const params = await NetUtil.initParams();
   NetUtil.postStartRideBike(
-    { ...params, bikeId: state.bikeId, type: 2 },
+    { ...params, bikeId, type: 2 },
     (code, msg) => {
       state.unlocking = false;
+      if (code === undefined || handleExpiredLogin(msg)) return;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
       else if (code === 5706) void screens.get().openDepositWayPage(state.depositTypeId, state.depositAmount);
-      else if (code === 5707) void unlockOverBluetooth(state);
-      else if (code !== undefined && !handleExpiredLogin(msg)) showToast(msg);
+      else if (code === 5707) void unlockOverBluetooth(state, bikeId);
+      else showToast(msg);
+      if (!fixedUnlockCodes.has(code)) state.checkRideState();
     },
-    (data) => new UnlockAttempt(state, serialNumOf(data)).start(),
+    (data) => new UnlockAttempt(state, bikeId, serialNumOf(data)).start(),
   );
 }
 
 /** The server cannot reach the lock: link it and open it over Bluetooth. */
-async function unlockOverBluetooth(state: MainPageState): Promise<void> {
+async function unlockOverBluetooth(state: MainPageState, bikeId: string): Promise<void> {
   state.unlocking = true;
   try {
-    if (!(await linkBikeLock(state))) return;
-    if ((await state.lock.openExchange(true)) === 'unlocked') await rideStartAfterBluetoothUnlock(state);
+    if (!(await linkBikeLock(state, bikeId))) return;
+    if ((await state.lock.openExchange(true)) === 'unlocked')
+      await rideStartAfterBluetoothUnlock(state, bikeId);
   } finally {
     state.unlocking = false;
   }
 }
 
-/** The lock is open and the order made: the ride panel and its clock from 00:00:00. */
-export function rideStarted(state: MainPageState): void {
-  LoadingUtil.instance().dismiss();
+/**
+ * The lock is open and the order made: the ride panel and its clock from 00:00:00, with its toast
+ * while the home screen is on top. A home screen that has ended shows nothing: the one that is up
+ * is told, and shows the ride from the server.
+ */
+export function rideStarted(state: MainPageState, bikeId: string): void {
+  void forgetRideEndReport(bikeId);
+  if (state.ended) {
+    rideStateNews.tell();
+    return;
+  }
   state.unlocking = false;
-  setRiding(state);
+  rideStepAnswered(state);
+  setRiding(state, bikeId);
   state.rideStateKnown = true;
   state.redraw();
-  showToast(rideStartedText);
+  if (screens.get().homeOnTop()) showToast(rideStartedText);
   void startNewRideClock(state);
 }
 
 /** The lock opened over Bluetooth: the server is told, or the lock is closed again when it refuses. */
-export async function rideStartAfterBluetoothUnlock(state: MainPageState): Promise<void> {
+export async function rideStartAfterBluetoothUnlock(state: MainPageState, bikeId: string): Promise<void> {
   const params = await NetUtil.initParams();
   await new Promise<void>((resolve) =>
     NetUtil.postStartRideBike(
-      { ...params, bikeId: state.bikeId, type: 1 },
-      (code) => {
-        LoadingUtil.instance().dismiss();
+      { ...params, bikeId, type: 1 },
+      (code, msg) => {
         // Without an answer the ride may have begun: the lock stays open and the server is asked.
-        if (code === undefined) void checkForLateRide(state).then(resolve);
-        else void closeAfterRefusedStart(state).then(resolve);
+        if (code === undefined) {
+          lookForRide(state);
+          resolve();
+        } else if (!handleExpiredLogin(msg)) void closeAfterRefusedStart(state).then(resolve);
+        else resolve();
       },
       () => {
         state.lock.unlockMode = false;
-        rideStarted(state);
+        rideStarted(state, bikeId);
         resolve();
       },
     ),
   );
 }
 
+/** The server refused the ride the lock opened for: the lock is closed again, and the server asked what the rider has. */
 async function closeAfterRefusedStart(state: MainPageState): Promise<void> {
   state.lock.unlockMode = true;
   state.redraw();
   await state.lock.writeLockCommand();
-  LoadingUtil.instance().dismiss();
   showToast('开锁失败！！！');
+  lookForRide(state);
 }

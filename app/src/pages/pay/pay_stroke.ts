@@ -19,6 +19,8 @@ export interface PayStrokeHost {
   settledAtZeroFee(): void;
   /** The ride was paid or settled: the home screen's `getAllList`, which draws a fresh map. */
   getAllList(): void;
+  /** The payment method screen closed without a payment: the order may have been settled elsewhere. */
+  askRideStateAgain(): void;
 }
 
 /** The payment panel's pay button: the home screen shows one payment panel at a time. */
@@ -29,7 +31,8 @@ const payStrokeGuard = new TapGuard();
  * other fee opens the payment method screen. Either way the rider is back to browsing on a fresh
  * map: a completed payment or settlement refreshes the home screen, which asks for the stations
  * and bikes again. The button is inert from the tap until the settlement's answer or the payment
- * method screen's closing.
+ * method screen's closing. Back from the payment method screen without a payment, the server is
+ * asked again whether the order is still to pay.
  */
 export function payStrokeButton(host: PayStrokeHost, payScreens: PayScreens = screens.get()): Promise<void> {
   return payStrokeGuard.run(() => payStroke(host, payScreens));
@@ -51,4 +54,5 @@ async function payStroke(host: PayStrokeHost, payScreens: PayScreens): Promise<v
   }
   const paid = await payScreens.openPayWayPage({ orderId, priceText: payAmountText, isPay: true });
   if (paid === true) host.getAllList();
+  else host.askRideStateAgain();
 }

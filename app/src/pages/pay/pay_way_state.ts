@@ -1,4 +1,7 @@
 import { NetUtil } from '../../config/net_util';
+import { PreparePayOrderModel } from '../../model/prepare_pay_order_model';
+import { handleExpiredLogin } from '../expired_login';
+import { serverAnswer } from '../server_answer';
 import { WeChatPayModel } from '../../model/we_chat_pay_model';
 import { alipayPort, wechatPayPort, wechatResponses, type WechatResponse } from '../../platform/pay';
 import { Observable } from '../../utils/observable';
@@ -14,11 +17,13 @@ import {
   type PayWayConfig,
 } from './pay_types';
 import { wechatPayRequestOf } from './wechat_pay_request';
+import { waitForWechat } from './wechat_wait';
 
 /** 1: WeChat Pay; 2: Alipay. */
 export type PayMethod = 1 | 2;
 
 const rideTexts = { paid: '支付完成，欢迎再次使用！', failed: '支付失败，请重新支付！' };
+const noWechatResponseText = '未收到微信支付结果，请重新支付';
 const depositAlipayTexts = { paid: '支付完成！', failed: '支付失败！' };
 
 /**
@@ -118,7 +123,10 @@ export class PayWayState extends Observable {
     await this._showOutcome(isAlipaySuccess(result), texts);
   }
 
-  /** Starts WeChat Pay and waits for the outcome its payment response brings. */
+  /**
+   * Starts WeChat Pay and waits for the outcome its payment response brings. A response that never
+   * comes holds the screen only for a while: then the server says whether the order is still to pay.
+   */
   private async _payWithWechat(model: WeChatPayModel): Promise<void> {
     if (!this._open) return;
     const request = wechatPayRequestOf(model);
@@ -126,16 +134,51 @@ export class PayWayState extends Observable {
       await this._showOutcome(false, rideTexts);
       return;
     }
-    const outcome = new Promise<Promise<void>>((resolve) => (this._awaitingWechat = resolve));
-    try {
-      await wechatPayPort.get().pay(request);
-    } catch {
+    // The outcome is handed over in a box: a promise given to `resolve` would be waited for, not handed over.
+    const response = new Promise<{ readonly shown: Promise<void> }>(
+      (resolve) => (this._awaitingWechat = (shown) => resolve({ shown })),
+    );
+    const wait = waitForWechat();
+    const notStarted = new Promise<void>((resolve) =>
       // WeChat could not even start the payment: no response will come.
-      this._awaitingWechat = undefined;
-      await this._showOutcome(false, rideTexts);
+      wechatPayPort.get().pay(request).catch(resolve),
+    );
+    const first = await Promise.race([
+      response.then(({ shown }) => ({ kind: 'response' as const, shown })),
+      notStarted.then(() => ({ kind: 'notStarted' as const })),
+      wait.over.then(() => ({ kind: 'noResponse' as const })),
+    ]);
+    wait.cancel();
+    if (first.kind === 'response') {
+      await first.shown;
       return;
     }
-    await await outcome;
+    this._awaitingWechat = undefined;
+    if (first.kind === 'notStarted') await this._showOutcome(false, rideTexts);
+    else await this._afterNoWechatResponse();
+  }
+
+  /**
+   * WeChat never answered: "立即支付" is free again. An order the server no longer has to pay closes
+   * the screen, and the home screen asks the server what the rider has.
+   */
+  private async _afterNoWechatResponse(): Promise<void> {
+    const { isPay, orderId = '' } = this.config;
+    if (!isPay || !this._open) {
+      if (this._open) showToast(noWechatResponseText);
+      return;
+    }
+    const params = await NetUtil.initParams();
+    const unpaid = await serverAnswer(
+      (success, failure) => NetUtil.postPreParePayOrder(params, failure, success),
+      PreparePayOrderModel.fromJson,
+    );
+    if (!this._open) return;
+    const settledElsewhere =
+      (unpaid.kind === 'data' && unpaid.value.orderId !== orderId) ||
+      (unpaid.kind === 'refused' && !handleExpiredLogin(unpaid.msg));
+    if (settledElsewhere) this._close();
+    else if (unpaid.kind !== 'refused') showToast(noWechatResponseText);
   }
 
   private _onWechatResponse(response: WechatResponse): void {

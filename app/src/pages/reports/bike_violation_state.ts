@@ -73,9 +73,9 @@ export class BikeViolationState extends BikeReportState {
   }
 
   private async _locateForReport(): Promise<ReportDetails | null> {
-    LoadingUtil.instance().showLoading({ text: '定位中...' });
+    const overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
     const found = await this._readDevicePosition();
-    LoadingUtil.instance().dismiss();
+    overlay.dismiss();
     const place = this.reportPosition ?? found;
     if (!place) {
       showToast(noPositionText, 'bottom');

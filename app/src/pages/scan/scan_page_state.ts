@@ -6,6 +6,8 @@ import type { QrCameraController } from '../../platform/qr';
 import { clock, type Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { showToast } from '../../utils/toast';
+import { handleExpiredLogin } from '../expired_login';
+import { rideStateNews } from '../ride_state_news';
 import { bikeCodeOf, wrongCodeText } from './bike_code';
 import { mateBlueTooth } from './mate_blue_tooth';
 
@@ -13,6 +15,8 @@ import { mateBlueTooth } from './mate_blue_tooth';
 export const bleScanMs = 3000;
 /** How long the camera rests after a code it could not use. */
 export const rescanDelayMs = 1000;
+/** Refusals of the bike lookup whose code says all there is to say about them. */
+const fixedLookupCodes: ReadonlySet<number> = new Set([5706, 5707, 5711, 5712]);
 
 /** The scan screen's result: the bike and its lock for the ride flow, the bike code for the reports. */
 export type ScanResultOf<IsBlue extends boolean> = IsBlue extends true ? BikeAndBLEModel : string;
@@ -116,7 +120,7 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     this.scanText = code;
     NetUtil.postCodeBikeInfo(
       { qrcode: code },
-      (status) => this._lookupFailed(status),
+      (status, msg) => this._lookupFailed(status, msg),
       (data) => {
         const model = BikeInfoModel.fromJson(data);
         if (!model.bikeInfo) {
@@ -181,8 +185,10 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     this.scanResults = [];
   }
 
-  private _lookupFailed(status: number | undefined): void {
-    if (this._closed) return;
+  private _lookupFailed(status: number | undefined, msg = ''): void {
+    if (this._closed || handleExpiredLogin(msg)) return;
+    // A refusal of its own kind may be about a ride, a reservation or an unpaid order of the rider.
+    if (status !== undefined && !fixedLookupCodes.has(status)) rideStateNews.tell();
     if (status === 5711 || status === 5712) {
       showToast(status === 5711 ? '车辆没有投放市场，请扫描其他车辆！' : '车辆存在异常，请扫描其他车辆！');
       this.close();

@@ -15,7 +15,7 @@ const scene = useRideScene();
 
 describe('end the ride', () => {
   beforeEach(async () => {
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     scene.state.rideSeconds = 75;
     scene.state.rideTimeText = '00:01:15';
     startRideTimer(scene.state);
@@ -54,6 +54,28 @@ describe('end the ride', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(scene.state.rideTimeText).toBe('00:01:15');
     expect(scene.state.rideTimer).toBeUndefined();
+  });
+
+  it('acts on the ride shown while a refresh asks the ride state again and has cleared the picked bike', async () => {
+    const api = fakeOperator({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
+    scene.state.bikeId = '';
+    await confirmEnd();
+    expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
+    expect(scene.flags()).toEqual(['showPayPanel']);
+  });
+
+  it('a ride-state answer asked before the ride ended does not bring the ride back', async () => {
+    const api = fakeOperator(
+      { ...rideOpen(), 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } },
+      { delays: { 'api/queryRidingInfo': 5000 } },
+    );
+    scene.state.askRideStateAgain();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.paths()).toContain('api/queryRidingInfo');
+    await confirmEnd();
+    expect(scene.flags()).toEqual(['showPayPanel']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(scene.flags()).toEqual(['showPayPanel']);
   });
 
   it('a cancelled question changes nothing', async () => {
@@ -127,18 +149,30 @@ describe('end the ride', () => {
     expect(scene.flags()).toEqual(['showPayPanel']);
   });
 
-  it('5707 with a lock that reports a failure: its toast, the overlay until the exchange gives up, riding still', async () => {
+  it('the ride end is kept on the phone before the lock is told to close', async () => {
+    fakeOperator(endedOverBluetooth(paid));
+    await scene.connectLock();
+    const keptAtCommand: Promise<unknown>[] = [];
+    scene.lock.heard = (plain) => {
+      if (plain[0] === 5 && plain[1] === 12) keptAtCommand.push(Store.getRideEndReport());
+    };
+    await confirmEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await Promise.all(keptAtCommand)).toEqual([{ userId: 'u1', bikeId: 'b7' }]);
+    expect(scene.flags()).toEqual(['showPayPanel']);
+  });
+
+  it('5707 with a lock that reports a failure: its toast, the overlay closed with the reply, the ride still shown', async () => {
     scene.lock.lockStatus = 1;
-    const api = fakeOperator(endedOverBluetooth(paid));
+    const lockNotClosed = { code: 4007, msg: '车锁尚未关闭，请先关锁' };
+    const api = fakeOperator(endedOverBluetooth(lockNotClosed));
     await scene.connectLock();
     await confirmEnd();
     await vi.advanceTimersByTimeAsync(500);
-    expect(scene.texts()).toEqual(['关锁失败']);
-    expect(overlay()).toBe(true);
-    await vi.advanceTimersByTimeAsync(20_000);
+    expect(scene.texts()).toEqual(['关锁失败', '车锁尚未关闭，请先关锁']);
     expect(overlay()).toBe(false);
     expect(scene.flags()).toEqual(['showRidePanel']);
-    expect(api.of('api/stopRideBike')).toHaveLength(1);
+    expect(api.of('api/stopRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
   });
 
   it.each<[string, () => void, Rule, string[]]>([
@@ -197,13 +231,45 @@ describe('end the ride', () => {
     expect(scene.state.checkingText).toBe('');
   });
 
-  it('a Bluetooth ride end the server refuses shows its text and keeps the ride', async () => {
-    fakeOperator(endedOverBluetooth({ code: 4007, msg: '车锁尚未关闭，请先关锁' }));
-    await scene.connectLock();
-    await confirmEnd();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(scene.texts()).toContain('车锁尚未关闭，请先关锁');
-    expect(scene.flags()).toEqual(['showRidePanel']);
-    expect(await Store.getRideEndReport()).toBeUndefined();
-  });
+  it.each<[string, { code: number; msg: string }, Record<string, Rule>, string, boolean]>([
+    [
+      'the lock not closed, the ride running',
+      { code: 4007, msg: '车锁尚未关闭，请先关锁' },
+      {},
+      'showRidePanel',
+      true,
+    ],
+    [
+      'a server error, the ride running',
+      { code: 500, msg: '系统繁忙，请稍后再试' },
+      {},
+      'showRidePanel',
+      true,
+    ],
+    [
+      'a server error, the ride over and unpaid',
+      { code: 500, msg: '系统繁忙，请稍后再试' },
+      { 'api/queryPrepayOrder': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } },
+      'showPayPanel',
+      false,
+    ],
+    [
+      'no ride, and none the queries find',
+      { code: 4005, msg: '当前没有正在进行的行程' },
+      { 'api/queryRidingBike': { code: 4005, msg: '当前没有正在进行的行程' } },
+      'showScanButton,showAdCarousel',
+      false,
+    ],
+  ])(
+    'a Bluetooth ride end refused (%s): its text, what the queries find, the report kept while its ride runs',
+    async (_name, refusal, server, shown, kept) => {
+      fakeOperator({ ...endedOverBluetooth(refusal), ...server });
+      await scene.connectLock();
+      await confirmEnd();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(scene.texts()).toContain(refusal.msg);
+      expect(scene.flags().join()).toBe(shown);
+      expect(await Store.getRideEndReport()).toEqual(kept ? { userId: 'u1', bikeId: 'b7' } : undefined);
+    },
+  );
 });

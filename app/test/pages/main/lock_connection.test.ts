@@ -127,7 +127,7 @@ describe('lock exchange', () => {
     [false, 2, '关锁超时'],
     [false, 7, '查询失败'],
   ])(
-    'unlockMode %s, reply status %i: toast "%s", overlay kept, nothing handed over',
+    'unlockMode %s, reply status %i: toast "%s", the overlay closed with the reply, nothing handed over',
     async (unlockMode, status, text) => {
       await connected();
       if (unlockMode) lock.unlockStatus = status;
@@ -136,14 +136,12 @@ describe('lock exchange', () => {
       await vi.advanceTimersByTimeAsync(200);
 
       expect(texts()).toEqual([text]);
-      expect(overlayShown()).toBe(true);
-      expect(end()).toBe('open');
+      expect(overlayShown()).toBe(false);
+      expect(end()).toBe('failed');
       expect(connection.lockDevice).toBe(lock.device);
 
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(overlayShown()).toBe(false);
       expect(texts()).toEqual([text]);
-      expect(end()).toBe('failed');
     },
   );
 

@@ -137,7 +137,7 @@ describe('marker taps', () => {
   });
 
   it.each([
-    { name: 'a ride panel is up', prepare: (s: MainPageState) => setRiding(s), at: undefined },
+    { name: 'a ride panel is up', prepare: (s: MainPageState) => setRiding(s, 'b1'), at: undefined },
     {
       name: 'the marker shares the rider’s latitude',
       prepare: () => undefined,

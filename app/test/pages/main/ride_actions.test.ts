@@ -6,7 +6,7 @@ import { setBikeSelected } from '../../../src/pages/main/situations';
 import { fakeOperator } from '../../support/fake_operator';
 import { answerRoute } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
-import { useRideScene } from '../../support/ride_scene';
+import { nothingOpen, refreshAnswers, rideOpen, useRideScene } from '../../support/ride_scene';
 
 useAppScreens();
 
@@ -31,13 +31,24 @@ describe('reservation and find-bike', () => {
   });
 
   it.each([
-    [5706, '押金不足或未缴押金'],
-    [5000, '该车辆已被预约'],
-  ])('a reservation refused with %i says "%s" and keeps the bike card', async (code, text) => {
-    fakeOperator({ 'api/bookingBike': { code, msg: 'x' } });
+    [5706, '押金不足或未缴押金', 0],
+    [5000, '该车辆已被预约', 1],
+  ])(
+    'a reservation refused with %i says "%s", asks the ride state %i time(s) and keeps the bike card',
+    async (code, text, asked) => {
+      const api = fakeOperator({ ...nothingOpen, 'api/bookingBike': { code, msg: 'x' } });
+      await reserve();
+      expect(scene.texts()).toEqual([text]);
+      expect(api.of('api/queryRidingBike')).toHaveLength(asked);
+      expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
+    },
+  );
+
+  it('a reservation refused because of a ride the screen did not show: that ride comes up', async () => {
+    fakeOperator({ ...rideOpen(), 'api/bookingBike': { code: 4002, msg: '您已有正在进行的行程' } });
     await reserve();
-    expect(scene.texts()).toEqual([text]);
-    expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.state.rideBikeId).toBe('b7');
   });
 
   it('at zero the countdown cancels the reservation with its booking id and goes back to the bike card', async () => {
@@ -50,10 +61,17 @@ describe('reservation and find-bike', () => {
     expect(api.of('api/cancelBookingBike')).toHaveLength(1);
   });
 
-  it('"取消预约" confirmed cancels; a refused cancel keeps the reservation panel and its clock', async () => {
+  it('"取消预约" confirmed cancels; a refused cancel says why and shows what the server has: the reservation and its clock', async () => {
     const api = fakeOperator({
+      ...refreshAnswers,
+      ...nothingOpen,
+      'api/queryBookingBike': {
+        code: 0,
+        data: { bikeId: 'b7', bookingId: 'k1', keepTime: 5, startTime: new Date().toISOString() },
+      },
+      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7' } } },
       'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } },
-      'api/cancelBookingBike': { code: 1, msg: 'no' },
+      'api/cancelBookingBike': { code: 1, msg: '取消失败' },
     });
     await reserve();
     const cancelling = cancelReservation(scene.state);
@@ -62,7 +80,8 @@ describe('reservation and find-bike', () => {
     await cancelling;
     await vi.advanceTimersByTimeAsync(1000);
     expect(scene.flags()).toEqual(['showScanButton', 'showReservePanel']);
-    expect(scene.texts()).toEqual([]);
+    expect(scene.texts()).toEqual(['取消失败']);
+    expect(api.of('api/queryBookingBike')).toHaveLength(1);
     api.rules['api/cancelBookingBike'] = { code: 0 };
     const again = cancelReservation(scene.state);
     await vi.advanceTimersByTimeAsync(0);

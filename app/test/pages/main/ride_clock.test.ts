@@ -19,7 +19,7 @@ describe('ride clock texts', () => {
     [3_599_999, '1000:00:00', 1],
   ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
     const api = fakeOperator({ 'api/queryRidingInfo': ridingInfo });
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     scene.state.rideSeconds = seconds;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(1000);
@@ -30,7 +30,7 @@ describe('ride clock texts', () => {
 
 describe('one ride clock', () => {
   it('a second start, as when two riding-info answers arrive after a resume, leaves one clock ticking', () => {
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     scene.state.rideSeconds = 10;
     startRideTimer(scene.state);
     startRideTimer(scene.state);
@@ -41,14 +41,14 @@ describe('one ride clock', () => {
   it("a new ride on the same screen starts at 00:00:00, not at the last ride's time", async () => {
     fakeOperator({ 'api/queryRidingInfo': ridingInfo });
     scene.state.rideTimeText = '00:12:34';
-    rideStarted(scene.state);
+    rideStarted(scene.state, 'b7');
     expect(scene.state.rideTimeText).toBe('00:00:00');
     await vi.advanceTimersByTimeAsync(1000);
     expect(scene.state.rideTimeText).toBe('00:00:01');
   });
 
   it('no clock outlives its ride: leaving the riding panel stops it, and a late start does not run', async () => {
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     startRideTimer(scene.state);
     setPaymentDue(scene.state);
     expect(scene.state.rideTimer).toBeUndefined();
@@ -65,7 +65,7 @@ describe('the shown ride or reservation follows the server', () => {
       'api/queryRidingInfo': { code: 4005, msg: '当前没有正在进行的行程' },
       'api/queryPrepayOrder': { code: 0, data: { orderId: 'o5', rideFee: '4.50' } },
     });
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     scene.state.rideSeconds = 59;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(1100);
@@ -80,7 +80,7 @@ describe('the shown ride or reservation follows the server', () => {
 
   it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {
     const api = fakeOperator({ 'api/queryRidingInfo': 'transport' });
-    setRiding(scene.state);
+    setRiding(scene.state, 'b7');
     scene.state.rideSeconds = 59;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(3000);

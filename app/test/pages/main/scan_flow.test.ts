@@ -81,7 +81,7 @@ describe('scan a bike', () => {
   it('signed out: the login screen in place of the home screen', async () => {
     memoryPrefs({});
     await scanBike(scene.state);
-    expect(routeNames()).toEqual(['login']);
+    expect(routeNames()).toEqual(['splash', 'login']);
   });
 
   it('cancel use lets the lock go and asks the situation again', async () => {

@@ -2,6 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setBikeScanned } from '../../../src/pages/main/situations';
 import { openLock } from '../../../src/pages/main/unlock_flow';
+import { NetUtil } from '../../../src/config/net_util';
+import { rideStateNews } from '../../../src/pages/ride_state_news';
+import { Constants } from '../../../src/utils/constants';
+import { LoadingUtil } from '../../../src/utils/loading_util';
 import { fakeOperator, type Params, type Rule } from '../../support/fake_operator';
 import { routeNames } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
@@ -121,18 +125,23 @@ describe('unlock through the server', () => {
     expect(scene.texts()).toEqual(['请求失败请稍后再试', '锁已打开，欢迎使用！！！']);
   });
 
-  it.each<[string, Rule]>([
-    ['the attempt times out', { code: 0, data: { replyResult: 2 } }],
-    ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }],
+  it.each<[string, Rule, Rule]>([
+    ['the attempt times out', { code: 0, data: { replyResult: 2 } }, 'transport'],
+    ['the order request gets no answer', { code: 0, data: { replyResult: 0 } }, 'transport'],
+    [
+      'the order is refused',
+      { code: 0, data: { replyResult: 0 } },
+      { code: 4002, msg: '您已有正在进行的行程' },
+    ],
   ])(
     '%s: the ride state is asked once more, and a ride the server has shows the riding panel',
-    async (_name, reply) => {
+    async (_name, reply, order) => {
       setBikeScanned(scene.state);
       const api = fakeOperator({
         ...rideOpen(30_000),
         'api/startRideBike': started,
         'api/getReplyResult': reply,
-        'api/createOrder': 'transport',
+        'api/createOrder': order,
       });
       await openLock(scene.state);
       await vi.advanceTimersByTimeAsync(28_100);
@@ -158,8 +167,10 @@ describe('unlock through the server', () => {
     expect(api.of('api/startRideBike')).toHaveLength(2);
   });
 
-  it('a refused order shows the server message and ends the attempt', async () => {
-    fakeOperator({
+  it('a refused order shows the server message and ends the attempt; with nothing on the server the bike stays scanned', async () => {
+    setBikeScanned(scene.state);
+    const api = fakeOperator({
+      ...nothingOpen,
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
       'api/createOrder': { code: 5001, msg: '订单创建失败' },
@@ -168,36 +179,96 @@ describe('unlock through the server', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(scene.texts()).toEqual(['订单创建失败']);
     expect(overlay()).toBe(false);
-    expect(scene.state.showRidePanel).toBe(false);
+    expect(api.paths().slice(-3)).toEqual([
+      'api/queryPrepayOrder',
+      'api/queryBookingBike',
+      'api/queryRidingBike',
+    ]);
+    expect(scene.flags()).toEqual(['showUsePanel']);
   });
 
-  it('a home screen that ends during the poll: the attempt still ends, no clock is left running', async () => {
+  it('a home screen that ends during the poll: the attempt still ends, no toast over other screens, the home screen that is up is told', async () => {
     const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
       'api/queryRidingInfo': ridingInfo,
     });
+    const told = vi.fn();
+    const stop = rideStateNews.listen(told);
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(5000);
     scene.state.ended = true;
     scene.state.lock.release();
     await vi.advanceTimersByTimeAsync(30_000);
+    stop();
     expect(api.of('api/createOrder')).toHaveLength(1);
     expect(scene.state.rideTimer).toBeUndefined();
+    expect(overlay()).toBe(false);
+    expect(scene.texts()).toEqual([]);
+    expect(told).toHaveBeenCalledOnce();
+  });
+
+  it('a home screen covered by another screen when the lock opens shows the ride underneath, without a toast', async () => {
+    fakeOperator({
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/queryRidingInfo': ridingInfo,
+    });
+    await openLock(scene.state);
+    void Constants.navigatorState.push(() => null, { name: 'message-manage' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.texts()).toEqual([]);
+  });
+
+  it('another request answered while "开锁中..." is up leaves the unlock overlay until the attempt ends', async () => {
+    fakeOperator({
+      ...nothingOpen,
+      'api/startRideBike': started,
+      'api/getReplyResult': { code: 0, data: { replyResult: 2 } },
+      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7' } } },
+    });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(100);
+    NetUtil.postBikeInfo({ bikeId: 'b7' }, () => undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(LoadingUtil.instance().shownText).toBe('开锁中...');
+    await vi.advanceTimersByTimeAsync(28_000);
     expect(overlay()).toBe(false);
   });
 
   it.each([
-    [5712, ['车辆存在异常，请扫描其他车辆！'], []],
-    [5706, [], ['deposit-way']],
-    [5707, [], []],
-    [5100, ['车辆已被使用'], []],
-  ])('a start refused with %i: toasts %j, opens %j', async (code, expected, opened) => {
-    fakeOperator({ 'api/startRideBike': { code, msg: '车辆已被使用' } });
+    [5712, ['车辆存在异常，请扫描其他车辆！'], [], 0],
+    [5706, [], ['deposit-way'], 0],
+    [5707, [], [], 0],
+    [4002, ['您已有正在进行的行程'], [], 1],
+    [500, ['您已有正在进行的行程'], [], 1],
+  ])(
+    'a start refused with %i: toasts %j, opens %j, asks the ride state %i time(s)',
+    async (code, expected, opened, asked) => {
+      setBikeScanned(scene.state);
+      const api = fakeOperator({
+        ...nothingOpen,
+        'api/startRideBike': { code, msg: '您已有正在进行的行程' },
+      });
+      await openLock(scene.state);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(scene.texts()).toEqual(expected);
+      expect(routeNames().slice(2)).toEqual(opened);
+      expect(api.of('api/queryRidingBike')).toHaveLength(asked);
+      expect(scene.flags()).toEqual(['showUsePanel']);
+    },
+  );
+
+  it('a start refused because a hidden ride runs: the ride it is about is shown, the scanned lock let go', async () => {
+    setBikeScanned(scene.state);
+    await scene.connectLock();
+    fakeOperator({ ...rideOpen(120_000), 'api/startRideBike': { code: 4002, msg: '您已有正在进行的行程' } });
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(100);
-    expect(scene.texts()).toEqual(expected);
-    expect(routeNames().slice(1)).toEqual(opened);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect([scene.state.rideBikeId, scene.state.rideTimeText]).toEqual(['b7', '00:02:00']);
+    expect(scene.state.lock.lockDevice).toBeNull();
   });
 });
 
@@ -238,7 +309,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   });
 
   it('a ride start the server refuses closes the lock again with the token and says "开锁失败！！！"', async () => {
-    fakeOperator({ 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
+    fakeOperator({ ...nothingOpen, 'api/startRideBike': bluetoothStart({ code: 5000, msg: 'no' }) });
     await scene.connectLock();
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(500);

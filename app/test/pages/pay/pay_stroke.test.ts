@@ -15,6 +15,7 @@ describe('payStrokeButton', () => {
       payAmountText,
       settledAtZeroFee: vi.fn<() => void>(),
       getAllList: vi.fn<() => void>(),
+      askRideStateAgain: vi.fn<() => void>(),
     };
     return panel satisfies PayStrokeHost;
   }
@@ -40,19 +41,20 @@ describe('payStrokeButton', () => {
     expect(panel.settledAtZeroFee).not.toHaveBeenCalled();
   });
 
-  it.each<[string, boolean | undefined, number]>([
-    ['0.01', true, 1],
-    ['0.000', true, 1],
-    ['12.50', undefined, 0],
+  it.each<[string, boolean | undefined, number, number]>([
+    ['0.01', true, 1, 0],
+    ['0.000', true, 1, 0],
+    ['12.50', undefined, 0, 1],
   ])(
-    'opens the payment method screen for %j and refreshes only after a payment',
-    async (text, paid, refreshes) => {
+    'opens the payment method screen for %j: a payment refreshes the map, a return without one asks the ride state again',
+    async (text, paid, refreshes, askedAgain) => {
       const api = fakeOperator();
       const { screens, payWays } = fakeScreens({ payWay: paid });
       const panel = host(text);
       await payStrokeButton(panel, screens);
       expect(payWays).toEqual([{ orderId: 'O-9', priceText: text, isPay: true }]);
       expect(panel.getAllList).toHaveBeenCalledTimes(refreshes);
+      expect(panel.askRideStateAgain).toHaveBeenCalledTimes(askedAgain);
       expect(api.calls).toEqual([]);
     },
   );

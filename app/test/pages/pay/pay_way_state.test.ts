@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayWayState } from '../../../src/pages/pay/pay_way_state';
 import type { PayWayConfig } from '../../../src/pages/pay/pay_types';
 import { alipayPort, wechatResponses } from '../../../src/platform/pay';
-import { fakeOperator } from '../../support/fake_operator';
+import { fakeOperator, type Envelope } from '../../support/fake_operator';
+import type { fakeLifecycle } from '../../support/fake_platform';
 import { fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
 import { toastLog } from '../../support/toast_log';
@@ -23,9 +24,10 @@ const wechatParams = {
 
 let toasts: ReturnType<typeof toastLog>;
 let apps: ReturnType<typeof fakePayApps>;
+let lifecycle: ReturnType<typeof fakeLifecycle>;
 
 usePageAddress();
-beforeEach(() => ({ toasts, apps } = payScene()));
+beforeEach(() => ({ toasts, apps, lifecycle } = payScene()));
 
 function openScreen(config: PayWayConfig) {
   const screens = fakeScreens();
@@ -221,5 +223,87 @@ describe('PayWayState: WeChat Pay outcomes on the response stream', () => {
       button: '返回',
       success: false,
     });
+  });
+});
+
+describe('PayWayState: a WeChat response that never comes', () => {
+  const stillUnpaid = { code: 0, data: { orderId: 'O-7', rideFee: '3.50' } };
+  const noUnpaidOrder = { code: 4101, msg: '没有待支付的订单' };
+  const texts = () => toasts.map(([text]) => text);
+  const backFromWechat = () => {
+    for (const listener of [...lifecycle.listeners]) listener.onPause();
+    for (const listener of [...lifecycle.listeners]) listener.onResume();
+  };
+
+  async function payAndHearNothing(config: PayWayConfig, prepay: Envelope) {
+    vi.useFakeTimers();
+    const api = fakeOperator({
+      [config.isPay ? 'api/getPayParamWx' : 'api/getPayParamsWechatForDeposit']: {
+        code: 0,
+        data: wechatParams,
+      },
+      'api/queryPrepayOrder': prepay,
+    });
+    const screen = openScreen(config);
+    const paying = screen.state.payNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([apps.wechatCalls.length, screen.state.paying]).toEqual([1, true]);
+    return { ...screen, api, paying };
+  }
+
+  afterEach(() => void vi.useRealTimers());
+
+  it.each<[string, PayWayConfig, Envelope, string[], string[], boolean]>([
+    [
+      'an order still unpaid',
+      ride,
+      stillUnpaid,
+      ['api/queryPrepayOrder'],
+      ['未收到微信支付结果，请重新支付'],
+      false,
+    ],
+    ['an order no longer to pay', ride, noUnpaidOrder, ['api/queryPrepayOrder'], [], true],
+    ['a deposit', deposit, stillUnpaid, [], ['未收到微信支付结果，请重新支付'], false],
+  ])(
+    '%s: back from WeChat, "立即支付" is free 3 s later, after asking the server',
+    async (_name, config, prepay, asked, shownTexts, closed) => {
+      const screen = await payAndHearNothing(config, prepay);
+      backFromWechat();
+      await vi.advanceTimersByTimeAsync(2_900);
+      expect(screen.state.paying).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(screen.state.paying).toBe(false);
+      expect(screen.api.paths().slice(1)).toEqual(asked);
+      expect(texts()).toEqual(shownTexts);
+      expect(screen.close.mock.calls.length > 0).toBe(closed);
+    },
+  );
+
+  it('waits a minute in front of the rider, but not while the rider is away in WeChat', async () => {
+    const screen = await payAndHearNothing(ride, stillUnpaid);
+    for (const listener of [...lifecycle.listeners]) listener.onPause();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(screen.state.paying).toBe(true);
+    for (const listener of [...lifecycle.listeners]) listener.onResume();
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(screen.state.paying).toBe(false);
+
+    void screen.state.payNow();
+    await vi.advanceTimersByTimeAsync(59_900);
+    expect(screen.state.paying).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(screen.state.paying).toBe(false);
+  });
+
+  it('a response that comes in the grace after the return shows its outcome, and nothing is asked', async () => {
+    const screen = await payAndHearNothing(ride, stillUnpaid);
+    backFromWechat();
+    await vi.advanceTimersByTimeAsync(1_000);
+    wechatResponses.emit({ kind: 'pay', errCode: 0 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(screen.resultPages.map(shown)).toEqual([
+      { content: '支付完成，欢迎再次使用！', button: '完成', success: true },
+    ]);
+    expect(screen.api.paths()).toEqual(['api/getPayParamWx']);
   });
 });

@@ -3,6 +3,7 @@ import type { QrCameraController } from '../../../src/platform/qr';
 import { ScanPageState } from '../../../src/pages/scan/scan_page_state';
 import { EncryptUtil } from '../../../src/utils/encrypt_util';
 import { LoadingUtil } from '../../../src/utils/loading_util';
+import { rideStateNews } from '../../../src/pages/ride_state_news';
 import { FakeCentral, FakeLock } from '../../support/fake_lock';
 import { fakeOperator, type Answer } from '../../support/fake_operator';
 import { toastLog } from '../../support/toast_log';
@@ -108,18 +109,22 @@ describe('the ride flow', () => {
     expect(closed).toEqual([undefined]);
   });
 
-  it.each<[string, Answer]>([
-    ['another code', { code: 5000, msg: '车辆不存在' }],
-    ['a dropped connection', 'transport'],
-    ['an answer without the bike', { code: 0, data: { bikeInfo: null } }],
-    ['an answer that is not a bike', { code: 0, data: 'nonsense' }],
+  it.each<[string, Answer, number]>([
+    ['another code', { code: 5000, msg: '车辆不存在' }, 1],
+    ['a dropped connection', 'transport', 0],
+    ['an answer without the bike', { code: 0, data: { bikeInfo: null } }, 0],
+    ['an answer that is not a bike', { code: 0, data: 'nonsense' }, 0],
   ])(
-    'lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later',
-    async (_name, answer) => {
+    'lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later; the home screen told %i time(s)',
+    async (_name, answer, told) => {
       const api = fakeOperator({ 'api/queryBikeInfoByQrcode': answer });
+      const heard = vi.fn();
+      const stop = rideStateNews.listen(heard);
       const { page, camera } = openPage(true);
       page.decoded('?code=A123');
       await vi.advanceTimersByTimeAsync(10);
+      stop();
+      expect(heard).toHaveBeenCalledTimes(told);
       expect(toasts.map(([t]) => t)).toContain('请扫描正确的二维码！');
       expect(camera.log).toEqual(['pause']);
       expect(closed).toEqual([]);
