@@ -36,7 +36,10 @@ test.describe('end a ride over Bluetooth', () => {
     expect(lock.lockState).toBe('closed');
   });
 
-  test('a lock that fails over Bluetooth says so and the ride goes on', async ({ app, sandbox }) => {
+  test('a lock that fails over Bluetooth says so, its overlay closes with the reply, and the ride goes on', async ({
+    app,
+    sandbox,
+  }) => {
     await signInBeforeLoad(app.context(), sandbox);
     await recordToasts(app.context());
     await openHome(app, sandbox);
@@ -47,9 +50,10 @@ test.describe('end a ride over Bluetooth', () => {
     await main(app).getByTestId('ride-panel').getByRole('button', { name: '结束行程' }).click();
     await confirmDialog(app);
     await expect.poll(() => shownToasts(app)).toContain('关锁失败');
-    await expect(app.getByText('关锁中...')).toBeVisible();
+    // The lock's reply ends the exchange: "关锁中..." goes with it, not at the exchange's 20 s limit.
+    await expect(app.getByText('关锁中...')).toBeHidden({ timeout: 2_000 });
     await screenshot(app, 'bluetooth-lock-failed');
-    await expect(app.getByText('关锁中...')).toBeHidden({ timeout: 25_000 });
     await expect(main(app).getByTestId('ride-panel')).toBeVisible();
+    await expect(main(app).getByRole('button', { name: '结束行程' })).toBeVisible();
   });
 });

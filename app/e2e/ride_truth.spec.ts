@@ -1,50 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type SandboxHandle } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
+import { main, route, screenshot, shownToasts, signInOnLoginScreen } from './support/rider';
 import {
-  main,
-  openHome,
-  recordToasts,
-  route,
-  screenshot,
-  shownToasts,
-  signInBeforeLoad,
-  signInOnLoginScreen,
-} from './support/rider';
-import { disagreement } from './support/situation';
+  askToEnd,
+  checking,
+  expectAgreement,
+  pauseAndResume,
+  payPanel,
+  ridePanel,
+  riding,
+  scanned,
+  setFaults,
+} from './support/ride_truth_steps';
 import { faultTally, readState } from './support/sandbox_state';
-
-const ridePanel = (app: Page) => main(app).getByTestId('ride-panel');
-const payPanel = (app: Page) => main(app).getByTestId('pay-panel');
-const checking = (app: Page) => main(app).getByTestId('ride-state-checking');
-
-async function setFaults(sandbox: SandboxHandle, ...rules: Record<string, unknown>[]): Promise<void> {
-  await sandbox.helper('POST', 'faults', { rules: rules.map((rule) => ({ rate: 1, ...rule })) });
-}
-
-/** "结束行程" and "确定". */
-async function askToEnd(app: Page): Promise<void> {
-  await ridePanel(app).getByRole('button', { name: '结束行程' }).click();
-  await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
-}
-
-/** The app's situation and the server's record of the rider agree. */
-async function expectAgreement(app: Page, sandbox: SandboxHandle, riderId: string): Promise<void> {
-  expect(await disagreement(app, sandbox, riderId, 15_000)).toBeUndefined();
-}
-
-/** The page going to the background and coming back, as the app's lifecycle sees it in a browser. */
-async function pauseAndResume(app: Page): Promise<void> {
-  await app.evaluate(async () => {
-    const show = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    show('visible');
-  });
-}
 
 /** Every text the riding panel's clock strip shows, in order. */
 async function recordRideClock(app: Page): Promise<void> {
@@ -64,22 +33,6 @@ const clockSeconds = (text: string) => {
   const [h, m, s] = (/(\d+):(\d\d):(\d\d)$/.exec(text) ?? []).slice(1).map(Number);
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
 };
-
-/** Signs in, opens the home screen and scans `code`; answers the rider. */
-async function scanned(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
-  const rider = await signInBeforeLoad(app.context(), sandbox);
-  await recordToasts(app.context());
-  await openHome(app, sandbox);
-  await scanByTypedCode(app, code);
-  return rider;
-}
-
-/** Signs in and rides `code`, unlocked through the server. */
-async function riding(app: Page, sandbox: SandboxHandle, code: string): Promise<{ userId: string }> {
-  const rider = await scanned(app, sandbox, code);
-  await confirmUseAndRide(app);
-  return rider;
-}
 
 test.describe('the app and the server agree about the ride', () => {
   test('a Bluetooth-unlocked ride whose link drops keeps riding, and still ends over Bluetooth', async ({

@@ -3,6 +3,9 @@ export interface FaultRule {
   rate: number;
   latencyMs: number;
   status: number | undefined;
+  /** A coded envelope error with HTTP 200, as a busy operator answers: this code and `msg`. */
+  code: number | undefined;
+  msg: string;
   malformed: boolean;
   /** The text a malformed answer carries; the default broken envelope when absent. */
   body: string | undefined;
@@ -17,9 +20,12 @@ export interface FaultRule {
 export const BROKEN_ENVELOPE = '{"code":0,"msg":"ok","data":{"bikeId":';
 const MAX_BODY_CHARS = 64 * 1024;
 
+/** The text of a coded envelope error when the rule names none. */
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+
 export type FaultDecision = {
   latencyMs: number;
-  action: 'none' | 'drop' | 'malformed' | { status: number };
+  action: 'none' | 'drop' | 'malformed' | { status: number } | { code: number; msg: string };
   /** The answer's text when the action is 'malformed'. */
   body?: string;
 };
@@ -28,11 +34,12 @@ export type FaultDecision = {
 export interface FaultTally {
   latency: number;
   status: number;
+  coded: number;
   malformed: number;
   drop: number;
 }
 
-const noFaults = (): FaultTally => ({ latency: 0, status: 0, malformed: 0, drop: 0 });
+const noFaults = (): FaultTally => ({ latency: 0, status: 0, coded: 0, malformed: 0, drop: 0 });
 
 /** Fault injection for the API: each rule applies to one endpoint (or "*") with its own rate. */
 export class FaultInjector {
@@ -66,7 +73,8 @@ export class FaultInjector {
     const decision = this.roll(endpoint);
     if (decision.latencyMs > 0) this.tally.latency++;
     if (decision.action === 'drop' || decision.action === 'malformed') this.tally[decision.action]++;
-    else if (typeof decision.action === 'object') this.tally.status++;
+    else if (typeof decision.action === 'object')
+      this.tally['code' in decision.action ? 'coded' : 'status']++;
     return decision;
   }
 
@@ -82,6 +90,7 @@ export class FaultInjector {
       if (rule.malformed || rule.body !== undefined)
         return { latencyMs, action: 'malformed', body: rule.body ?? BROKEN_ENVELOPE };
       if (rule.status !== undefined) return { latencyMs, action: { status: rule.status } };
+      if (rule.code !== undefined) return { latencyMs, action: { code: rule.code, msg: rule.msg } };
     }
     return { latencyMs, action: 'none' };
   }
@@ -101,6 +110,8 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     const rate = raw['rate'];
     const latencyMs = raw['latencyMs'] ?? 0;
     const status = raw['status'];
+    const code = raw['code'];
+    const msg = raw['msg'] ?? BUSY_MESSAGE;
     const malformed = raw['malformed'] ?? false;
     const drop = raw['drop'] ?? false;
     const body = raw['body'];
@@ -118,6 +129,10 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
     ) {
       return `rules[${i}].status must be an HTTP status`;
     }
+    if (code !== undefined && (typeof code !== 'number' || !Number.isInteger(code) || code === 0))
+      return `rules[${i}].code must be a whole number other than 0`;
+    if (typeof msg !== 'string' || msg.length > 200)
+      return `rules[${i}].msg must be a text of at most 200 characters`;
     if (typeof malformed !== 'boolean' || typeof drop !== 'boolean')
       return `rules[${i}].malformed and drop must be booleans`;
     if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_CHARS))
@@ -126,7 +141,7 @@ export function parseFaultRules(body: unknown): FaultRule[] | string {
       return `rules[${i}].skip must be a whole number`;
     if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
       return `rules[${i}].times must be a whole number from 1`;
-    rules.push({ endpoint, rate, latencyMs, status, malformed, body, drop, skip, times });
+    rules.push({ endpoint, rate, latencyMs, status, code, msg, malformed, body, drop, skip, times });
   }
   return rules;
 }

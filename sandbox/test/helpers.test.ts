@@ -95,7 +95,7 @@ describe('sandbox helpers and bad input at the edge', () => {
     expect(((await repeated.json()) as { code: number }).code).toBe(400);
   });
 
-  it('injects statuses, malformed bodies, dropped connections and latency by endpoint', async () => {
+  it('injects statuses, coded envelope errors, malformed bodies, dropped connections and latency by endpoint', async () => {
     const bad = await sandbox.helper('POST', 'faults', {
       rules: [{ endpoint: 'api/queryBikeListForMap', rate: 2 }],
     });
@@ -105,6 +105,17 @@ describe('sandbox helpers and bad input at the edge', () => {
     });
     expect((await sandbox.rawApi('queryBikeListForMap')).status).toBe(503);
     expect((await sandbox.rawApi('queryAppVersion2')).status).toBe(200);
+    await sandbox.helper('POST', 'faults', {
+      rules: [{ endpoint: 'api/queryRidingBike', rate: 1, code: 500 }],
+    });
+    const coded = await sandbox.rawApi('queryRidingBike');
+    expect([coded.status, await coded.json()]).toEqual([
+      200,
+      { code: 500, msg: '系统繁忙，请稍后再试', data: null },
+    ]);
+    expect((await sandbox.helper('GET', 'faults')).body).toMatchObject({ injected: { coded: 1 } });
+    for (const code of [0, 1.5, '500'])
+      expect((await sandbox.helper('POST', 'faults', { rules: [{ rate: 1, code }] })).status).toBe(400);
     await sandbox.helper('POST', 'faults', { rules: [{ endpoint: '*', rate: 1, malformed: true }] });
     await expect((await sandbox.rawApi('queryAppVersion2')).json()).rejects.toThrow();
     await sandbox.helper('POST', 'faults', {

@@ -45,6 +45,7 @@ export function readState(sandbox: SandboxHandle): Promise<SandboxState> {
 export interface FaultTally {
   latency: number;
   status: number;
+  coded: number;
   malformed: number;
   drop: number;
 }
@@ -54,7 +55,7 @@ export async function faultTally(sandbox: SandboxHandle): Promise<FaultTally> {
 }
 
 export const tallySum = (tally: FaultTally): number =>
-  tally.latency + tally.status + tally.malformed + tally.drop;
+  tally.latency + tally.status + tally.coded + tally.malformed + tally.drop;
 
 /** What the app must show for this rider, as the server sees it. */
 export type ExpectedSituation = 'riding' | 'payment due' | 'reserved' | 'browsing' | 'ending';

@@ -86,6 +86,8 @@ export function registerApi(
         .send(fault.body ?? BROKEN_ENVELOPE);
     }
     if (typeof fault.action === 'object') {
+      if ('code' in fault.action)
+        return sendEnvelope(reply, { code: fault.action.code, msg: fault.action.msg, data: null });
       return sendEnvelope(
         reply,
         { code: fault.action.status, msg: '服务器繁忙，请稍后再试', data: null },
