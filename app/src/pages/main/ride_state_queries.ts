@@ -16,6 +16,7 @@ import { forgetRideEndReport, keptRideEndReport, sendRideEndReport } from './rid
 import { showServerRide } from './ride_clock';
 import { secondsSince, showPaymentDue } from './ride_info';
 import { serverAnswer, type ServerAnswer } from '../server_answer';
+import { rideStateSettled, awaitRideState } from './ride_state_wait';
 import { setBrowsing, setPaymentDue, setReserved } from './situations';
 
 /** Default hold of a reservation, in minutes, when the answer names none. */
@@ -149,7 +150,7 @@ async function showFinding(
     rideStateUnknown(state, mode, reporting ? reportingRideEndText : checkingRideStateText);
     return;
   }
-  rideStateAnswered(state);
+  rideStateSettled(state);
   if (finding.kind === 'none') {
     if (mode === 'settle') showBrowsing(state);
     return;
@@ -177,21 +178,11 @@ async function showFinding(
 
 /** The queries found out nothing: tell the rider and ask again after a pause that grows. */
 function rideStateUnknown(state: MainPageState, mode: RideStateMode, text: string): void {
-  state.checkingText = text;
-  state.redraw();
-  state.rideStateRetry.retry(() => {
-    if (state.ended || (mode === 'settle' && state.rideStateKnown)) return;
-    void askRideState(state, mode);
+  awaitRideState(state, text, () => {
+    if (state.ended) return;
+    if (mode === 'settle' && state.rideStateKnown) rideStateSettled(state);
+    else void askRideState(state, mode);
   });
-}
-
-/** A server answer settled the situation. */
-function rideStateAnswered(state: MainPageState): void {
-  state.rideStateRetry.answered();
-  if (state.checkingText !== '') {
-    state.checkingText = '';
-    state.redraw();
-  }
 }
 
 /** Before a situation found by a check is shown: the markers and a scanned bike's lock go. */

@@ -1,4 +1,5 @@
 import type { MainPageState } from './main_state';
+import { rideStateSettled } from './ride_state_wait';
 
 /** The panel flags of one situation; a situation always sets all of them. */
 interface PanelFlags {
@@ -71,10 +72,11 @@ export function setPaymentDue(state: MainPageState): void {
 
 /**
  * A ride step's own answer changed the rider's situation: answers of the ride-state queries asked
- * before it are older than it and are not shown.
+ * before it are older than it and are not shown, and none is awaited any more.
  */
 export function rideStepAnswered(state: MainPageState): void {
   state.rideSteps += 1;
+  rideStateSettled(state);
 }
 
 /** The rider is browsing the map (a tapped bike or station included): no reservation, scanned bike, ride or payment is shown. */

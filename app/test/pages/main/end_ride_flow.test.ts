@@ -78,6 +78,22 @@ describe('end the ride', () => {
     expect(scene.flags()).toEqual(['showPayPanel']);
   });
 
+  it('a ride ended while the ride state is awaited: the payment panel, and nothing awaited any more', async () => {
+    const api = fakeOperator({
+      ...rideOpen(),
+      'api/queryPrepayOrder': 'transport',
+      'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } },
+    });
+    scene.state.askRideStateAgain();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scene.state.checkingText).toBe('正在查询骑行状态...');
+    await confirmEnd();
+    expect(scene.flags()).toEqual(['showPayPanel']);
+    expect(scene.state.checkingText).toBe('');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.of('api/queryPrepayOrder')).toHaveLength(1);
+  });
+
   it('a cancelled question changes nothing', async () => {
     const api = fakeOperator();
     const ending = endStrokeButton(scene.state);
