@@ -27,7 +27,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/e2e/**/*.ts'],
+    files: ['app/e2e/**/*.ts', 'app/e2e-engines/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -30,6 +30,7 @@ import { readMeta } from './db/meta.js';
 import { RefusalLog } from './api/refusals.js';
 import { housekeeping } from './ride/housekeeping.js';
 import { denyFraming, refuseAbsoluteForm, requestTimeLimits } from './http_guards.js';
+import { registerTestPage, type TestPage } from './test_page.js';
 
 /** How often uploads that no record names are looked for, besides at each upload. */
 const UPLOAD_SWEEP_MS = 10 * 60_000;
@@ -45,6 +46,8 @@ export interface SandboxOptions {
   lockDelayMs?: number;
   /** Overrides of the built-in values (lock password and the like). */
   settings?: Partial<SandboxSettings>;
+  /** Journeys in engines without init scripts only: the app's page with this test script in it. */
+  testPage?: TestPage;
 }
 
 export interface RunningSandbox {
@@ -178,14 +181,24 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     registerHelpers(app, { ctx, faults, radio, refusals, reset, urls: () => urls, host });
     const appDir = options.appDir && resolve(options.appDir);
     const serveApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
-    if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    if (serveApp)
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        // with the test page, the page itself is answered by the test page's routes
+        ...(options.testPage ? { index: false } : {}),
+      });
+    const sendPage =
+      serveApp && options.testPage
+        ? registerTestPage(app, appDir, options.testPage)
+        : (reply: FastifyReply) => reply.sendFile('index.html');
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/api/')) {
         const name = request.url.slice('/api/'.length).split('?')[0] ?? '';
         return apiErrorReply(reply, RequestFail.unknownEndpoint(name));
       }
       if (serveApp && request.method === 'GET' && !request.url.startsWith('/sandbox/'))
-        return reply.sendFile('index.html');
+        return sendPage(reply);
       return reply
         .code(404)
         .send({ error: `no route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
