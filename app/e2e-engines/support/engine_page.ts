@@ -118,18 +118,32 @@ class FirefoxPage implements EnginePage {
   }
 }
 
+/** How long MiniBrowser may take to come up for a session before its driver is started anew. */
+const sessionStartMs = 20_000;
+
 async function webkitBrowser(): Promise<EngineBrowser> {
-  const driver = await WebKitDriver.start();
+  let driver = await WebKitDriver.start();
   const binary = findMiniBrowser();
+  const capabilities = {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': { binary, args: ['--automation', '--enable-media-stream=true'] },
+  };
   return {
     async newPage() {
-      // one session at a time per driver: each journey's session starts with empty storage
-      const session = await WebDriverSession.start(driver.url, {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation', '--enable-media-stream=true'] },
-      });
-      await session.setWindowRect(viewport.width, viewport.height);
-      return new WebKitPage(session);
+      // one session at a time per driver: each journey's session starts with empty storage. Now
+      // and then MiniBrowser does not come up; a new driver on a new display then starts it.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const session = await WebDriverSession.start(driver.url, capabilities, sessionStartMs);
+          await session.setWindowRect(viewport.width, viewport.height);
+          return new WebKitPage(session);
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.warn(`WebKit session ${attempt} did not start (${String(error)}); starting a new driver`);
+          driver.stop();
+          driver = await WebKitDriver.start();
+        }
+      }
     },
     async close() {
       driver.stop();

@@ -29,12 +29,14 @@ export class WebDriverSession {
     readonly id: string,
   ) {}
 
-  static async start(base: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const value = (await command(base, 'POST', 'session', {
-      capabilities: { alwaysMatch: capabilities },
-    })) as {
-      sessionId: string;
-    };
+  /** Starts a session; fails when the browser does not come up within `timeoutMs`. */
+  static async start(
+    base: string,
+    capabilities: Record<string, unknown>,
+    timeoutMs: number,
+  ): Promise<WebDriverSession> {
+    const body = { capabilities: { alwaysMatch: capabilities } };
+    const value = (await command(base, 'POST', 'session', body, timeoutMs)) as { sessionId: string };
     return new WebDriverSession(base, value.sessionId);
   }
 
@@ -86,11 +88,21 @@ export class WebDriverSession {
   }
 }
 
-async function command(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+/** Longest wait for one command; a script the page runs is bounded by the driver's own 30 s. */
+const commandTimeoutMs = 60_000;
+
+async function command(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeoutMs = commandTimeoutMs,
+): Promise<unknown> {
   const response = await fetch(`${base}/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(timeoutMs),
   });
   const answer = (await response.json()) as WireAnswer;
   if (!response.ok) {
