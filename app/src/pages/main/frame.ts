@@ -58,15 +58,15 @@ function startBrowsingCheck(state: MainPageState): void {
 
 /**
  * Asks what the rider has, when the home screen is on top with the rider signed in and its
- * situation settled, browsing or (with `scannedToo`) about to use a scanned bike, and no question
- * is already on its way.
+ * situation settled, browsing or, on a resume, about to use a scanned bike. The minute's check is
+ * left out while a question is already on its way; a resume asks all the same.
  */
-async function checkRideStateNow(state: MainPageState, scannedToo: boolean): Promise<void> {
+async function checkRideStateNow(state: MainPageState, onResume: boolean): Promise<void> {
   const due = () =>
     !state.ended &&
     state.rideStateKnown &&
-    !askingRideState(state) &&
-    (browsingShown(state) || (scannedToo && state.showUsePanel)) &&
+    (onResume || !askingRideState(state)) &&
+    (browsingShown(state) || (onResume && state.showUsePanel)) &&
     screens.get().homeOnTop();
   if (!due() || !(await Store.isSignedIn())) return;
   if (due()) state.checkRideState();
@@ -84,15 +84,17 @@ export function onAppPaused(state: MainPageState): void {
 
 /**
  * Back from the background: every question that was waiting is asked at once. During a
- * reservation, a ride or a payment the ride state is asked again, which restarts the clocks;
- * otherwise the server is asked whether the rider has something the screen does not show.
+ * reservation, a ride or a payment, or with the situation still to settle, the ride state is asked
+ * again, which restarts the clocks; otherwise the server is asked whether the rider has something
+ * the screen does not show.
  */
 export function onAppResumed(state: MainPageState): void {
   if (state.ended) return;
   startBrowsingCheck(state);
   state.reservedBikeRetry.resume();
   if (state.rideStateRetry.resume()) return;
-  if (state.showRidePanel || state.showReservePanel || state.showPayPanel) {
+  const owed = !state.rideStateKnown && !askingRideState(state);
+  if (owed || state.showRidePanel || state.showReservePanel || state.showPayPanel) {
     state.askRideStateAgain();
     return;
   }

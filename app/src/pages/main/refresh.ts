@@ -12,9 +12,12 @@ export function createMainPageState(): MainPageState {
 
 /** Clears the markers and refreshes everything: the ride state when unsettled, the unread count, stations and bikes. */
 export async function getAllList(state: MainPageState): Promise<void> {
+  const steps = state.rideSteps;
   if (state.bikeId !== '') state.bikeId = '';
   await clearMarkersAndMap(state);
   const signedIn = await Store.isSignedIn();
+  // A ride step answered meanwhile: its situation stands, and this refresh's reading of it is older.
+  if (state.rideSteps !== steps) return;
   if (signedIn && state.rideStateKnown) {
     setBrowsing(state);
     state.redraw();

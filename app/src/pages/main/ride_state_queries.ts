@@ -120,18 +120,20 @@ export async function askRideState(state: MainPageState, requested: RideStateMod
   state.rideStateRetry.cancel();
   const steps = state.rideSteps;
   state.rideStateAsks += 1;
+  let report: RideEndReport | undefined;
+  let finding: Finding | undefined;
   try {
-    const report = await keptRideEndReport();
-    let finding = report ? await reportKeptRideEnd(report) : undefined;
+    report = await keptRideEndReport();
+    finding = report ? await reportKeptRideEnd(report) : undefined;
     if (!finding) {
       finding = await findRideState(await NetUtil.initParams());
       if (report) await settleRefusedReport(report, finding);
     }
-    if (state.ended || state.rideSteps !== steps) return;
-    await showFinding(state, finding, mode, report !== undefined);
   } finally {
     state.rideStateAsks -= 1;
   }
+  if (state.ended || state.rideSteps !== steps) return;
+  await showFinding(state, finding, mode, report !== undefined);
 }
 
 /** Whether a ride-state question is on its way to the server. */
@@ -147,7 +149,7 @@ async function showFinding(
 ): Promise<void> {
   if (finding.kind === 'signedOut') return;
   if (finding.kind === 'unknown') {
-    rideStateUnknown(state, mode, reporting ? reportingRideEndText : checkingRideStateText);
+    rideStateUnknown(state, reporting ? reportingRideEndText : checkingRideStateText);
     return;
   }
   rideStateSettled(state);
@@ -176,18 +178,19 @@ async function showFinding(
   }
 }
 
-/** The queries found out nothing: tell the rider and ask again after a pause that grows. */
-function rideStateUnknown(state: MainPageState, mode: RideStateMode, text: string): void {
+/**
+ * The queries found out nothing: tell the rider and ask again after a pause that grows, to settle
+ * the situation if it is still unsettled then, else to follow what the server has.
+ */
+function rideStateUnknown(state: MainPageState, text: string): void {
   awaitRideState(state, text, () => {
-    if (state.ended) return;
-    if (mode === 'settle' && state.rideStateKnown) rideStateSettled(state);
-    else void askRideState(state, mode);
+    if (!state.ended) void askRideState(state, 'follow');
   });
 }
 
 /** Before a situation found by a check is shown: the markers and a scanned bike's lock go. */
 async function leaveShownSituation(state: MainPageState): Promise<void> {
-  if (state.showUsePanel) await state.lock.detach();
+  if (state.showUsePanel) void state.lock.detach();
   await clearMarkersAndMap(state);
 }
 

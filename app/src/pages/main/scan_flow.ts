@@ -40,7 +40,6 @@ export async function scanBike(state: MainPageState): Promise<void> {
   copyFees(state, bike);
   // The scanned bike is the rider's situation now: ride-state answers asked before it do not replace it.
   rideStepAnswered(state);
-  state.rideStateKnown = true;
   setBikeScanned(state);
   state.redraw();
 }

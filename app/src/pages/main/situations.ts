@@ -72,10 +72,11 @@ export function setPaymentDue(state: MainPageState): void {
 
 /**
  * A ride step's own answer changed the rider's situation: answers of the ride-state queries asked
- * before it are older than it and are not shown, and none is awaited any more.
+ * before it are older than it and are not shown, and none is awaited any more: the situation is settled.
  */
 export function rideStepAnswered(state: MainPageState): void {
   state.rideSteps += 1;
+  state.rideStateKnown = true;
   rideStateSettled(state);
 }
 

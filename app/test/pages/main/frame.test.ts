@@ -142,6 +142,30 @@ describe('app lifecycle and screen end', () => {
     expect(env.state.rideStateKnown).toBe(true);
   });
 
+  it('a resume asks even while a question is on its way, and a situation still to settle is asked with a full refresh', async () => {
+    const { env, listener, asked } = await browsingAfterRefusals();
+    env.api.rules['api/queryPrepayOrder'] = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      return { code: 1, msg: 'none' };
+    };
+    env.state.checkRideState();
+    await vi.advanceTimersByTimeAsync(100);
+    listener.onPause();
+    listener.onResume();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(env.api.of('api/queryPrepayOrder')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asked()).toBe(9);
+
+    env.state.rideStateKnown = false;
+    const clears = env.map.calls.filter((call) => call === 'clear').length;
+    listener.onPause();
+    listener.onResume();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(env.map.calls.filter((call) => call === 'clear').length).toBe(clears + 1);
+    expect(env.state.rideStateKnown).toBe(true);
+  });
+
   it('the end of the screen releases the map, the clocks and the lock, and later ticks change nothing', async () => {
     const env = homeScene({});
     const session = await openHomeScreen(env);

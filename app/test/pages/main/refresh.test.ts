@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../../src/pages/main/frame';
 import { onMapCreated } from '../../../src/pages/main/map_layer';
 import { getAllList } from '../../../src/pages/main/refresh';
+import { rideStepAnswered, setPaymentDue } from '../../../src/pages/main/situations';
 import { Constants } from '../../../src/utils/constants';
 import { tokenInvalidMessage } from '../../../src/pages/expired_login';
 import { Store } from '../../../src/utils/store';
@@ -66,6 +67,19 @@ describe('screen start and first refresh', () => {
     expect(env.state.bikeId).toBe('');
     expect([env.state.noUnread, env.state.unreadNum]).toEqual([false, 3]);
     expect(env.map.calls[0]).toBe('clear');
+  });
+
+  it('a ride step answered while the refresh clears the map: its situation stands', async () => {
+    const env = homeScene(signedIn);
+    env.state.rideStateKnown = true;
+    env.state.mapController = env.map.controller;
+    const refreshing = getAllList(env.state);
+    rideStepAnswered(env.state);
+    setPaymentDue(env.state);
+    await refreshing;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(env.state.showPayPanel).toBe(true);
+    expect(env.api.paths()).toEqual([]);
   });
 });
 
