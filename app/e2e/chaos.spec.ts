@@ -30,6 +30,8 @@ function planJourney(random: () => number, journey: number): JourneyPlan {
     bikeCode: bikeCode(random, journey),
     reserve: random() < 0.3,
     payWith: random() < 0.5 ? '微信支付' : '支付宝支付',
+    // One rider in three first tries the other payment method and cancels it.
+    switchMethod: random() < 0.33,
     rideMs: 2_000 + Math.floor(random() * 3_000),
     deadlineMs: journeyDeadlineMs,
     // One rider in four starts without a deposit and provides it, paid or pre-authorised, on the way.
@@ -69,6 +71,8 @@ test.describe('ride journeys under injected faults', () => {
         );
         counts = addCounts(counts, result.counts);
         failures.push(...result.failures);
+        const outcome = result.failures.length > 0 ? `failed: ${result.failures.join(' | ')}` : 'ok';
+        console.log(`chaos journey ${batch + 1}.${journey + 1} at ${new Date().toISOString()}: ${outcome}`);
       }
       console.log(`chaos batch ${batch + 1} (seed ${seed}): ${formatCounts(counts)}`);
       test.info().annotations.push(countsAnnotation(counts));

@@ -2,13 +2,15 @@ import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
-import { chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
+import { busyEnvelope, chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
 import { backOnce } from './support/chaos_rider';
 import { topRoute } from './support/situation';
 import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
 import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
 
 const baseSeed = Number(process.env.FUZZ_SEED ?? '') || 4_711;
+/** A busy operator's coded error, on any endpoint, beside the random answers. */
+const busyAnswers = { endpoint: '*', rate: 0.1, ...busyEnvelope };
 
 async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
   await app
@@ -73,8 +75,8 @@ test.describe('fuzzed server answers and lock notifications', () => {
     let watch = emptyWatch();
     for (let round = 0; round < 3; round++) {
       const seed = baseSeed + round;
-      const rules = randomAnswerRules(seed, 0.5);
-      expect(rules).toHaveLength(endpointPaths.length);
+      const rules = [...randomAnswerRules(seed, 0.5), busyAnswers];
+      expect(rules).toHaveLength(endpointPaths.length + 1);
       await sandbox.helper('POST', 'faults', { rules });
       await app.reload();
       await tourOfScreens(app);
@@ -92,7 +94,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
         },
         random,
         pageErrors,
-        { rules, lockFaultRate: 0, mustPay: false },
+        { rules, lockFaultRate: 0, mustPay: false, pauses: true },
       );
       // Random answers may rightly leave a journey half done; the app must still come to show it as the server has it.
       failures.push(...journey.failures.map((f) => `seed ${seed}: ${f}`));
@@ -160,7 +162,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
         },
         random,
         pageErrors,
-        { rules: [], lockFaultRate: 0, beside: injectNotifications, mustPay: false },
+        { rules: [busyAnswers], lockFaultRate: 0, beside: injectNotifications, mustPay: false, pauses: true },
       );
       failures.push(...result.failures);
     }

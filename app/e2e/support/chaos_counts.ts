@@ -10,6 +10,7 @@ export function formatCounts(counts: ChaosCounts): string {
   return (
     `journeys ${counts.journeys}, faults injected ${counts.faultsInjected} (+${counts.lockFaults} lock or radio faults), ` +
     `recoveries ${counts.recoveries}, failures ${counts.failures}, disagreements ${counts.disagreements}; ` +
-    `paid ${counts.paid}, reloads ${counts.reloads}`
+    `paid ${counts.paid}, reloads ${counts.reloads}, pauses ${counts.pauses}, ` +
+    `earlier payment parameters confirmed again ${counts.oldParameterSets}`
   );
 }

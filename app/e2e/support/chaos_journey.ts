@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { JourneyNetwork } from './chaos_network';
+import { payWithEveryParameterSet } from './chaos_old_params';
+import { RandomPauses } from './chaos_pauses';
 import { ChaosRider, type JourneyPlan } from './chaos_rider';
+import { browsingFromFailures, resumesAskingNothing, silentAsking } from './chaos_truth';
 import type { SandboxHandle } from './fixtures';
 import { addWatch, readWatch } from './page_watch';
 import { bookkeepingFaults, faultTally, readState, tallySum, type SandboxState } from './sandbox_state';
@@ -18,6 +22,10 @@ export interface ChaosCounts {
   /** Journeys that met at least one fault and still ended with the ride paid. */
   recoveries: number;
   reloads: number;
+  /** Times the app went to the background and came back. */
+  pauses: number;
+  /** Earlier payment parameter sets confirmed again after the ride was paid. */
+  oldParameterSets: number;
   failures: number;
   /** Journeys after which the app did not come to show the server's situation. */
   disagreements: number;
@@ -30,6 +38,8 @@ export const noCounts = (): ChaosCounts => ({
   lockFaults: 0,
   recoveries: 0,
   reloads: 0,
+  pauses: 0,
+  oldParameterSets: 0,
   failures: 0,
   disagreements: 0,
 });
@@ -51,7 +61,10 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Eight kinds of answer fault over every endpoint, each at the rate that makes one answer in five faulty. */
+/** A busy operator's answer: a coded envelope error with HTTP 200, which the app cannot tell from a refusal. */
+export const busyEnvelope = { code: 500, msg: '系统繁忙，请稍后再试' };
+
+/** Nine kinds of answer fault over every endpoint, each at the rate that makes one answer in five faulty. */
 export function apiFaultRules(rate = 0.2): Record<string, unknown>[] {
   const kinds: Record<string, unknown>[] = [
     { latencyMs: 12_000 },
@@ -60,6 +73,7 @@ export function apiFaultRules(rate = 0.2): Record<string, unknown>[] {
     { status: 500 },
     { status: 502 },
     { status: 503 },
+    busyEnvelope,
     { malformed: true },
     { drop: true },
   ];
@@ -135,12 +149,15 @@ export interface JourneyOptions {
   beside?: (bikeCode: string) => () => Promise<void>;
   /** Whether a journey that ends without its ride paid is a failure. */
   mustPay: boolean;
+  /** Whether the app goes to the background and back at random moments. */
+  pauses: boolean;
 }
 
 export const chaosOptions = (): JourneyOptions => ({
   rules: apiFaultRules(),
   lockFaultRate: 0.2,
   mustPay: true,
+  pauses: true,
 });
 
 export interface JourneyResult {
@@ -167,22 +184,32 @@ export async function chaosJourney(
     ? await injectLockFault(sandbox, plan.bikeCode, lockFault)
     : async () => undefined;
   const endBeside = options.beside?.(plan.bikeCode) ?? (async () => undefined);
+  const network = new JourneyNetwork(app);
+  const pauses = options.pauses ? new RandomPauses(app, random) : undefined;
 
   const rider = new ChaosRider(app, sandbox, riderId, before);
   const log = await rider.ride(plan);
 
+  await pauses?.stop();
   await endBeside();
   const injected = tallySum(await faultTally(sandbox));
   await sandbox.helper('DELETE', 'faults');
   await endLockFault();
+  const failures = [...log.problems];
+  if (log.paid) failures.push(...(await payWithEveryParameterSet(sandbox, network.paymentParams)));
 
   // The rider goes back to the home screen, as one does after paying; then the app must show what the server has.
   await rider.returnHome();
-  const failures = [...log.problems];
   if (options.mustPay && !log.paid) failures.push('the journey never reached its paid ride');
   const disagreed = await disagreement(app, sandbox, riderId, agreementWithinMs);
   const watch = addWatch(log.watch, await readWatch(app));
+  await network.stop();
   if (disagreed) failures.push(`${agreementWithinMs / 1000} s after the faults ended ${disagreed}`);
+  failures.push(
+    ...browsingFromFailures(watch.situations, network.rideState, rider.samples),
+    ...silentAsking(watch.situations, network.rideState, pauses?.pauses ?? [], Date.now()),
+    ...resumesAskingNothing(watch.situations, network.rideState, pauses?.pauses ?? []),
+  );
   failures.push(...watch.errors, ...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
   if (watch.longestOverlayMs > overlayLimitMs)
     failures.push(
@@ -203,6 +230,8 @@ export async function chaosJourney(
       lockFaults: lockFault ? 1 : 0,
       recoveries: metFaults && log.paid ? 1 : 0,
       reloads: log.reloads,
+      pauses: pauses?.pauses.length ?? 0,
+      oldParameterSets: log.paid ? network.paymentParams.length : 0,
       failures: failures.length > 0 ? 1 : 0,
       disagreements: disagreed ? 1 : 0,
     },

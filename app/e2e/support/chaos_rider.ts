@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import type { SandboxHandle } from './fixtures';
 import { addWatch, emptyWatch, readWatch, type PageWatch } from './page_watch';
 import { route } from './rider';
-import { readState, type SandboxState } from './sandbox_state';
+import type { ServerSample } from './chaos_truth';
+import { expectedSituation, readState, type SandboxState } from './sandbox_state';
 
 /** One ride a rider sets out to take. */
 export interface JourneyPlan {
@@ -10,6 +11,11 @@ export interface JourneyPlan {
   /** Reserve a bike on the map first, then scan the reserved one. */
   reserve: boolean;
   payWith: '微信支付' | '支付宝支付';
+  /**
+   * The rider first tries the other payment method and cancels it in the payment app, then pays
+   * with `payWith`: the server hands out parameters twice.
+   */
+  switchMethod?: boolean;
   /**
    * The rider starts the journey without a deposit and provides it when the unlock asks for it:
    * paid with `payWith`, or frozen as an Alipay pre-authorisation.
@@ -37,6 +43,8 @@ interface Screen {
   route: string;
   text: string;
   panels: string[];
+  /** The home screen says it is asking the ride state. */
+  checking: boolean;
 }
 
 const panelIds = [
@@ -49,6 +57,8 @@ const panelIds = [
   'ad-carousel',
 ];
 const stuckAfterMs = 25_000;
+/** A rider told "正在查询骑行状态..." waits this long before restarting the app. */
+const checkingPatienceMs = 90_000;
 const retryAfterMs = 4_000;
 const splashRestartMs = 8_000;
 
@@ -61,6 +71,7 @@ async function lookAt(app: Page): Promise<Screen> {
       route: top?.getAttribute('data-route') ?? '',
       text: (top?.textContent ?? '').slice(0, 160),
       panels: ids.filter((id) => main?.querySelector(`[data-testid="${id}"]`)),
+      checking: main?.querySelector('[data-testid="ride-state-checking"]') != null,
     };
   }, panelIds);
 }
@@ -132,6 +143,10 @@ export class ChaosRider {
   private lastActionAt = 0;
   private rideSeenAt: number | undefined;
   private reserveTries = 0;
+  /** The other payment method is still to be tried and cancelled. */
+  private switchPending = false;
+  /** The server's situation for the rider, each time the rider looked. */
+  readonly samples: ServerSample[] = [];
   /** Zoom steps taken since the page was loaded. */
   private zoomOuts = 0;
 
@@ -150,10 +165,12 @@ export class ChaosRider {
 
   async ride(plan: JourneyPlan): Promise<RiderLog> {
     this.startedAt = Date.now();
+    this.switchPending = plan.switchMethod === true;
     const deadline = Date.now() + plan.deadlineMs;
     if (plan.deposit) await this.giveUpDeposit();
     while (Date.now() < deadline) {
       const state = await readState(this.sandbox);
+      this.samples.push({ at: Date.now(), expected: expectedSituation(state, this.riderId) });
       if (this.paidNewOrder(state)) {
         this.log.paid = true;
         break;
@@ -261,7 +278,7 @@ export class ChaosRider {
 
   /** The same screen for too long, with nothing loading: the rider reloads. */
   private stuck(screen: Screen): boolean {
-    const signature = `${screen.route}|${screen.panels.join(',')}|${screen.route === 'main' ? '' : screen.text}`;
+    const signature = `${screen.route}|${screen.panels.join(',')}|${screen.route === 'main' ? '' : screen.text}|${screen.checking}`;
     if (signature !== this.lastSignature) {
       this.lastSignature = signature;
       this.signatureSince = Date.now();
@@ -275,7 +292,8 @@ export class ChaosRider {
       return false;
     // A failed stored-login check leaves the blank splash screen up by design: the rider restarts the app.
     if (screen.route === 'splash') return Date.now() - this.signatureSince > splashRestartMs;
-    if (Date.now() - this.signatureSince < stuckAfterMs) return false;
+    const patience = screen.route === 'main' && screen.checking ? checkingPatienceMs : stuckAfterMs;
+    if (Date.now() - this.signatureSince < patience) return false;
     if (screen.route !== 'main')
       this.log.problems.push(`"${screen.route}" did not move for ${stuckAfterMs / 1000} s`);
     return true;
@@ -334,12 +352,18 @@ export class ChaosRider {
           tap(top.getByRole('button', { name: /退出/.test(screen.text) ? '取消' : '确定' })),
         );
       case 'cashier':
+        if (this.switchPending)
+          return this.once('cancel in the payment app', async () => {
+            this.switchPending = false;
+            await tap(top.getByRole('button', { name: '取消' }));
+          });
         return this.once('cashier', () => tap(top.getByRole('button', { name: '确认支付' })));
       case 'pay-over':
         return this.once('pay-over', () => tap(top.getByRole('button')));
       case 'pay-way':
         return this.once('pay', async () => {
-          await tap(top.getByRole('button', { name: plan.payWith }));
+          const other = plan.payWith === '微信支付' ? '支付宝支付' : '微信支付';
+          await tap(top.getByRole('button', { name: this.switchPending ? other : plan.payWith }));
           await tap(top.getByRole('button', { name: '立即支付' }));
         });
       case 'deposit-way':

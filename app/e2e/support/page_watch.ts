@@ -1,5 +1,19 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+/** What the home screen showed from a moment on, as the page saw it. */
+export interface ShownAt {
+  /** `Date.now()` in the page when it began to show. */
+  at: number;
+  /** The page load it was seen in. */
+  load: string;
+  /** As `shownSituation` names it; "unclear" while another screen or the overlay is on top. */
+  shown: string;
+  /** What the home screen's panels show, whatever covers it; "unclear" without a home screen. */
+  home: string;
+  /** The home screen tells the rider that the ride state is being asked ("正在查询骑行状态..."). */
+  checking: boolean;
+}
+
 /** What the page itself saw since it was loaded: errors that reached the window and loading overlays. */
 export interface PageWatch {
   errors: string[];
@@ -8,6 +22,8 @@ export interface PageWatch {
   longestOverlayText: string;
   /** Every toast text, in order (repeats of the one showing are not counted again). */
   toasts: string[];
+  /** Each change of what the home screen shows, in order; each read takes the changes seen since the last. */
+  situations: ShownAt[];
 }
 
 interface WatchGlobals {
@@ -16,7 +32,8 @@ interface WatchGlobals {
 
 /**
  * Installs the page-side watcher in every page of the context: uncaught errors and unhandled
- * rejections, and how long each loading overlay (the route named "loading") stays mounted.
+ * rejections, how long each loading overlay (the route named "loading") stays mounted, the toasts
+ * and each change of what the home screen shows.
  */
 export async function watchPages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -25,6 +42,31 @@ export async function watchPages(context: BrowserContext): Promise<void> {
       longestOverlayMs: 0,
       longestOverlayText: '',
       toasts: [] as string[],
+      situations: [] as { at: number; load: string; shown: string; home: string; checking: boolean }[],
+    };
+    const load = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    let lastSituation = '';
+    const shownNow = (): { shown: string; home: string; checking: boolean } => {
+      const routes = [...document.querySelectorAll('[data-route]')];
+      const main = document.querySelector('[data-route="main"]');
+      const checking = main?.querySelector('[data-testid="ride-state-checking"]') != null;
+      const has = (id: string) => main?.querySelector(`[data-testid="${id}"]`) != null;
+      const scan = () =>
+        [...(main?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.includes('扫码骑车'));
+      const home = !main
+        ? 'unclear'
+        : has('pay-panel')
+          ? 'payment due'
+          : has('ride-panel')
+            ? 'riding'
+            : has('reserve-panel')
+              ? 'reserved'
+              : has('use-panel')
+                ? 'bike scanned'
+                : scan()
+                  ? 'browsing'
+                  : 'unclear';
+      return { shown: main && routes[routes.length - 1] === main ? home : 'unclear', home, checking };
     };
     (window as unknown as { __pageWatch: typeof watch }).__pageWatch = watch;
     window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`));
@@ -55,6 +97,12 @@ export async function watchPages(context: BrowserContext): Promise<void> {
         const text = toast.textContent ?? '';
         if (text && watch.toasts[watch.toasts.length - 1] !== text) watch.toasts.push(text);
       }
+      const situation = shownNow();
+      const key = `${situation.shown}|${situation.home}|${situation.checking}`;
+      if (key !== lastSituation) {
+        lastSituation = key;
+        watch.situations.push({ at: Date.now(), load, ...situation });
+      }
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
     // Overlays still showing count up to the moment they are read.
@@ -67,14 +115,16 @@ export async function watchPages(context: BrowserContext): Promise<void> {
 
 /** Reads what the current page saw; an empty watch when the page is gone or between loads. */
 export async function readWatch(app: Page): Promise<PageWatch> {
-  const empty: PageWatch = { errors: [], longestOverlayMs: 0, longestOverlayText: '', toasts: [] };
+  const empty = emptyWatch();
   try {
     return (
       (await app.evaluate(() => {
         const globals = window as unknown as WatchGlobals & { __pageWatchNow?: () => void };
         globals.__pageWatchNow?.();
         const watch = globals.__pageWatch;
-        return watch ? { ...watch, errors: [...watch.errors], toasts: [...watch.toasts] } : undefined;
+        if (!watch) return undefined;
+        const situations = watch.situations.splice(0);
+        return { ...watch, errors: [...watch.errors], toasts: [...watch.toasts], situations };
       })) ?? empty
     );
   } catch {
@@ -90,12 +140,10 @@ export function addWatch(total: PageWatch, next: PageWatch): PageWatch {
     longestOverlayMs: longer ? next.longestOverlayMs : total.longestOverlayMs,
     longestOverlayText: longer ? next.longestOverlayText : total.longestOverlayText,
     toasts: [...total.toasts, ...next.toasts],
+    situations: [...total.situations, ...next.situations],
   };
 }
 
-export const emptyWatch = (): PageWatch => ({
-  errors: [],
-  longestOverlayMs: 0,
-  longestOverlayText: '',
-  toasts: [],
-});
+export function emptyWatch(): PageWatch {
+  return { errors: [], longestOverlayMs: 0, longestOverlayText: '', toasts: [], situations: [] };
+}
