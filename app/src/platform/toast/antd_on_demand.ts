@@ -1,11 +1,28 @@
 import type { ToastPort } from './index';
 
+let host: Promise<ToastPort> | undefined;
+
+/** The toast host's code; a load that failed (the browser lost the page's server) is tried again. */
+function loadHost(): Promise<ToastPort> {
+  host ??= import('./antd')
+    .then(({ antdToast }) => antdToast)
+    .catch((error: unknown) => {
+      host = undefined;
+      throw error;
+    });
+  return host;
+}
+
 /**
  * antd-mobile's toast host, loaded with the first toast: the toast kit and its animation library
- * stay out of the code the app needs to start. Toasts asked for while it loads show in their order.
+ * stay out of the code the app needs to start. Toasts asked for while it loads show in their order;
+ * one asked for while its code cannot be fetched is not shown, and the next toast fetches it again.
  */
 export const antdToastOnDemand: ToastPort = {
   show(text, position) {
-    void import('./antd').then(({ antdToast }) => antdToast.show(text, position));
+    loadHost().then(
+      (toast) => toast.show(text, position),
+      () => undefined,
+    );
   },
 };
