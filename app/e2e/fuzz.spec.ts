@@ -124,13 +124,19 @@ test.describe('fuzzed server answers and lock notifications', () => {
       let running = true;
       const loop = (async () => {
         await sandbox.helper('POST', `bikes/${code}`, { unreachable: true });
-        const answer = await fetch(new URL(`api/api/queryBikeInfoByQrcode?qrcode=${code}`, sandbox.url), {
-          method: 'POST',
-          headers: { token: rider.token },
-        });
-        const { data } = (await answer.json()) as { data: { bikeInfo: { bleKey: string; bleMac: string } } };
-        const deviceId = (data.bikeInfo.bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
-        const values = fc.sample(lockNotification(data.bikeInfo.bleKey), {
+        // The operator hands the lock's key only to the rider holding the bike: from the unlock on.
+        let bike: { bleKey?: string; bleMac: string } = { bleMac: '' };
+        while (running && bike.bleKey === undefined) {
+          const answer = await fetch(new URL(`api/api/queryBikeInfoByQrcode?qrcode=${code}`, sandbox.url), {
+            method: 'POST',
+            headers: { token: rider.token },
+          });
+          bike = ((await answer.json()) as { data: { bikeInfo: typeof bike } }).data.bikeInfo;
+          if (bike.bleKey === undefined) await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+        if (bike.bleKey === undefined) return;
+        const deviceId = (bike.bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
+        const values = fc.sample(lockNotification(bike.bleKey), {
           seed: baseSeed + delivered,
           numRuns: 400,
         });

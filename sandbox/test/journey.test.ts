@@ -19,6 +19,7 @@ describe('a whole ride over plain HTTP and the Bluetooth bridge', () => {
     const { userId, token } = await sandbox.login('13800138000');
     expect(userId).toBe('100001');
     const bike = await sandbox.bikeByCode('LM0003', token);
+    expect(bike.bleKey, 'the key of a bike not given to the rider').toBeUndefined();
 
     const booking = await sandbox.ok<{ bikeId: string; keepTime: number; bookingId: string }>(
       'bookingBike',

@@ -12,6 +12,7 @@ import {
   useStatus,
   type BikeRow,
 } from '../ride/bikes.js';
+import { holdsBike } from '../ride/holds.js';
 import { allStations, requireStation } from '../ride/stations.js';
 import { riderOfToken } from '../accounts/tokens.js';
 import { Fail } from '../domain_error.js';
@@ -25,12 +26,14 @@ function bikeCodeOf(text: string): string {
 }
 
 /**
- * A bike lookup as the caller may see it: the lock's key only for a signed-in rider, since the key
- * and the password every lock shares are all it takes to open the lock over Bluetooth.
+ * A bike lookup as the caller may see it: the lock's key only for the rider the server has given the
+ * bike to (a reservation, an unlock in progress or a ride), since the key and the password every lock
+ * shares are all it takes to open or close the lock over Bluetooth.
  */
 function bikeLookup({ ctx, token, now }: Call, bike: BikeRow): JsonOut {
   const json = bikeInfoJson(ctx, bike, now);
-  if (riderOfToken(ctx.db, token, now) !== undefined) return json;
+  const rider = riderOfToken(ctx.db, token, now);
+  if (rider !== undefined && holdsBike(ctx.db, rider, bike.id)) return json;
   const { bikeInfo, ...rest } = json as { bikeInfo: Record<string, JsonOut> };
   const { bleKey: _withheld, ...withoutKey } = bikeInfo;
   return { ...rest, bikeInfo: withoutKey };

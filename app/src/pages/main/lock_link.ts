@@ -15,7 +15,10 @@ const linkFailureTexts: Readonly<Record<Exclude<LinkOutcome, 'linked'>, string>>
 };
 const lockUnknownText = '获取车锁信息失败，请稍后重试！';
 
-/** The bike's lock address and key from the server's record of the bike. */
+/**
+ * The bike's lock address and key from the server's record of the bike, which carries the key once
+ * the bike is the rider's (reserved, being unlocked or ridden).
+ */
 function askLockTarget(bikeId: string): Promise<LockTarget | undefined> {
   return new Promise((resolve) => {
     NetUtil.postBikeInfo(
@@ -31,11 +34,13 @@ function askLockTarget(bikeId: string): Promise<LockTarget | undefined> {
 
 /**
  * Makes sure the lock of `bikeId` is linked before an exchange: the lock seen at the scan, or, after
- * a restart or a lost link, the lock the bike's record names, found by a short scan. When it cannot
- * be reached the rider is told what to do.
+ * a restart or a lost link, the lock the bike's record names, found by a short scan. A key the scan's
+ * lookup carried is used; without one the bike's record is asked for it now, when the bike is the
+ * rider's. When the lock cannot be reached the rider is told what to do.
  */
 export async function linkBikeLock(state: MainPageState, bikeId: string): Promise<boolean> {
-  const target = state.lockTarget?.bikeId === bikeId ? state.lockTarget : await askLockTarget(bikeId);
+  const known = state.lockTarget?.bikeId === bikeId ? state.lockTarget : undefined;
+  const target = known && lockKeyOf(known.bleKey) ? known : await askLockTarget(bikeId);
   const key = target ? lockKeyOf(target.bleKey) : null;
   if (state.ended) return false;
   if (!target || !key) {

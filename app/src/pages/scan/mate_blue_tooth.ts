@@ -43,8 +43,9 @@ export function lockKeyOf(bleKey: string): Uint8Array | null {
 }
 
 /**
- * Recognises the bike's lock among the scanned devices and loads its key into the cipher. A bike
- * whose key is unusable is handed back without a lock, so nothing tries to speak to it.
+ * Recognises the bike's lock among the scanned devices and loads its key into the cipher when the
+ * lookup carries a usable one. The operator may keep the key back until the bike is the rider's: the
+ * lock is recognised all the same, and its key is asked for before an exchange needs it (lock_link).
  */
 export function mateBlueTooth(
   bikeInfoModel: BikeInfoModel,
@@ -52,8 +53,8 @@ export function mateBlueTooth(
   source: AddressSource,
 ): BikeAndBLEModel<BleScanResult> {
   const bikeInfo = bikeInfoModel.bikeInfo;
-  const key = bikeInfo ? lockKeyOf(bikeInfo.bleKey) : null;
-  if (!bikeInfo || !key) return { bikeInfoModel, scanResult: null };
-  EncryptUtil.sKey = key;
+  if (!bikeInfo) return { bikeInfoModel, scanResult: null };
+  const key = lockKeyOf(bikeInfo.bleKey);
+  if (key) EncryptUtil.sKey = key;
   return { bikeInfoModel, scanResult: findLock(bikeInfo.bleMac, results, source) };
 }

@@ -9,7 +9,7 @@ import { LoadingUtil } from '../../../src/utils/loading_util';
 import { fakeOperator, type Params, type Rule } from '../../support/fake_operator';
 import { routeNames } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
-import { nothingOpen, overlay, rideOpen, ridingInfo, useRideScene } from '../../support/ride_scene';
+import { hex, key, nothingOpen, overlay, rideOpen, ridingInfo, useRideScene } from '../../support/ride_scene';
 
 useAppScreens();
 
@@ -290,10 +290,43 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(scene.lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
     expect(api.of('api/startRideBike').map((c) => c.params.type)).toEqual(['2', '1']);
+    expect(api.of('api/queryBikeInfo')).toEqual([]);
     expect(scene.flags()).toEqual(['showRidePanel']);
     expect(scene.state.lock.unlockMode).toBe(false);
     expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
     expect(overlay()).toBe(false);
+  });
+
+  it("a key the scan's lookup did not carry is asked of the bike's record before the exchange", async () => {
+    scene.state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' };
+    const api = fakeOperator({
+      'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
+      'api/queryRidingInfo': ridingInfo,
+      'api/queryBikeInfo': {
+        code: 0,
+        data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01', bleKey: hex(key) } },
+      },
+    });
+    await scene.connectLock();
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.of('api/queryBikeInfo').map((c) => c.params)).toEqual([{ bikeId: 'b7' }]);
+    expect(scene.lock.written.map((f) => f.slice(0, 3).join())).toEqual(['6,1,1', '5,1,6']);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+  });
+
+  it('a bike whose record carries no key either: nothing is written and the rider is told', async () => {
+    scene.state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' };
+    fakeOperator({
+      'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
+      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01' } } },
+    });
+    await scene.connectLock();
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scene.lock.written).toEqual([]);
+    expect(scene.texts()).toEqual(['获取车锁信息失败，请稍后重试！']);
+    expect(scene.state.unlocking).toBe(false);
   });
 
   it('a lock not connected yet is found by a scan for its address first', async () => {

@@ -62,11 +62,12 @@ describe('mateBlueTooth', () => {
     ['34 characters (17 bytes)', `${keyHex}00`, false],
     ['not hexadecimal', `${keyHex.slice(0, 30)}zz`, false],
     ['empty', '', false],
-  ])('a key of %s', (_name, bleKey, usable) => {
+  ])('a key of %s: the lock is found, the key loaded only when usable', (_name, bleKey, usable) => {
     expect(lockKeyOf(bleKey) !== null).toBe(usable);
     EncryptUtil.sKey = new Uint8Array(16);
-    const found = mateBlueTooth(bike('0A1B2C3D4E5F', bleKey), [result('0A:1B:2C:3D:4E:5F')], 'deviceId');
-    expect(found.scanResult !== null).toBe(usable);
+    const lock = result('0A:1B:2C:3D:4E:5F');
+    const found = mateBlueTooth(bike('0A1B2C3D4E5F', bleKey), [lock], 'deviceId');
+    expect(found.scanResult).toBe(lock);
     expect(EncryptUtil.sKey.some((b) => b !== 0)).toBe(usable);
   });
 });
