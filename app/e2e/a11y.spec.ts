@@ -7,7 +7,7 @@ import {
   confirmUseAndRide,
   stationMarkers,
   typeCodeOnScanPage,
-  zoomOutToShowBikes,
+  bikesInFirstView,
 } from './support/ride_steps';
 import {
   backKey,
@@ -25,7 +25,7 @@ import { setSitePermissions } from './support/permissions';
 async function openHomeShowingBikes(app: Page, sandbox: SandboxHandle): Promise<void> {
   await openHome(app, sandbox);
   await expect(main(app).getByTestId('map-cover')).toBeHidden();
-  await zoomOutToShowBikes(app);
+  await bikesInFirstView(app);
 }
 
 test.describe('signed out', () => {
@@ -45,7 +45,7 @@ test.describe('signed out', () => {
     await app.getByRole('button', { name: '确定' }).click();
 
     await expect(main(app).getByTestId('map-cover')).toBeHidden();
-    await zoomOutToShowBikes(app);
+    await bikesInFirstView(app);
     await expectAccessible(app, 'home, signed out');
     await main(app).getByRole('button', { name: '菜单' }).click();
     await expect(app.getByRole('button', { name: '个人中心' })).toBeVisible();
@@ -84,7 +84,7 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
   await expect(main(app).getByTestId('reserve-panel')).toHaveCount(0);
 
-  await zoomOutToShowBikes(app);
+  await bikesInFirstView(app);
   const stations = stationMarkers(app);
   await stations.first().click({ force: true });
   await expect(main(app).getByTestId('station-panel')).toBeVisible();

@@ -1,26 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
-import { bikeMarkers, stationMarkers, zoomOutToShowBikes } from './support/ride_steps';
+import { bikeMarkers, bikesInFirstView, markerFreeToTap, stationMarkers } from './support/ride_steps';
 import { main, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, toast } from './support/rider';
 
-/** Opens the app with the rider standing at the centre of the seeded bikes, and zooms out so that they show. */
+/** Opens the app with the rider standing at the default centre, and waits for the bikes of its first view. */
 async function openHome(app: Page, sandbox: SandboxHandle): Promise<void> {
   await app.context().setGeolocation(satelliteReadingOfCentre());
   await openApp(app, sandbox);
   await expect(main(app).getByTestId('main-map')).toBeVisible();
   await expect(main(app).getByTestId('map-cover')).toBeHidden();
-  await zoomOutToShowBikes(app);
-}
-
-/** A marker in the open middle of the map, clear of the cards above and the buttons below. */
-async function markerInView(markers: Locator): Promise<Locator> {
-  await expect(markers.first()).toBeVisible();
-  const count = await markers.count();
-  for (let i = 0; i < count; i++) {
-    const box = await markers.nth(i).boundingBox();
-    if (box && box.y > 130 && box.y < 520 && box.x > 20 && box.x < 300) return markers.nth(i);
-  }
-  throw new Error('no marker in the middle of the map');
+  await bikesInFirstView(app);
 }
 
 /** A point on the empty map, away from markers, cards and buttons. */
@@ -73,6 +62,34 @@ async function swipeCarousel(app: Page, dx: number): Promise<string | undefined>
 const adIntros = ['注册即送首次骑行免费券', '每骑行1公里减排0.2千克', '崇文门换氢站即将开放'];
 
 test.describe('home map', () => {
+  test.describe('the first view, before any zoom', () => {
+    const places = [
+      ['a newcomer at the default position', satelliteReadingOfCentre(), false],
+      ['the seed rider at the usual place', { latitude: 39.909188, longitude: 116.397442 }, true],
+    ] as const;
+    for (const [who, position, signedIn] of places) {
+      test(`shows ${who} a few bikes and a station`, async ({ app, sandbox }) => {
+        await app.context().setGeolocation(position);
+        if (signedIn) await signInBeforeLoad(app, sandbox);
+        await openApp(app, sandbox);
+        await expect(main(app).getByTestId('map-cover')).toBeHidden();
+        await expect(bikeMarkers(app).first()).toBeVisible();
+        // Markers the rider sees: inside the screen, below the title bar and the advertisement.
+        const onScreen = (markers: Locator) =>
+          markers.evaluateAll(
+            (images) =>
+              images.filter((image) => {
+                const box = image.getBoundingClientRect();
+                return box.top > 120 && box.bottom < 667 && box.left >= 0 && box.right <= 375;
+              }).length,
+          );
+        await expect.poll(() => onScreen(bikeMarkers(app))).toBeGreaterThanOrEqual(3);
+        expect(await onScreen(stationMarkers(app))).toBeGreaterThanOrEqual(1);
+        await screenshot(app, `home-first-view-${signedIn ? 'usual-place' : 'default-position'}`);
+      });
+    }
+  });
+
   test('the map appears with bikes and stations; a tapped bike shows its route, distance and card; an empty tap refreshes', async ({
     app,
     sandbox,
@@ -84,7 +101,7 @@ test.describe('home map', () => {
     await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
     await screenshot(app, 'home-browsing');
 
-    const bike = await markerInView(bikeMarkers(app));
+    const bike = await markerFreeToTap(bikeMarkers(app));
     await bike.click();
     await expect(toast(app, '千米').or(toast(app, '车辆就在附近'))).toBeVisible();
     const distanceText = await toast(app, '千米').or(toast(app, '车辆就在附近')).first().innerText();
@@ -136,7 +153,7 @@ test.describe('home map', () => {
     sandbox,
   }) => {
     await openHome(app, sandbox);
-    const station = await markerInView(stationMarkers(app));
+    const station = await markerFreeToTap(stationMarkers(app));
     await station.click();
     const panel = main(app).getByTestId('station-panel');
     await expect(panel).toBeVisible();

@@ -9,7 +9,8 @@ import {
   endRide,
   stationMarkers,
   typeCodeOnScanPage,
-  zoomOutToShowBikes,
+  bikesInFirstView,
+  markerFreeToTap,
 } from './support/ride_steps';
 import {
   main,
@@ -75,18 +76,11 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
   await test.step('the map shows bikes, stations and the carousel; a station opens its panel', async () => {
     await expect(main(app).getByTestId('map-cover')).toBeHidden();
     await expect(main(app).getByTestId('ad-carousel')).toBeVisible();
-    await zoomOutToShowBikes(app);
-    await expect(stationMarkers(app).first()).toBeAttached();
+    await bikesInFirstView(app);
     await screenshot(app, 'journey-home', { settled: true });
-    const stations = stationMarkers(app);
-    for (let i = 0; i < (await stations.count()); i++) {
-      const box = await stations.nth(i).boundingBox();
-      if (!box || box.y < 130 || box.y > 500 || box.x < 20 || box.x > 330) continue;
-      await stations.nth(i).click();
-      await expect(main(app).getByTestId('station-panel')).toBeVisible();
-      await expect(main(app).getByTestId('station-panel').locator('.station-distance')).toContainText(/km/);
-      break;
-    }
+    await (await markerFreeToTap(stationMarkers(app))).click();
+    await expect(main(app).getByTestId('station-panel')).toBeVisible();
+    await expect(main(app).getByTestId('station-panel').locator('.station-distance')).toContainText(/km/);
   });
 
   await test.step('without a deposit the reservation is refused', async () => {
@@ -125,7 +119,7 @@ test('a new rider from first start to the update check', async ({ app, sandbox, 
 
   let bikeCode = '';
   await test.step('a bike on the map is reserved, counts down and is asked to call out', async () => {
-    await zoomOutToShowBikes(app);
+    await bikesInFirstView(app);
     await (await bikeMarkerInView(app)).click();
     await main(app).getByTestId('bike-panel').getByRole('button', { name: '预约' }).click();
     await expect(route(app, 'dialog')).toContainText('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
-import { zoomOutToShowBikes } from './support/ride_steps';
+import { bikesInFirstView, markerFreeToTap } from './support/ride_steps';
 import {
   riderPhone,
   route,
@@ -187,19 +187,8 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
   expect(token.length).toBeGreaterThan(8);
 
   // The map with its markers and pictures, a station with its photo.
-  await zoomOutToShowBikes(app);
-  const stations = main.locator('img.offline-map-marker[alt="换氢站"]');
-  await expect(async () => {
-    let tapped = false;
-    for (let i = 0; i < (await stations.count()) && !tapped; i++) {
-      const box = await stations.nth(i).boundingBox();
-      if (box && box.y > 130 && box.y < 520 && box.x > 20 && box.x < 300) {
-        await stations.nth(i).click({ timeout: 1_000 });
-        tapped = true;
-      }
-    }
-    expect(tapped, 'a station marker in the middle of the map').toBe(true);
-  }).toPass({ timeout: 15_000 });
+  await bikesInFirstView(app);
+  await (await markerFreeToTap(main.locator('img.offline-map-marker[alt="换氢站"]'))).click();
   await expect(main.getByTestId('station-panel')).toBeVisible();
 
   // A ride through the server, ended and paid in the cashier.

@@ -2,12 +2,13 @@ import type { Db } from './db/database.js';
 import type { SandboxSettings } from './settings.js';
 import { clearAllData } from './db/database.js';
 import { gcjToWgs, offsetPoint, type LatLon } from './util/geo.js';
+import { fleetPlaces, placeAt, STATION_PLACES, USUAL_PLACE } from './seed_fleet.js';
 import { SeededRandom } from './util/random.js';
 import { pathLengthKm, trackAfter } from './ride/track.js';
 import { billedMinutes, rideFeeFen, type Tariff } from './ride/tariff.js';
 import { seedRichTexts } from './content/rich_texts.js';
 
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 const SEED_NUMBER = 20240601;
 
 export const SEED_RIDER = { id: '100001', phone: '13800138000', nickname: '氢骑士' };
@@ -63,13 +64,15 @@ export function seedTypeOfBike(index: number): string {
   return '3';
 }
 
+/** The stations, placed in this order at `STATION_PLACES`. */
 export const SEED_STATIONS = [
-  { name: '天安门东换氢站', address: '东长安街1号', district: '东城区', bearing: 80, meters: 700 },
-  { name: '王府井换氢站', address: '王府井大街138号', district: '东城区', bearing: 40, meters: 1300 },
-  { name: '前门换氢站', address: '前门大街27号', district: '东城区', bearing: 180, meters: 1200 },
-  { name: '西单换氢站', address: '西单北大街120号', district: '西城区', bearing: 280, meters: 1400 },
-  { name: '南长街换氢站', address: '南长街44号', district: '西城区', bearing: 320, meters: 800 },
-  { name: '崇文门换氢站', address: '崇文门内大街8号', district: '东城区', bearing: 120, meters: 1450 },
+  { name: '天安门东换氢站', address: '南池子大街2号', district: '东城区' },
+  { name: '王府井换氢站', address: '王府井大街138号', district: '东城区' },
+  { name: '前门换氢站', address: '前门大街27号', district: '东城区' },
+  { name: '西单换氢站', address: '西单北大街120号', district: '西城区' },
+  { name: '南长街换氢站', address: '南长街44号', district: '西城区' },
+  { name: '崇文门换氢站', address: '崇文门内大街8号', district: '东城区' },
+  { name: '长安街换氢站', address: '东长安街1号', district: '东城区' },
 ] as const;
 
 const DAY = 86_400_000;
@@ -112,6 +115,7 @@ function seedTypes(db: Db): void {
 }
 
 function seedBikes(db: Db, rng: SeededRandom, center: LatLon, now: number): void {
+  const places = fleetPlaces(center, 60, rng);
   const insert = db.prepare(
     `INSERT INTO bikes (id, code, type_id, frame_code, lock_code, dev_code, iot_firmware, ble_mac, ble_key,
        lat, lon, remain_km, total_km, hydrogen, lock_changed_at, created_at, updated_at)
@@ -125,8 +129,7 @@ function seedBikes(db: Db, rng: SeededRandom, center: LatLon, now: number): void
     const typeId = seedTypeOfBike(i);
     const type = SEED_TYPES.find((t) => t.id === typeId);
     const maxKm = type?.maxKm ?? 60;
-    const onMap = offsetPoint(center, Math.sqrt(rng.next()) * 1500, rng.between(0, 360));
-    const wgs = gcjToWgs(onMap);
+    const wgs = gcjToWgs(places[i - 1] ?? center);
     const n = String(i).padStart(4, '0');
     insert.run(
       String(20000 + i),
@@ -157,7 +160,7 @@ function seedStations(db: Db, center: LatLon, now: number): void {
   );
   SEED_STATIONS.forEach((s, index) => {
     const id = String(301 + index);
-    const p = offsetPoint(center, s.meters, s.bearing);
+    const p = placeAt(center, STATION_PLACES[index] ?? { east: 0, north: 0 });
     insert.run(
       id,
       s.name,
@@ -214,6 +217,15 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
   );
   // Orders per month, oldest first; the month before this one holds more than one page.
   const perMonth = [3, 4, 5, 13];
+  const rides = perMonth.reduce((a, b) => a + b, 0);
+  const centre = { lat: settings.centerLat, lon: settings.centerLon };
+  // The rider mostly sets out from the usual place, sometimes from Chang'an Avenue at the centre; the
+  // last ride ended where that bike still stands.
+  const homes = [placeAt(centre, USUAL_PLACE), placeAt(centre, { east: 0, north: -30 })];
+  const LAST_BIKE = 13;
+  const lastBikeSpot = db
+    .prepare<[string], LatLon>('SELECT lat, lon FROM bikes WHERE id = ?')
+    .get(String(20000 + LAST_BIKE));
   let serial = 0;
   perMonth.forEach((count, i) => {
     const monthsBack = perMonth.length - i;
@@ -221,24 +233,21 @@ function seedHistory(db: Db, rng: SeededRandom, settings: SandboxSettings, now: 
     const span = monthStart(now, monthsBack - 1) - begin - DAY;
     for (let k = 0; k < count; k++) {
       serial += 1;
-      const bikeIndex = rng.int(1, 60);
+      const last = serial === rides && lastBikeSpot !== undefined;
+      const bikeIndex = last ? LAST_BIKE : rng.int(1, 60);
       const typeId = seedTypeOfBike(bikeIndex);
       const type = SEED_TYPES.find((t) => t.id === typeId) ?? SEED_TYPES[0];
       if (!type) continue;
       const start = begin + Math.floor((span * (k + 0.5)) / count) + rng.int(7, 20) * 3_600_000;
       const seconds = rng.int(6, 55) * 60 + rng.int(0, 59);
-      const startPoint = gcjToWgs(
-        offsetPoint(
-          { lat: settings.centerLat, lon: settings.centerLon },
-          rng.between(0, 1200),
-          rng.between(0, 360),
-        ),
-      );
+      const home = rng.next() < 0.7 ? homes[0] : homes[1];
+      const setOut = gcjToWgs(offsetPoint(home ?? centre, rng.between(0, 40), rng.between(0, 360)));
       const seed = rng.int(1, 2 ** 30);
-      const track = trackAfter(
-        { start: startPoint, radiusMeters: 2500, seed, speedKmh: settings.rideSpeedKmh },
-        seconds,
-      );
+      const route = (from: LatLon) =>
+        trackAfter({ start: from, radiusMeters: 2000, seed, speedKmh: settings.rideSpeedKmh }, seconds);
+      // The last ride is the way to the bike's spot, traced back from it.
+      const track = last && lastBikeSpot ? route(lastBikeSpot).reverse() : route(setOut);
+      const startPoint = track[0] ?? setOut;
       const km = pathLengthKm(track);
       const fee = rideFeeFen(type, billedMinutes(seconds * 1000));
       const rideId = `R${String(serial).padStart(6, '0')}`;

@@ -240,7 +240,7 @@ describe('orders, messages, feedback and published content', () => {
     const bikes = await sandbox.ok<{ lat: unknown }[]>('queryBikeListForMap');
     expect(bikes.length).toBe(60);
     expect(typeof bikes[0]?.lat).toBe('string');
-    expect((await sandbox.ok<unknown[]>('queryHydrogenStationAllForMap')).length).toBe(6);
+    expect((await sandbox.ok<unknown[]>('queryHydrogenStationAllForMap')).length).toBe(7);
   });
 });
 

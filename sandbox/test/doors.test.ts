@@ -136,7 +136,7 @@ describe('the doors of the sandbox', () => {
 
   it('checks the range at a scan without a position and at a connect without a scan', async () => {
     await sandbox.helper('POST', 'reset');
-    const { bleMac } = await sandbox.bikeByCode('LM0007');
+    const { bleMac } = await sandbox.bikeByCode('LM0001');
     const deviceId = (bleMac.match(/.{2}/g) ?? []).join(':').toUpperCase();
     await sandbox.helper('POST', 'ble', { rangeMeters: 50 });
     const bridge = await sandbox.bridge();
@@ -149,7 +149,7 @@ describe('the doors of the sandbox', () => {
       const scan = await bridge.nextEvent((m) => m['ev'] === 'scan');
       expect(scan['results']).toEqual([]);
       expect((await bridge.request('connect', { deviceId }))['ok']).toBe(false);
-      const far = await sandbox.bikeByCode('LM0060');
+      const far = await sandbox.bikeByCode('LM0013');
       const at = await sandbox.ok<{ bikeControllerInfo: { lat: string; lon: string } }>('queryBikeInfo', {
         bikeId: far.id,
       });
@@ -160,7 +160,7 @@ describe('the doors of the sandbox', () => {
       });
       expect((await bridge.request('connect', { deviceId }))['ok']).toBe(false);
       const near = await sandbox.ok<{ bikeControllerInfo: { lat: string; lon: string } }>('queryBikeInfo', {
-        bikeId: '20007',
+        bikeId: '20001',
       });
       await bridge.request('scan', {
         ms: 200,

@@ -6,37 +6,47 @@ export const bikeMarkers = (app: Page): Locator => main(app).locator('img.offlin
 export const stationMarkers = (app: Page): Locator =>
   main(app).locator('img.offline-map-marker[alt="换氢站"]');
 
-/** Zooms the map out so that the seeded bikes around the rider show, and waits for the refresh the moves cause. */
-export async function zoomOutToShowBikes(app: Page): Promise<void> {
-  await expect(bikeMarkers(app).first()).toBeAttached();
-  for (let i = 0; i < 3; i++) {
-    await app.mouse.move(187, 380);
-    await app.mouse.wheel(0, 240);
-    await app.waitForTimeout(350);
-  }
-  // Each move refreshes the markers 600 ms after it ends, and the bikes follow the stations by 300 ms.
-  await app.waitForTimeout(1500);
-  await expect(bikeMarkers(app).first()).toBeAttached();
-}
-
-/**
- * A bike marker in the open middle of the map, clear of the cards above and the buttons below, and
- * not covered by a neighbour, so that a tap at its centre reaches it.
- */
-export async function bikeMarkerInView(app: Page): Promise<Locator> {
-  const markers = bikeMarkers(app);
-  await expect(markers.first()).toBeVisible();
-  const index = await markers.evaluateAll((images) =>
-    images.findIndex((image) => {
+/** How many of `markers` stand in the open middle of the map, each free to tap (see `markerFreeToTap`). */
+function freeToTap(markers: Locator): Promise<number[]> {
+  return markers.evaluateAll((images) =>
+    images.flatMap((image, index) => {
       const box = image.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (y < 150 || y > 500 || x < 30 || x > 345) return false;
-      return image.parentElement?.contains(document.elementFromPoint(x, y)) ?? false;
+      if (y < 150 || y > 500 || x < 30 || x > 345) return [];
+      return image.parentElement?.contains(document.elementFromPoint(x, y)) ? [index] : [];
     }),
   );
-  if (index < 0) throw new Error('no bike marker free to tap in the middle of the map');
-  return markers.nth(index);
+}
+
+/**
+ * Waits for the bikes in the first view around the rider (the seed parks a few within it at the
+ * default centre and at the seed rider's usual place), drawn after the refresh.
+ */
+export async function bikesInFirstView(app: Page): Promise<void> {
+  await expect
+    .poll(async () => (await freeToTap(bikeMarkers(app))).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
+
+/**
+ * A marker in the open middle of the map, clear of the cards above and the buttons below, and not
+ * covered by a neighbour, so that a tap at its centre reaches it.
+ */
+export async function markerFreeToTap(markers: Locator): Promise<Locator> {
+  let free: number[] = [];
+  await expect
+    .poll(async () => (free = await freeToTap(markers)).length, {
+      message: 'a marker free to tap in the middle of the map',
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  return markers.nth(free[0] ?? 0);
+}
+
+/** A bike marker free to tap in the middle of the map. */
+export function bikeMarkerInView(app: Page): Promise<Locator> {
+  return markerFreeToTap(bikeMarkers(app));
 }
 
 /** On the scan screen: "输入编码", then the typed code; ends on the confirm-use panel. */
