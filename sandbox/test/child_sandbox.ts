@@ -30,6 +30,7 @@ export class ChildSandbox {
     private readonly env: NodeJS.ProcessEnv,
     private readonly dataDir: string,
     readonly url: string,
+    readonly imageUrl: string,
   ) {}
 
   static async start(options: { lockDelayMs?: number; appDir?: string } = {}): Promise<ChildSandbox> {
@@ -44,7 +45,12 @@ export class ChildSandbox {
       APP_DIR: options.appDir ?? join(dataDir, 'no-app'),
       LOCK_DELAY_MS: String(options.lockDelayMs ?? 3000),
     };
-    const sandbox = new ChildSandbox(env, dataDir, `http://127.0.0.1:${port}/`);
+    const sandbox = new ChildSandbox(
+      env,
+      dataDir,
+      `http://127.0.0.1:${port}/`,
+      `http://127.0.0.1:${imagePort}/`,
+    );
     await sandbox.launch(['--reset']);
     return sandbox;
   }
