@@ -105,10 +105,15 @@ export const resumeAskWithinMs = 3_000;
 const resumeHeardEarlyMs = 1_000;
 /** What the home screen shows when the rider's situation is known; a resume then asks the server. */
 const settledShown = new Set(['browsing', 'bike scanned', 'reserved', 'riding', 'payment due']);
+/**
+ * The page draws a pushed screen or overlay a moment after the app has it on top: a resume counts
+ * only when the home screen stood on top this long before it and after it.
+ */
+const steadyMs = 300;
 
 /**
- * Every resume asks: when the app comes back with the home screen on top showing a settled
- * situation and no ride-state question on its way, a ride-state request goes out at once.
+ * Every resume asks: when the app comes back with the home screen steadily on top showing a
+ * settled situation and no ride-state question on its way, a ride-state request goes out at once.
  */
 export function resumesAskingNothing(
   situations: readonly ShownAt[],
@@ -117,8 +122,11 @@ export function resumesAskingNothing(
 ): string[] {
   const faults: string[] = [];
   for (const { to } of pauses) {
-    const shown = situations.filter((s) => s.at <= to).at(-1);
-    if (!shown || !settledShown.has(shown.shown)) continue;
+    const index = situations.filter((s) => s.at <= to).length - 1;
+    const shown = situations[index];
+    const next = situations[index + 1];
+    if (!shown || !settledShown.has(shown.shown) || shown.at > to - steadyMs) continue;
+    if (next && next.load === shown.load && next.at < to + steadyMs) continue;
     const ended = new Set(network.filter((e) => e.kind !== 'sent' && e.at <= to).map((e) => e.request));
     const onItsWay = network.some((e) => e.kind === 'sent' && e.at <= to && !ended.has(e.request));
     if (onItsWay) continue;
