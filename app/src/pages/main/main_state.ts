@@ -17,8 +17,8 @@ export interface LockTarget {
 
 /**
  * The home screen's one long-lived state. Plain fields, read by the view and written by the
- * operations of the modules beside this one; the panel flags are written only by the situation
- * functions of `situations.ts`.
+ * operations of the modules beside this one; the panel flags and the bikes they show are written
+ * only by the situation functions of `situations.ts`.
  */
 export class MainPageState extends Observable {
   // Map and markers.
@@ -57,6 +57,7 @@ export class MainPageState extends Observable {
   rideStateKnown = false;
   noUnread = true;
   unreadNum = 0;
+  /** The bike the shown situation is about (selected, reserved, scanned, ridden); empty for none. */
   bikeId = '';
   /** The bike of the ride the riding panel shows; empty while no ride is shown. */
   rideBikeId = '';

@@ -275,8 +275,8 @@ export async function onMarkerTap(state: MainPageState, marker: MapMarker): Prom
     state.walkDistance = Number.NaN;
     showToast(noRouteText, 'center');
   }
-  if (station) askStationDetail(state, station.stationId);
-  else askTappedBike(state, tapped);
+  if (station) askStationDetail(state, marker, station.stationId);
+  else askTappedBike(state, marker, tapped);
   state.startMarker = me ? await controller.addMarker(markerOptions('start', me)) : undefined;
 }
 
@@ -294,22 +294,28 @@ export async function deselect(state: MainPageState, marker: MapMarker): Promise
   state.walkRoute = [];
 }
 
-function askTappedBike(state: MainPageState, tapped: LatLng): void {
+/** A marker's details are shown while it is still the one selected and the rider still browses. */
+function stillSelected(state: MainPageState, marker: MapMarker): boolean {
+  return !state.ended && state.selectedMarker === marker && !mapLocked(state);
+}
+
+function askTappedBike(state: MainPageState, marker: MapMarker, tapped: LatLng): void {
   const bike = state.bikeList.find((b) => {
     const raw = parsePosition(b.lat, b.lon);
     return raw !== undefined && samePosition(GPSUtil.transform(raw.lat, raw.lon), tapped);
   });
   if (!bike) return;
-  state.bikeId = bike.bikeId;
   NetUtil.postBikeInfo({ bikeId: bike.bikeId }, (data) => {
+    if (!stillSelected(state, marker)) return;
     copyFees(state, BikeInfoModel.fromJson(data).bikeInfo);
-    setBikeSelected(state);
+    setBikeSelected(state, bike.bikeId);
     state.redraw();
   });
 }
 
-function askStationDetail(state: MainPageState, stationId: string): void {
+function askStationDetail(state: MainPageState, marker: MapMarker, stationId: string): void {
   NetUtil.postH2Info({ stationId }, (data) => {
+    if (!stillSelected(state, marker)) return;
     state.stationDetail = H2Model.fromJson(data);
     setStationSelected(state);
     state.redraw();

@@ -13,7 +13,6 @@ export function createMainPageState(): MainPageState {
 /** Clears the markers and refreshes everything: the ride state when unsettled, the unread count, stations and bikes. */
 export async function getAllList(state: MainPageState): Promise<void> {
   const steps = state.rideSteps;
-  if (state.bikeId !== '') state.bikeId = '';
   await clearMarkersAndMap(state);
   const signedIn = await Store.isSignedIn();
   // A ride step answered meanwhile: its situation stands, and this refresh's reading of it is older.

@@ -24,12 +24,13 @@ export function startCountdownTimer(state: MainPageState): void {
   state.reserveTimer = clock.every(1000, () => {
     if (state.ended) return;
     if (state.reserveSecondsLeft <= 0) {
+      const bikeId = state.bikeId;
       NetUtil.postCancelBookingBike(
         { bookingId: state.bookingId },
         () => {
           rideStepAnswered(state);
           stopReserveTimer(state);
-          setBikeSelected(state);
+          setBikeSelected(state, bikeId);
           state.redraw();
         },
         {

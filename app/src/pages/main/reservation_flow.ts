@@ -11,13 +11,14 @@ import { screens } from '../screens';
  * state decides what is shown: the reservation may have ended already.
  */
 export async function cancelReservation(state: MainPageState): Promise<void> {
+  const bikeId = state.bikeId;
   if ((await screens.get().confirm('您是否确定取消本次车辆预约')) !== true) return;
   NetUtil.postCancelBookingBike(
     { bookingId: state.bookingId },
     () => {
       rideStepAnswered(state);
       stopReserveTimer(state);
-      setBikeSelected(state);
+      setBikeSelected(state, bikeId);
       state.redraw();
     },
     {

@@ -27,17 +27,21 @@ export async function findBike(state: MainPageState, checkSignIn: boolean): Prom
   );
 }
 
-/** "预约": holds the bike for the rider after a confirmation; a refusal is told and the ride state asked. */
+/**
+ * "预约": holds the bike of the card for the rider after a confirmation, unless the card went
+ * meanwhile; a refusal is told and the ride state asked.
+ */
 export async function reserveBike(state: MainPageState): Promise<void> {
+  const bikeId = state.bikeId;
   if (!(await Store.isSignedIn())) {
     screens.get().openLoginPage();
     return;
   }
   const confirmed = await screens.get().confirm('预约用车后，将为您锁定车辆5分钟，请尽快前往取车');
-  if (confirmed !== true) return;
+  if (confirmed !== true || !state.showBikePanel || state.bikeId !== bikeId) return;
   const params = await NetUtil.initParams();
   NetUtil.postBookingBike(
-    { ...params, bikeId: state.bikeId },
+    { ...params, bikeId },
     (code, msg) => {
       if (handleExpiredLogin(msg)) return;
       showToast(code === 5706 ? '押金不足或未缴押金' : '该车辆已被预约');
@@ -49,7 +53,7 @@ export async function reserveBike(state: MainPageState): Promise<void> {
       rideStepAnswered(state);
       state.bookingId = booking.bookingId;
       state.reserveSecondsLeft = booking.keepTime * 60;
-      setReserved(state);
+      setReserved(state, bikeId);
       state.redraw();
       stopReserveTimer(state);
       startCountdownTimer(state);

@@ -171,7 +171,6 @@ async function showFinding(
       showReservation(state, finding.booking);
       return;
     case 'ride':
-      state.bikeId = finding.bikeId;
       showServerRide(state, finding.ride, finding.bikeId);
       void getMessageNum(state, false);
       return;
@@ -216,14 +215,14 @@ function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): voi
  * to it follow when they come.
  */
 function showReservation(state: MainPageState, booking: UserBookingBikeModel): void {
-  state.bikeId = booking.bikeId ?? '';
+  const bikeId = booking.bikeId ?? '';
   state.bookingId = booking.bookingId ?? '';
   state.reserveSecondsLeft = (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
   state.rideStateKnown = true;
-  setReserved(state);
+  setReserved(state, bikeId);
   state.redraw();
   startCountdownTimer(state);
-  askReservedBike(state, state.bikeId);
+  askReservedBike(state, bikeId);
   void getMessageNum(state, true);
 }
 

@@ -31,7 +31,6 @@ export async function scanBike(state: MainPageState): Promise<void> {
   const overlay = LoadingUtil.instance().showLoading({ text: '加载中...' });
   state.depositTypeId = bike.typeId;
   state.depositAmount = bike.deposit;
-  state.bikeId = bike.id;
   stopReserveTimer(state);
   await dropSelection(state);
   state.lockTarget = { bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey };
@@ -40,7 +39,7 @@ export async function scanBike(state: MainPageState): Promise<void> {
   copyFees(state, bike);
   // The scanned bike is the rider's situation now: ride-state answers asked before it do not replace it.
   rideStepAnswered(state);
-  setBikeScanned(state);
+  setBikeScanned(state, bike.id);
   state.redraw();
 }
 

@@ -26,8 +26,10 @@ const none: PanelFlags = {
   showPayPanel: false,
 };
 
-function apply(state: MainPageState, shown: Partial<PanelFlags>): void {
+/** Shows one situation: its panels, and the bike they show and act on (none: empty). */
+function apply(state: MainPageState, shown: Partial<PanelFlags>, bikeId = ''): void {
   Object.assign(state, none, shown);
+  state.bikeId = bikeId;
   if (!state.showRidePanel) state.rideBikeId = '';
   // A clock never outlives the panel that shows it.
   if (!state.showRidePanel && state.rideTimer) {
@@ -44,25 +46,26 @@ export function setBrowsing(state: MainPageState): void {
   apply(state, { showScanButton: true, showAdCarousel: true });
 }
 
-export function setBikeSelected(state: MainPageState): void {
-  apply(state, { showBikePanel: true, showScanButton: true, hideCenterPin: true });
+export function setBikeSelected(state: MainPageState, bikeId: string): void {
+  apply(state, { showBikePanel: true, showScanButton: true, hideCenterPin: true }, bikeId);
 }
 
 export function setStationSelected(state: MainPageState): void {
   apply(state, { showStationPanel: true, showScanButton: true, hideCenterPin: true });
 }
 
-export function setReserved(state: MainPageState): void {
-  apply(state, { showReservePanel: true, showScanButton: true, hideCenterPin: true });
+export function setReserved(state: MainPageState, bikeId: string): void {
+  apply(state, { showReservePanel: true, showScanButton: true, hideCenterPin: true }, bikeId);
 }
 
-export function setBikeScanned(state: MainPageState): void {
-  apply(state, { showUsePanel: true });
+/** The confirm-use panel of the scanned `bikeId`, which "确认使用" unlocks. */
+export function setBikeScanned(state: MainPageState, bikeId: string): void {
+  apply(state, { showUsePanel: true }, bikeId);
 }
 
 /** The riding panel, for the ride on `bikeId`: the bike its buttons act on whatever else the screen refreshes. */
 export function setRiding(state: MainPageState, bikeId: string): void {
-  apply(state, { showRidePanel: true });
+  apply(state, { showRidePanel: true }, bikeId);
   state.rideBikeId = bikeId;
 }
 

@@ -123,7 +123,8 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
       (status, msg) => this._lookupFailed(status, msg),
       (data) => {
         const model = BikeInfoModel.fromJson(data);
-        if (!model.bikeInfo) {
+        // A bike without its id could not be unlocked or reported on.
+        if (!model.bikeInfo || model.bikeInfo.id === '') {
           this._lookupFailed(undefined);
           return;
         }

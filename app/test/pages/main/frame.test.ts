@@ -49,7 +49,7 @@ describe('a ride the server has is never hidden for long', () => {
 
   it('a minute that finds nothing leaves a tapped bike as it is', async () => {
     const { env, asked } = await browsingAfterRefusals();
-    setBikeSelected(env.state);
+    setBikeSelected(env.state, 'b1');
     const clears = env.map.calls.length;
     await vi.advanceTimersByTimeAsync(browsingCheckMs);
     expect(asked()).toBe(6);

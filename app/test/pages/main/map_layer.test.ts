@@ -4,12 +4,13 @@ import { MainPageState } from '../../../src/pages/main/main_state';
 import { createMainPageState } from '../../../src/pages/main/refresh';
 import {
   getBikeList,
+  clearMap,
   getH2List,
   onMapMoveEnd,
   onMapTap,
   onMarkerTap,
 } from '../../../src/pages/main/map_layer';
-import { setRiding } from '../../../src/pages/main/situations';
+import { setBikeScanned, setBrowsing, setRiding } from '../../../src/pages/main/situations';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeMap } from '../../support/fake_map';
@@ -23,13 +24,16 @@ usePageAddress();
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-async function drawn(bikes: unknown, stations: unknown = []) {
-  const api = fakeOperator({
-    'api/queryBikeListForMap': { code: 0, data: bikes },
-    'api/queryHydrogenStationAllForMap': { code: 0, data: stations },
-    'api/queryBikeInfo': { code: 0, data: { bikeInfo: { enableStartingPrice: '1', startingPrice: '2' } } },
-    'api/queryHydrogenStationDetail': { code: 0, data: { name: '望京换氢站', hotline: '010-1234' } },
-  });
+async function drawn(bikes: unknown, stations: unknown = [], detailsMs = 0) {
+  const api = fakeOperator(
+    {
+      'api/queryBikeListForMap': { code: 0, data: bikes },
+      'api/queryHydrogenStationAllForMap': { code: 0, data: stations },
+      'api/queryBikeInfo': { code: 0, data: { bikeInfo: { enableStartingPrice: '1', startingPrice: '2' } } },
+      'api/queryHydrogenStationDetail': { code: 0, data: { name: '望京换氢站', hotline: '010-1234' } },
+    },
+    { delays: { 'api/queryBikeInfo': detailsMs, 'api/queryHydrogenStationDetail': detailsMs } },
+  );
   memoryPrefs();
   const toasts = toastLog();
   const map = fakeMap(me);
@@ -159,6 +163,29 @@ describe('marker taps', () => {
     expect([map.calls.length, api.calls.length]).toEqual(before);
     expect([state.selectedMarker, toasts]).toEqual([undefined, []]);
   });
+
+  const bikeMarker = 1;
+  const stationMarker = 0;
+  const refreshed = (s: MainPageState) => void clearMap(s).then(() => setBrowsing(s));
+  it.each<[string, string, number, (s: MainPageState) => void, string[]]>([
+    ['a bike', 'a bike was scanned', bikeMarker, (s) => setBikeScanned(s, 'b9'), ['showUsePanel', 'b9']],
+    ['a bike', 'a ride began', bikeMarker, (s) => setRiding(s, 'b9'), ['showRidePanel', 'b9']],
+    ['a bike', 'a refresh cleared the map', bikeMarker, refreshed, ['showScanButton', '']],
+    ['a station', 'a refresh cleared the map', stationMarker, refreshed, ['showScanButton', '']],
+  ])(
+    "%s's details that come after %s show no card over what the screen shows",
+    async (_what, _after, marker, moveOn, shown) => {
+      const { state, map } = await drawn(bikes, stations, 5_000);
+      await onMarkerTap(state, map.markers[marker]!);
+      moveOn(state);
+      await vi.advanceTimersByTimeAsync(5_000);
+      const panels = (
+        ['showScanButton', 'showBikePanel', 'showStationPanel', 'showUsePanel', 'showRidePanel'] as const
+      ).filter((flag) => state[flag]);
+      expect([...panels, state.bikeId]).toEqual(shown);
+      expect(state.stationDetail).toBeUndefined();
+    },
+  );
 
   it('a tap on the empty map with a selection returns to the rider and refreshes 600 ms later', async () => {
     const { state, map, api } = await drawn(bikes, stations);

@@ -14,7 +14,7 @@ const scene = useRideScene();
 
 describe('reservation and find-bike', () => {
   async function reserve(): Promise<void> {
-    setBikeSelected(scene.state);
+    setBikeSelected(scene.state, 'b7');
     const reserving = reserveBike(scene.state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('dialog', true);
@@ -92,6 +92,41 @@ describe('reservation and find-bike', () => {
     const text = scene.state.reserveTimeText;
     await vi.advanceTimersByTimeAsync(2000);
     expect(scene.state.reserveTimeText).toBe(text);
+  });
+
+  it('a card that went while the confirmation was up reserves nothing', async () => {
+    const api = fakeOperator({ ...refreshAnswers });
+    setBikeSelected(scene.state, 'b7');
+    const reserving = reserveBike(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    await scene.state.getAllList();
+    answerRoute('dialog', true);
+    await reserving;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.of('api/bookingBike')).toEqual([]);
+    expect(scene.flags()).toEqual(['showScanButton', 'showAdCarousel']);
+  });
+
+  it('a reservation answered while a refresh asks the ride state: the card and 寻车 are about the reserved bike', async () => {
+    const api = fakeOperator(
+      {
+        ...refreshAnswers,
+        ...nothingOpen,
+        'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } },
+      },
+      { delays: { 'api/queryPrepayOrder': 3_000, 'api/bookingBike': 1_000 } },
+    );
+    setBikeSelected(scene.state, 'b7');
+    const reserving = reserveBike(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    answerRoute('dialog', true);
+    await reserving;
+    scene.state.askRideStateAgain();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(scene.flags()).toEqual(['showScanButton', 'showReservePanel']);
+    await findBike(scene.state, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.of('api/findBike').map((call) => call.params['bikeId'])).toEqual(['b7']);
   });
 
   it.each([

@@ -92,7 +92,7 @@ describe('the shown ride or reservation follows the server', () => {
     const api = fakeOperator({ ...refreshAnswers, ...nothingOpen });
     scene.state.bookingId = 'k1';
     scene.state.reserveSecondsLeft = 200;
-    setReserved(scene.state);
+    setReserved(scene.state, 'b7');
     startCountdownTimer(scene.state);
     await vi.advanceTimersByTimeAsync(60_500);
     expect(api.of('api/queryBookingBike').length).toBeGreaterThanOrEqual(2);

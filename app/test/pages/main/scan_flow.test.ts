@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { onAppResumed } from '../../../src/pages/main/frame';
 import { startCountdownTimer } from '../../../src/pages/main/reservation_countdown';
 import { closeLockButton, scanBike } from '../../../src/pages/main/scan_flow';
-import { setBikeSelected } from '../../../src/pages/main/situations';
+import { setBikeSelected, setReserved } from '../../../src/pages/main/situations';
+import { openLock } from '../../../src/pages/main/unlock_flow';
 import type { BleScanResult } from '../../../src/platform/ble';
 import { BikeInfo } from '../../../src/model/bike_info';
 import { fakeOperator } from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { answerRoute, routeNames } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
-import { overlay, refreshAnswers, useRideScene } from '../../support/ride_scene';
+import { nothingOpen, overlay, refreshAnswers, useRideScene } from '../../support/ride_scene';
 
 useAppScreens();
 
@@ -34,7 +36,7 @@ describe('scan a bike', () => {
 
   it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
     fakeOperator();
-    setBikeSelected(scene.state);
+    setBikeSelected(scene.state, 'b7');
     scene.state.reserveSecondsLeft = 100;
     startCountdownTimer(scene.state);
     const scanning = scanBike(scene.state);
@@ -76,6 +78,38 @@ describe('scan a bike', () => {
     await second;
     expect(scene.flags()).toEqual(['showUsePanel']);
     expect(scene.state.lock.lockDevice).toBeNull();
+  });
+
+  it.each<[string, number]>([
+    ['a refresh overtaken by the scan', 5_000],
+    ['a refresh that ends while the lock connects', 0],
+  ])('确认使用 unlocks the bike the panel shows after %s', async (_, answerMs) => {
+    const api = fakeOperator(
+      { ...refreshAnswers, ...nothingOpen, 'api/startRideBike': { code: 0, data: { serialNum: 'SN-1' } } },
+      { delays: Object.fromEntries(Object.keys(nothingOpen).map((path) => [path, answerMs])) },
+    );
+    // The reserved bike's panel is up; the rider scans the bike, whose lock takes a while to let go.
+    setReserved(scene.state, 'b7');
+    const disconnect = scene.central.disconnect.bind(scene.central);
+    scene.central.disconnect = async (device) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await disconnect(device);
+    };
+    const scanning = scanBike(scene.state);
+    await vi.advanceTimersByTimeAsync(1_000);
+    answerRoute('scan', { bikeInfoModel: { bikeInfo: bike, bikeControllerInfo: null }, scanResult });
+    await vi.advanceTimersByTimeAsync(100);
+    // Back from the background while the lock connects: the reservation's refresh starts.
+    onAppResumed(scene.state);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await scanning;
+    expect(scene.flags()).toEqual(['showUsePanel']);
+
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.of('api/startRideBike').map((call) => call.params['bikeId'])).toEqual(['b8']);
+    await vi.advanceTimersByTimeAsync(answerMs);
+    expect(scene.flags()).toEqual(['showUsePanel']);
   });
 
   it('signed out: the login screen in place of the home screen', async () => {

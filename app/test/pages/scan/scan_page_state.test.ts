@@ -113,6 +113,7 @@ describe('the ride flow', () => {
     ['another code', { code: 5000, msg: '车辆不存在' }, 1],
     ['a dropped connection', 'transport', 0],
     ['an answer without the bike', { code: 0, data: { bikeInfo: null } }, 0],
+    ['a bike without its id', { code: 0, data: { bikeInfo: { id: '', bleMac: 'AABBCCDDEE01' } } }, 0],
     ['an answer that is not a bike', { code: 0, data: 'nonsense' }, 0],
   ])(
     'lookup failing with %s: wrong-code toast, camera paused, reading again 1 s later; the home screen told %i time(s)',
