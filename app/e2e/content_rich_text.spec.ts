@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './support/fixtures';
+import { expect, type openApp, test } from './support/fixtures';
 import { openLoginScreen, route, screenshot } from './support/rider';
 
 const hostile = [

@@ -1,5 +1,5 @@
 import { distanceMeters, type LatLon } from './util/geo.js';
-import { SeededRandom } from './util/random.js';
+import { type SeededRandom } from './util/random.js';
 
 /** A point given in metres east and north of the default centre. */
 interface Offset {

@@ -116,13 +116,16 @@ export class PagedList<T> extends Observable {
    * failed. While a page is outstanding it completes with that page's outcome and asks nothing.
    */
   readonly loadMore = (): Promise<boolean> => {
-    if (this._loading && this._outcome) return this._outcome;
-    this._page++;
-    return this._load();
+    if (!this._loading || !this._outcome) {
+      this._page++;
+      this._load();
+    }
+    return this._outcome ?? Promise.resolve(false);
   };
 
-  private _load(): Promise<boolean> {
-    if (this._loading && this._outcome) return this._outcome;
+  /** Asks for the current page unless one is outstanding; `_outcome` tells how it ends. */
+  private _load(): void {
+    if (this._loading && this._outcome) return;
     const page = this._page;
     const generation = this._generation;
     this._firstPageAsked = true;
@@ -159,7 +162,6 @@ export class PagedList<T> extends Observable {
       });
     });
     this._outcome = outcome;
-    return outcome;
   }
 
   /** The answer belonged to a request a refresh replaced. */

@@ -9,8 +9,8 @@ import { BikeMalfunctionState } from '../../src/pages/reports/bike_report_state'
 import { wechatPayPort, wechatResponses } from '../../src/platform/pay';
 import { fakeOperator, lastCall, settle, type Answer } from '../support/fake_operator';
 import { usePageAddress } from '../support/page_address';
-import { fakePayApps, fakeScreens, payScene } from '../support/pay_scene';
-import { toastLog } from '../support/toast_log';
+import { type fakePayApps, fakeScreens, payScene } from '../support/pay_scene';
+import { type toastLog } from '../support/toast_log';
 
 const wechatParams = {
   appid: 'wx1',

@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { SandboxContext } from '../context.js';
 import type { LockRow } from '../locks/lock_service.js';
 import {
-  BleRadio,
+  type BleRadio,
   deviceIdOf,
   LOCK_SERVICE,
   macOfDeviceId,

@@ -100,19 +100,18 @@ export class PayWayState extends Observable {
       if (model !== undefined) await this._payWithWechat(model);
       return;
     }
-    const orderString = isPay
-      ? await answerOf(
-          (success, failure) => NetUtil.postPayParamsAlipay({ orderId }, failure, success),
-          identity,
-          toastFailure,
-        )
-      : await answerOf(
-          async (success, failure) =>
-            NetUtil.postDepositParamsAlipay({ ...(await NetUtil.initParams()), typeId }, success, {
-              failure,
-            }),
-          identity,
-        );
+    const depositParams = isPay ? undefined : { ...(await NetUtil.initParams()), typeId };
+    const orderString =
+      depositParams === undefined
+        ? await answerOf(
+            (success, failure) => NetUtil.postPayParamsAlipay({ orderId }, failure, success),
+            identity,
+            toastFailure,
+          )
+        : await answerOf(
+            (success, failure) => NetUtil.postDepositParamsAlipay(depositParams, success, { failure }),
+            identity,
+          );
     await this._payWithAlipay(orderString, isPay ? rideTexts : depositAlipayTexts);
   }
 
@@ -139,10 +138,13 @@ export class PayWayState extends Observable {
       (resolve) => (this._awaitingWechat = (shown) => resolve({ shown })),
     );
     const wait = waitForWechat();
-    const notStarted = new Promise<void>((resolve) =>
+    const notStarted = new Promise<void>((resolve) => {
       // WeChat could not even start the payment: no response will come.
-      wechatPayPort.get().pay(request).catch(resolve),
-    );
+      wechatPayPort
+        .get()
+        .pay(request)
+        .catch(() => resolve());
+    });
     const first = await Promise.race([
       response.then(({ shown }) => ({ kind: 'response' as const, shown })),
       notStarted.then(() => ({ kind: 'notStarted' as const })),

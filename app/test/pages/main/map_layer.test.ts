@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainPageState } from '../../../src/pages/main/main_state';
+import { type MainPageState } from '../../../src/pages/main/main_state';
 import { createMainPageState } from '../../../src/pages/main/refresh';
 import {
   getBikeList,

@@ -32,7 +32,7 @@ describe('service sheet', () => {
     'sends a signed-out rider tapping %s to the login screen',
     async (entry) => {
       const { sheet, close, openReport } = openSheet({});
-      Constants.navigatorState.push(() => null, { name: 'service-sheet' });
+      void Constants.navigatorState.push(() => null, { name: 'service-sheet' });
       await sheet.tapEntry(entry);
       expect(Constants.navigatorState.top?.options.name).toBe('login');
       expect([sheet.showQrCode, close.mock.calls.length, openReport.mock.calls.length]).toEqual([

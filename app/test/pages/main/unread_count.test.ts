@@ -37,7 +37,7 @@ describe('unread count', () => {
     },
   ])('fails with the $name', async ({ store, msg, login, userId, toast }) => {
     const env = homeScene(store);
-    Constants.navigatorState.push(() => null, { name: 'main' });
+    void Constants.navigatorState.push(() => null, { name: 'main' });
     env.api.rules['api/queryMessageUnreadCount'] = msg === 'transport' ? 'transport' : { code: 500, msg };
     await getMessageNum(env.state, true);
     await vi.advanceTimersByTimeAsync(400);

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DepositWayState } from '../../../src/pages/pay/deposit_way_state';
 import { alipayPort } from '../../../src/platform/pay';
 import { fakeOperator } from '../../support/fake_operator';
-import { fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
+import { type fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
-import { toastLog } from '../../support/toast_log';
+import { type toastLog } from '../../support/toast_log';
 
 let toasts: ReturnType<typeof toastLog>;
 let apps: ReturnType<typeof fakePayApps>;

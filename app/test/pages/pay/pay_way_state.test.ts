@@ -5,9 +5,9 @@ import type { PayWayConfig } from '../../../src/pages/pay/pay_types';
 import { alipayPort, wechatResponses } from '../../../src/platform/pay';
 import { fakeOperator, type Envelope } from '../../support/fake_operator';
 import type { fakeLifecycle } from '../../support/fake_platform';
-import { fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
+import { type fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
-import { toastLog } from '../../support/toast_log';
+import { type toastLog } from '../../support/toast_log';
 
 const ride: PayWayConfig = { orderId: 'O-7', priceText: '3.50', isPay: true };
 const deposit: PayWayConfig = { priceText: '299', isPay: false, typeId: 'T2' };

@@ -4,7 +4,7 @@ import { WalletDepositState } from '../../../src/pages/pay/wallet_deposit_state'
 import { fakeOperator, type Answer } from '../../support/fake_operator';
 import { fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
-import { toastLog } from '../../support/toast_log';
+import { type toastLog } from '../../support/toast_log';
 
 let toasts: ReturnType<typeof toastLog>;
 

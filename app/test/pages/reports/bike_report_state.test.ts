@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BikeMalfunctionState } from '../../../src/pages/reports/bike_report_state';
-import { lastCall, settle, type FakeOperator } from '../../support/fake_operator';
+import { lastCall, type FakeOperator } from '../../support/fake_operator';
 import { usePageAddress } from '../../support/page_address';
 import { bikeFound, reportScene, type FakeReportScreen } from '../../support/report_scene';
 
@@ -20,8 +20,7 @@ describe('fault report', () => {
     const state = new BikeMalfunctionState(screen);
     state.setBikeCode(code);
     state.setContent(content);
-    state.submit();
-    await settle();
+    await state.submit();
     expect(toastsShown()).toEqual([toast]);
     expect(api.calls).toHaveLength(0);
   });
@@ -32,11 +31,10 @@ describe('fault report', () => {
     const state = new BikeMalfunctionState(screen);
     state.setBikeCode('  ');
     state.setContent('刹车失灵');
-    state.submit();
-    await settle();
-    expect(lastCall(lookups).params).toEqual({ qrcode: '  ' });
+    const submitted = state.submit();
+    await vi.waitFor(() => expect(lastCall(lookups).params).toEqual({ qrcode: '  ' }));
     await lastCall(lookups).answer(bikeFound);
-    await settle();
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
     expect(lastCall(reports).params).toEqual({
       userId: '100001',
       bikeId: 'b-42',
@@ -44,6 +42,7 @@ describe('fault report', () => {
       type: '车辆故障',
     });
     await lastCall(reports).answer({ code: 0, data: null });
+    await submitted;
     expect(toastsShown()).toEqual(['提交成功']);
     expect([state.bikeCode, state.content, screen.keyboardClosed]).toEqual(['', '', 1]);
   });
@@ -57,8 +56,7 @@ describe('fault report', () => {
       const state = new BikeMalfunctionState(screen);
       state.setBikeCode('10086');
       state.setContent('车座松了');
-      state.submit();
-      await settle();
+      await state.submit();
       expect(api.paths()).toEqual(
         name === 'postCodeBikeInfo'
           ? ['api/queryBikeInfoByQrcode']

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BikeViolationState, noPositionText } from '../../../src/pages/reports/bike_violation_state';
 import { locationPort } from '../../../src/platform/location';
 import type { LatLng, MapController } from '../../../src/platform/map/types';
-import { lastCall, settle, type FakeOperator } from '../../support/fake_operator';
+import { lastCall, type FakeOperator } from '../../support/fake_operator';
 import { usePageAddress } from '../../support/page_address';
 import { bikeFound, reportScene, type FakeReportScreen } from '../../support/report_scene';
 
@@ -74,8 +74,7 @@ describe('violation report', () => {
       ['centre', onMap],
     ]);
     api.rules['api/queryBikeInfoByQrcode'] = bikeFound;
-    state.submit();
-    await settle();
+    await state.submit();
     expect(lastCall(api.of('api/commitBikeException')).params).toEqual({
       userId: '100001',
       bikeId: 'b-42',
@@ -90,8 +89,7 @@ describe('violation report', () => {
     const { state } = await filledState(device);
     await state.mapCreated(mapReading(undefined).controller);
     api.rules['api/queryBikeInfoByQrcode'] = bikeFound;
-    state.submit();
-    await settle();
+    await state.submit();
     expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({
       lon: String(device.lon),
       lat: String(device.lat),
@@ -100,8 +98,7 @@ describe('violation report', () => {
 
   it('asks the position again at a submit when the first reading failed, and sends nothing while there is none', async () => {
     const { state, asked } = await filledState('none');
-    state.submit();
-    await settle();
+    await state.submit();
     expect(asked).toHaveLength(2);
     expect(api.calls).toHaveLength(0);
     expect(toastsShown()).toEqual([noPositionText]);
@@ -110,14 +107,13 @@ describe('violation report', () => {
   it('sends the position the submit found, once for two taps, and the small map appears', async () => {
     const { state, asked } = await filledState('none', device);
     const lookups = api.hold('api/queryBikeInfoByQrcode');
-    state.submit();
-    state.submit();
-    await settle();
+    const taps = [state.submit(), state.submit()];
+    await vi.waitFor(() => expect(lookups).toHaveLength(1));
     expect(asked).toHaveLength(2);
     expect(state.devicePosition).toEqual(device);
-    expect(lookups).toHaveLength(1);
     await lastCall(lookups).answer(bikeFound);
-    await settle();
+    await Promise.all(taps);
+    expect(lookups).toHaveLength(1);
     expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({
       lon: String(device.lon),
       lat: String(device.lat),
