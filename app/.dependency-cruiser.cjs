@@ -1,4 +1,36 @@
-/** Import rules of the app, checked by `npm run lint`. */
+/**
+ * Import rules of the app, checked by `npm run lint`. The layers of the README's code map, from the
+ * top down: a module imports only from its own layer or the layers below it.
+ */
+const viewKitUtils = 'constants|loading_util|loading_dialog_layer';
+const foundationUtils = 'clock|settings|settings_schema|gps_util';
+
+const layers = [
+  { name: 'entry', path: '^src/(boot\\.ts|main\\.tsx)$' },
+  { name: 'pages', path: '^src/pages/' },
+  {
+    name: 'view kit',
+    path: `^src/(widget/|utils/(${viewKitUtils})\\.ts$)`,
+  },
+  { name: 'config', path: '^src/config/' },
+  { name: 'lock', path: '^src/lock/' },
+  { name: 'model', path: '^src/model/' },
+  { name: 'utils', path: `^src/utils/(?!(${viewKitUtils}|${foundationUtils})\\.ts$)` },
+  { name: 'platform', path: '^src/platform/' },
+  { name: 'foundations', path: `^src/utils/(${foundationUtils})\\.ts$` },
+];
+
+const layerRules = layers.slice(1).map((layer, index) => ({
+  name: `layer-${layer.name.replace(' ', '-')}`,
+  comment: `${layer.name} imports nothing from the layers above it (${layers
+    .slice(0, index + 1)
+    .map((above) => above.name)
+    .join(', ')}).`,
+  severity: 'error',
+  from: { path: layer.path },
+  to: { path: layers.slice(0, index + 1).map((above) => above.path) },
+}));
+
 module.exports = {
   forbidden: [
     {
@@ -8,6 +40,7 @@ module.exports = {
       from: { path: '^src/' },
       to: { circular: true },
     },
+    ...layerRules,
     {
       name: 'screen-logic-without-views',
       comment: 'Screen logic (.ts under pages/) opens screens through pages/screens.ts, never a .tsx module.',
@@ -16,11 +49,12 @@ module.exports = {
       to: { path: '\\.tsx$' },
     },
     {
-      name: 'nothing-below-pages-imports-pages',
-      comment: 'utils, config, model, platform and widget serve the screens and know none of them.',
+      name: 'areas-apart',
+      comment:
+        "A screen's or area's folder under pages/ imports no other one's (style sheets aside); what two of them share lives in pages/ itself or below.",
       severity: 'error',
-      from: { path: '^src/(utils|config|model|platform|widget)/' },
-      to: { path: '^src/pages/' },
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/[^/]+/', pathNot: ['^src/pages/$1/', '\\.css$'] },
     },
   ],
   options: {

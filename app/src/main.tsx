@@ -1,10 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
+import { requestFeedback } from './config/request_feedback';
 import { mapServicePort } from './platform/amap_init';
 import { antdToastOnDemand } from './platform/toast/antd_on_demand';
 import { toastPort } from './platform/toast';
+import { cashierSheetPort } from './platform/pay';
 import { wechatRegistrationPort } from './platform/wechat';
 import ScreenPage from './pages/0_screen_page';
+import { screenRequestFeedback } from './pages/request_feedback';
 import { appScreens } from './pages/screen_routes';
 import { screens } from './pages/screens';
 import { Constants } from './utils/constants';
@@ -29,6 +32,11 @@ function runApp(): void {
   document.documentElement.lang = 'zh-CN';
   toastPort.install(antdToastOnDemand);
   screens.install(appScreens);
+  requestFeedback.install(screenRequestFeedback);
+  // The sandbox's cashier sheet loads with the first payment in a browser.
+  cashierSheetPort.install((content) =>
+    import('./widget/cashier_sheet').then(({ showCashierSheet }) => showCashierSheet(content)),
+  );
   const navigator = Constants.navigatorState;
   void navigator.push(() => <ScreenPage />, { name: 'splash', transition: 'none' });
   wireBackActions(navigator);

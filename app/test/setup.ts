@@ -1,6 +1,15 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { requestFeedback } from '../src/config/request_feedback';
+import { screenRequestFeedback } from '../src/pages/request_feedback';
+import { LogRing, logPort } from '../src/platform/log';
 import { resetAllPorts } from '../src/platform/slot';
 import { Store } from '../src/utils/store';
+
+// As in the app: requests show the overlay and toast their failures; failures are noted quietly.
+beforeEach(() => {
+  requestFeedback.install(screenRequestFeedback);
+  logPort.install(new LogRing());
+});
 
 afterEach(async () => {
   if (typeof document !== 'undefined') {

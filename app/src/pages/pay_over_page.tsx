@@ -1,6 +1,6 @@
 import { Constants } from '../utils/constants';
 import { useRoute } from '../widget/route_context';
-import type { PayOverConfig } from './pay/pay_types';
+import type { PayOverConfig } from './pay_types';
 import './pay_over_page.css';
 
 /** The payment result page: a picture, the message and one button, the only way out. */

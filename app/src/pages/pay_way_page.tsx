@@ -3,7 +3,7 @@ import { Constants } from '../utils/constants';
 import { useRoute } from '../widget/route_context';
 import { TitleBar } from '../widget/title_bar';
 import { useObservable } from '../widget/use_observable';
-import type { PayWayConfig } from './pay/pay_types';
+import type { PayWayConfig } from './pay_types';
 import { PayWayState, type PayMethod } from './pay/pay_way_state';
 import './pay_way_page.css';
 import { screens } from './screens';

@@ -3,7 +3,7 @@ import type { FeedBack } from '../model/feed_back';
 import type { Messages } from '../model/messages';
 import type { UserModel } from '../model/user_model';
 import { portSlot } from '../platform/slot';
-import type { PayOverConfig, PayWayConfig } from './pay/pay_types';
+import type { PayOverConfig, PayWayConfig } from './pay_types';
 
 export type OpenMode = 'push' | 'replace';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Net, type NetConfig, type PostOptions } from '../../src/config/net';
 import { BikeInfoModel } from '../../src/model/bike_info_model';
 import type { HttpRequest } from '../../src/platform/http';
-import { toastPort } from '../../src/platform/toast';
+import { requestFeedback } from '../../src/config/request_feedback';
 import { Store } from '../../src/utils/store';
 import {
   answerJson,
@@ -13,10 +13,8 @@ import {
   type Handler,
   type TestServer,
 } from '../support/test_server';
+import { logged } from '../support/logged';
 import { memoryPrefs } from '../support/memory_prefs';
-
-const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock('../../src/utils/loading_util', () => ({ LoadingUtil: { instance: () => overlayHolder.current } }));
 
 const token = 'tok-5f2e9a';
 let server: TestServer;
@@ -31,8 +29,7 @@ beforeEach(() => {
   server.received.length = 0;
   server.handle(answerJson({ code: 0, msg: 'ok', data: null }));
   log = screenLog();
-  overlayHolder.current = log.loading;
-  toastPort.install(log.toast);
+  requestFeedback.install(log.feedback);
   memoryPrefs({ _token: token });
 });
 
@@ -63,10 +60,7 @@ async function send(
 }
 
 const overlay = [['overlay', '加载中...'], ['dismiss']];
-const requestFailed = () => [
-  ['toast', '请求失败请稍后再试', 'bottom'],
-  ['failure', undefined, '请求失败请稍后再试'],
-];
+const requestFailed = () => [['requestFailed'], ['failure', undefined, '请求失败请稍后再试']];
 
 const cutShort: Handler = (_request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -286,5 +280,8 @@ describe('Net token', () => {
     };
     const events = await send('api/a', {}, {}, net({ transport: leakyTransport }));
     expect(events).toEqual([...overlay, ...requestFailed()]);
+    expect(logged()).toEqual([
+      expect.objectContaining({ doing: 'asking api/a', error: 'Error: bad header <token>' }),
+    ]);
   });
 });

@@ -1,30 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetUtil, type OperationName, type Shape } from '../../src/config/net_util';
-import { toastPort } from '../../src/platform/toast';
+import { requestFeedback } from '../../src/config/request_feedback';
 import { answerJson, formData, screenLog, startServer, type TestServer } from '../support/test_server';
 import { memoryPrefs } from '../support/memory_prefs';
-
-const overlayHolder = vi.hoisted(() => ({ current: undefined as unknown }));
-const settingsHolder = vi.hoisted(() => ({ apiBaseUrl: '' }));
-vi.mock('../../src/utils/loading_util', () => ({ LoadingUtil: { instance: () => overlayHolder.current } }));
-vi.mock('../../src/utils/settings', () => ({ settings: settingsHolder }));
 
 let server: TestServer;
 let log: ReturnType<typeof screenLog>;
 
 beforeAll(async () => {
   server = await startServer();
-  settingsHolder.apiBaseUrl = `${server.origin}/api/`;
 });
 afterAll(() => server.close());
+afterEach(() => void vi.unstubAllGlobals());
 
 beforeEach(() => {
+  // The app's API base is "/api/" of the page's own server, here the test's.
+  vi.stubGlobal('location', { href: `${server.origin}/` });
   server.received.length = 0;
   server.handle(answerJson({ code: 0, msg: 'ok', data: null }));
   log = screenLog();
-  overlayHolder.current = log.loading;
-  toastPort.install(log.toast);
+  requestFeedback.install(log.feedback);
   memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
 });
 
@@ -120,7 +116,7 @@ describe('NetUtil catalogue', () => {
     await handled();
     expect(log.failure.mock.calls).toEqual(shape === 'S' ? [] : [[3, '失败了']]);
     expect(log.success).not.toHaveBeenCalled();
-    expect(log.events.some(([kind]) => kind === 'toast')).toBe(false);
+    expect(log.events.some(([kind]) => kind === 'requestFailed')).toBe(false);
   });
 });
 
@@ -219,7 +215,7 @@ describe('NetUtil requests', () => {
   it('toasts a transport failure even for an S operation', async () => {
     server.handle(answerJson({}, 500));
     NetUtil.postBikeList({}, log.success);
-    await vi.waitFor(() => expect(log.events).toEqual([['toast', '请求失败请稍后再试', 'bottom']]));
+    await vi.waitFor(() => expect(log.events).toEqual([['requestFailed']]));
     expect(log.success).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import type { PayOverConfig, PayScreens, PayWayConfig } from '../../src/pages/pay/pay_types';
+import type { PayOverConfig, PayScreens, PayWayConfig } from '../../src/pages/pay_types';
 import { alipayPort, wechatPayPort, type WechatPayRequest } from '../../src/platform/pay';
 import { fakeLifecycle } from './fake_platform';
 import { memoryPrefs } from './memory_prefs';

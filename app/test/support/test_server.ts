@@ -1,8 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
-import type { LoadingUtil } from '../../src/utils/loading_util';
-import type { ToastPort } from '../../src/platform/toast';
+import type { RequestFeedback } from '../../src/config/request_feedback';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -77,14 +76,14 @@ export function formData(request: ReceivedRequest): Promise<FormData> {
 /** One ordered log of what the rider would see and what the caller received. */
 export function screenLog() {
   const events: unknown[][] = [];
-  const loading: Pick<LoadingUtil, 'showLoading'> = {
-    showLoading: (options) => {
-      events.push(['overlay', options?.text]);
-      return { dismiss: () => events.push(['dismiss']) };
+  const feedback: RequestFeedback = {
+    showOverlay: (text) => {
+      events.push(['overlay', text]);
+      return { close: () => events.push(['dismiss']) };
     },
+    requestFailed: () => events.push(['requestFailed']),
   };
-  const toast: ToastPort = { show: (text, position) => events.push(['toast', text, position]) };
   const success = vi.fn((data: unknown) => events.push(['success', data]));
   const failure = vi.fn((code: number | undefined, msg: string) => events.push(['failure', code, msg]));
-  return { events, loading, toast, success, failure };
+  return { events, feedback, success, failure };
 }

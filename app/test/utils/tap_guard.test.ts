@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DepositWayState } from '../../src/pages/pay/deposit_way_state';
-import { payStrokeButton } from '../../src/pages/pay/pay_stroke';
+import { payStrokeButton } from '../../src/pages/main/pay_stroke';
 import { PayWayState, type PayMethod } from '../../src/pages/pay/pay_way_state';
-import type { PayWayConfig } from '../../src/pages/pay/pay_types';
+import type { PayWayConfig } from '../../src/pages/pay_types';
 import { WalletDepositState } from '../../src/pages/pay/wallet_deposit_state';
 import { BikeMalfunctionState } from '../../src/pages/reports/bike_report_state';
 import { wechatPayPort, wechatResponses } from '../../src/platform/pay';

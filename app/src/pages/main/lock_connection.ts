@@ -12,8 +12,7 @@ import { clock, type Cancel } from '../../utils/clock';
 import { EncryptUtil } from '../../utils/encrypt_util';
 import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
-import { findLock } from '../scan/mate_blue_tooth';
-import { bleScanMs } from '../scan/scan_page_state';
+import { bleScanMs, findLock } from '../../lock/lock_recognition';
 import {
   lockCommandHead,
   lockNotifyUuid,
@@ -23,7 +22,7 @@ import {
   sameUuid,
   tokenRequestFrame,
   unlockCommandHead,
-} from './lock_frames';
+} from '../../lock/lock_frames';
 
 /** How long an exchange waits for the lock to answer before it gives up. */
 export const exchangeTimeoutMs = 20_000;

@@ -3,7 +3,7 @@ import { BikeInfoModel } from '../../model/bike_info_model';
 import { EncryptUtil } from '../../utils/encrypt_util';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
-import { lockKeyOf } from '../scan/mate_blue_tooth';
+import { lockKeyOf } from '../../lock/lock_recognition';
 import type { LinkOutcome } from './lock_connection';
 import type { LockTarget, MainPageState } from './main_state';
 

@@ -24,13 +24,11 @@ import {
   clearWalkRoute,
   markerIcons,
   markerOptions,
-  parsePosition,
   routeMargins,
-  samePosition,
   screenAdapted,
-  walkTime,
   zoomToSpan,
-} from './map_functions';
+} from '../../widget/map_drawing';
+import { parsePosition, samePosition, walkTime } from './map_functions';
 import { mapLocked, setBikeSelected, setStationSelected } from './situations';
 
 /** A map event leads to a refresh this much later. */

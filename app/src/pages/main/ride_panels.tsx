@@ -1,4 +1,4 @@
-import { payStrokeButton } from '../pay/pay_stroke';
+import { payStrokeButton } from './pay_stroke';
 import { FeeTiles, LittleTitle } from './bike_panel';
 import { endStrokeButton } from './end_ride_flow';
 import type { MainPageState } from './main_state';

@@ -3,7 +3,7 @@ import { TaskDetailModel } from '../../model/task_detail_model';
 import type { Track } from '../../model/track';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { Observable } from '../../utils/observable';
-import { markerOptions, zoomToSpan } from '../main/map_functions';
+import { markerOptions, zoomToSpan } from '../../widget/map_drawing';
 import { trackCoordinates } from './track_coordinates';
 
 export const trackLineColor = '#1593E0';

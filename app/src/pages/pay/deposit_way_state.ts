@@ -4,8 +4,8 @@ import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { isAlipaySuccess } from './alipay_outcome';
-import { answerOf } from './answer_of';
-import { closingResult, doneResult, type PayScreens } from './pay_types';
+import { answerOf } from '../server_answer';
+import { closingResult, doneResult, type PayScreens } from '../pay_types';
 
 /** 1: pay the deposit; 2: Alipay pre-authorisation. */
 export type DepositWay = 1 | 2;

@@ -1,21 +1,20 @@
 import { NetUtil } from '../../config/net_util';
 import { PreparePayOrderModel } from '../../model/prepare_pay_order_model';
 import { handleExpiredLogin } from '../expired_login';
-import { serverAnswer } from '../server_answer';
+import { answerOf, serverAnswer } from '../server_answer';
 import { WeChatPayModel } from '../../model/we_chat_pay_model';
 import { alipayPort, wechatPayPort, wechatResponses, type WechatResponse } from '../../platform/pay';
 import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { isAlipaySuccess } from './alipay_outcome';
-import { answerOf } from './answer_of';
 import {
   closingResult,
   doneResult,
   type PayOverConfig,
   type PayScreens,
   type PayWayConfig,
-} from './pay_types';
+} from '../pay_types';
 import { wechatPayRequestOf } from './wechat_pay_request';
 import { waitForWechat } from './wechat_wait';
 

@@ -3,8 +3,8 @@ import { DepositModel } from '../../model/deposit_model';
 import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
-import { answerOf } from './answer_of';
-import { closingResult, type PayScreens } from './pay_types';
+import { answerOf } from '../server_answer';
+import { closingResult, type PayScreens } from '../pay_types';
 
 /** `payWay` of a deposit that Alipay holds frozen as a pre-authorisation rather than a paid one. */
 export const preauthorisedPayWay = 3;

@@ -3,7 +3,7 @@ import { BikeInfoModel } from '../../model/bike_info_model';
 import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
-import { wrongCodeText } from '../scan/bike_code';
+import { wrongCodeText } from '../bike_code';
 
 /** What a report adds to the bike and the description: its type, and for a violation where it was seen. */
 export type ReportDetails = { type: '车辆故障' } | { type: '违规举报'; lon: number; lat: number };

@@ -8,11 +8,10 @@ import { Observable } from '../../utils/observable';
 import { showToast } from '../../utils/toast';
 import { handleExpiredLogin } from '../expired_login';
 import { rideStateNews } from '../ride_state_news';
-import { bikeCodeOf, wrongCodeText } from './bike_code';
+import { bikeCodeOf, wrongCodeText } from '../bike_code';
 import { mateBlueTooth } from './mate_blue_tooth';
+import { bleScanMs } from '../../lock/lock_recognition';
 
-/** How long the ride flow listens for the bike's lock. */
-export const bleScanMs = 3000;
 /** How long the camera rests after a code it could not use. */
 export const rescanDelayMs = 1000;
 /** Refusals of the bike lookup whose code says all there is to say about them. */

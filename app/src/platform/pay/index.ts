@@ -8,6 +8,12 @@ import type { AlipayPort, WechatPayPort } from './types';
 import { wechatResponses } from './wechat_responses';
 
 export * from './types';
+export {
+  cashierSheetPort,
+  type CashierAction,
+  type CashierSheet,
+  type CashierSheetContent,
+} from './sandbox_cashier';
 export { wechatResponses, WechatResponseStream, type WechatResponseListener } from './wechat_responses';
 
 /** Alipay: the SDK through our plugin on phones, the sandbox's cashier in a browser. */

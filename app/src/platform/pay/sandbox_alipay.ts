@@ -1,6 +1,5 @@
-import { showCashierSheet } from './cashier_sheet';
 import { amountOfOrderString } from './order_string_amount';
-import { callSandboxCashier } from './sandbox_cashier';
+import { callSandboxCashier, cashierSheetPort } from './sandbox_cashier';
 import { alipayNetworkErrorStatus, type AlipayPort } from './types';
 
 const alipayCancelledStatus = '6001';
@@ -12,7 +11,10 @@ const alipayCancelledStatus = '6001';
 export function createSandboxAlipay(): AlipayPort {
   return {
     async pay(orderString) {
-      const action = await showCashierSheet({ service: '支付宝', amount: amountOfOrderString(orderString) });
+      const action = await cashierSheetPort.get()({
+        service: '支付宝',
+        amount: amountOfOrderString(orderString),
+      });
       try {
         return await callSandboxCashier('pay/alipay', { orderString, action });
       } catch {

@@ -1,7 +1,26 @@
 import { clock } from '../../utils/clock';
 import { settings } from '../../utils/settings';
+import { portSlot } from '../slot';
 
 export type CashierAction = 'pay' | 'cancel';
+
+export interface CashierSheetContent {
+  /** The payment service the sheet stands in for. */
+  readonly service: string;
+  /** The amount due in yuan as the order states it; empty when the order does not say. */
+  readonly amount: string;
+}
+
+/** Shows what is to be paid in the sandbox and answers the rider's choice. */
+export type CashierSheet = (content: CashierSheetContent) => Promise<CashierAction>;
+
+/**
+ * The cashier sheet the screens draw (`widget/cashier_sheet.tsx`), installed at start. A sandbox
+ * payment asked for before that has no sheet to show and fails.
+ */
+export const cashierSheetPort = portSlot<CashierSheet>(
+  () => () => Promise.reject(new Error('no cashier sheet is installed')),
+);
 
 const requestTimeoutMs = 10_000;
 

@@ -1,5 +1,4 @@
-import { showCashierSheet } from './cashier_sheet';
-import { callSandboxCashier, sandboxWechatAmount } from './sandbox_cashier';
+import { callSandboxCashier, cashierSheetPort, sandboxWechatAmount } from './sandbox_cashier';
 import type { WechatResponseStream } from './wechat_responses';
 import { wechatCommonErrorCode, type WechatPayPort } from './types';
 
@@ -13,7 +12,7 @@ const wechatCancelledCode = -2;
 export function createSandboxWechatPay(stream: WechatResponseStream): WechatPayPort {
   return {
     async pay(request) {
-      const action = await showCashierSheet({
+      const action = await cashierSheetPort.get()({
         service: '微信支付',
         amount: await sandboxWechatAmount(request.prepayId),
       });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayWayState } from '../../../src/pages/pay/pay_way_state';
-import type { PayWayConfig } from '../../../src/pages/pay/pay_types';
+import type { PayWayConfig } from '../../../src/pages/pay_types';
 import { alipayPort, wechatResponses } from '../../../src/platform/pay';
 import { fakeOperator, type Envelope } from '../../support/fake_operator';
 import type { fakeLifecycle } from '../../support/fake_platform';

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BikeInfoModel } from '../../../src/model/bike_info_model';
 import { BikeInfo } from '../../../src/model/bike_info';
 import type { BleScanResult, BleDeviceType } from '../../../src/platform/ble';
-import { lockKeyOf, mateBlueTooth } from '../../../src/pages/scan/mate_blue_tooth';
+import { lockKeyOf } from '../../../src/lock/lock_recognition';
+import { mateBlueTooth } from '../../../src/pages/scan/mate_blue_tooth';
 import { EncryptUtil } from '../../../src/utils/encrypt_util';
 
 const keyHex = '00112233445566778899aabbccddeeff';

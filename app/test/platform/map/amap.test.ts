@@ -12,7 +12,7 @@ import type {
 } from '../../../src/platform/map/amap_namespace';
 import { iconDensity, type IconSize, type MeasureIcon } from '../../../src/platform/map/icon_size';
 import { MapPlatformError } from '../../../src/platform/map/types';
-import { markerOptions } from '../../../src/pages/main/map_functions';
+import { markerOptions } from '../../../src/widget/map_drawing';
 import { callbacks } from '../../support/fake_map';
 
 const loaderReset = vi.hoisted(() => vi.fn());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineMap } from '../../../src/platform/map/offline';
-import { markerOptions } from '../../../src/pages/main/map_functions';
+import { markerOptions } from '../../../src/widget/map_drawing';
 import { callbacks } from '../../support/fake_map';
 import { fixedLocation } from '../../support/fake_platform';
 

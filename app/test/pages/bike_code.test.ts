@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bikeCodeOf } from '../../../src/pages/scan/bike_code';
+import { bikeCodeOf } from '../../src/pages/bike_code';
 
 describe('bike code of a scanned text', () => {
   it.each([

@@ -1,15 +1,8 @@
-import { Constants } from '../../utils/constants';
-import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
-import type { Route } from '../../widget/navigator';
-import type { CashierAction } from './sandbox_cashier';
+import type { CashierAction, CashierSheetContent } from '../platform/pay';
+import { Constants } from '../utils/constants';
+import { showCustomDialog, TransitionType } from './custom_dialog';
+import type { Route } from './navigator';
 import './cashier_sheet.css';
-
-export interface CashierSheetContent {
-  /** The payment service the sheet stands in for. */
-  readonly service: string;
-  /** The amount due in yuan as the order states it; empty when the order does not say. */
-  readonly amount: string;
-}
 
 function CashierSheet({
   service,
@@ -33,7 +26,10 @@ function CashierSheet({
   );
 }
 
-/** Shows the sandbox's cashier sheet; a tap outside or the back action count as "取消". */
+/**
+ * The sandbox's cashier sheet, over the screen as a payment app's would be; a tap outside or the
+ * back action count as "取消".
+ */
 export async function showCashierSheet(content: CashierSheetContent): Promise<CashierAction> {
   let own: Route | undefined;
   const choose = (action: CashierAction) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { payStrokeButton, type PayStrokeHost } from '../../../src/pages/pay/pay_stroke';
+import { payStrokeButton, type PayStrokeHost } from '../../../src/pages/main/pay_stroke';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';

@@ -1,7 +1,7 @@
 import { NetUtil } from '../../config/net_util';
 import { TapGuard } from '../../utils/tap_guard';
-import { answerOf } from './answer_of';
-import { closingResult, type PayScreens } from './pay_types';
+import { answerOf } from '../server_answer';
+import { closingResult, type PayScreens } from '../pay_types';
 import { screens } from '../screens';
 
 /** Fee texts that mean the ride costs nothing and is settled without a payment. */
