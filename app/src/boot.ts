@@ -7,6 +7,7 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
+  // A page that cannot fetch the app's code has nothing to run it with: the browser reports the load.
   void import('./main');
 }
 

@@ -15,6 +15,7 @@ import { reportDevelopmentSettings, settings } from './utils/settings';
 import { wireBackActions } from './widget/back_button';
 import { NavigatorView } from './widget/navigator_view';
 import './styles/app.css';
+import { detached } from './platform/log';
 
 /** The app shell (antd-mobile's own locale is zh-CN): title, theme, the root navigator with the splash screen at its bottom, toasts. */
 export function MyApp() {
@@ -48,15 +49,20 @@ function runApp(): void {
 export function main(): void {
   runApp();
   reportDevelopmentSettings();
-  void wechatRegistrationPort
-    .get()
-    .register(settings.wechatAppId, settings.wechatUniversalLink)
-    .catch(() => undefined);
-  void (async () => {
-    const mapService = mapServicePort.get();
-    await mapService.setLogEnabled(false);
-    await mapService.init({ ios: settings.amapKeyIos, android: settings.amapKeyAndroid });
-  })().catch(() => undefined);
+  // Without the registration a WeChat payment fails and says so; without the map service the home
+  // screen shows its map message.
+  detached(
+    'registering with WeChat',
+    wechatRegistrationPort.get().register(settings.wechatAppId, settings.wechatUniversalLink),
+  );
+  detached(
+    'starting the map service',
+    (async () => {
+      const mapService = mapServicePort.get();
+      await mapService.setLogEnabled(false);
+      await mapService.init({ ios: settings.amapKeyIos, android: settings.amapKeyAndroid });
+    })(),
+  );
 }
 
 main();

@@ -5,6 +5,7 @@ import { MapView } from '../widget/map_view';
 import { BikeViolationState } from './reports/bike_violation_state';
 import { closeKeyboard, ReportForm } from './reports/report_form';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 const busyCoverMs = 1500;
 
@@ -26,7 +27,9 @@ function ViolationMap({ state }: { state: BikeViolationState }) {
             <MapView
               className="report-map"
               options={{ center, zoom: 17 }}
-              onReady={(controller) => void state.mapCreated(controller).catch(() => undefined)}
+              onReady={(controller) =>
+                detached('centring the report map on the rider', state.mapCreated(controller))
+              }
             />
             <div className="report-map-shield" />
             {busy && (

@@ -8,6 +8,7 @@ import { ScanPageState, type ScanResultOf } from './scan/scan_page_state';
 import { useScanLine } from './scan/use_scan_line';
 import './scan/scan_page.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 const cutOutSize = 188;
 
@@ -20,7 +21,11 @@ function ScanControls<IsBlue extends boolean>({ state }: { state: ScanPageState<
         <img src="/images/icon_flash.png" alt="" />
         <span>闪光灯</span>
       </button>
-      <button type="button" className="scan-control scan-write" onClick={() => void state.enterCode()}>
+      <button
+        type="button"
+        className="scan-control scan-write"
+        onClick={() => detached('entering a bike code', state.enterCode())}
+      >
         <img src="/images/icon_write.png" alt="" />
         <span>输入编码</span>
       </button>

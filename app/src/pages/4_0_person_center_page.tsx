@@ -7,6 +7,7 @@ import { profilePhotoUrl } from './person/server_picture';
 import { rideHoursText } from './person/ride_statistics_text';
 import './person/person_center.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 /** One statistics column: a value over a grey label; only a column with its help icon reacts to taps. */
 function littleTitle(value: string, label: string, showIcon: boolean, onTap?: () => void) {
@@ -38,7 +39,7 @@ export default function PersonCenterPage() {
     await screens
       .get()
       .openPersonHeadPage({ nickname: state.nickname, phoneNum: state.phoneNum, headImg: state.headImg });
-    void state.loadUserInfo();
+    detached('loading the rider after the profile page', state.loadUserInfo());
   };
 
   return (
@@ -67,7 +68,11 @@ export default function PersonCenterPage() {
       />
       <div className="person-center-body">
         <div className="person-center-band" />
-        <button type="button" className="person-profile-row" onClick={() => void openProfile()}>
+        <button
+          type="button"
+          className="person-profile-row"
+          onClick={() => detached('opening the profile page', openProfile())}
+        >
           <img className="person-photo" src={profilePhotoUrl(state.headImg)} alt="头像" />
           <span className="person-name">氢骑者{state.nickname}</span>
         </button>

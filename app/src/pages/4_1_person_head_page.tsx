@@ -6,6 +6,7 @@ import { useObservable } from '../widget/use_observable';
 import { PersonHeadState } from './person/person_head_state';
 import { profilePhotoUrl } from './person/server_picture';
 import './person/person_head.css';
+import { detached } from '../platform/log';
 
 type Props = Pick<UserModel, 'nickname' | 'phoneNum' | 'headImg'>;
 
@@ -23,7 +24,12 @@ export default function PersonHeadPage({ nickname, phoneNum, headImg }: Props) {
           type="button"
           className="person-head-photo"
           aria-label="更换头像"
-          onClick={() => void showPhotoChooser().then((image) => state.uploadPhoto(image))}
+          onClick={() =>
+            detached(
+              'changing the profile photo',
+              showPhotoChooser().then((image) => state.uploadPhoto(image)),
+            )
+          }
         >
           <img className="person-head-picture" src={photo} alt="头像" />
           <span className="person-head-badge">

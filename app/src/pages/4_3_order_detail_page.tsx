@@ -7,6 +7,7 @@ import { detailMapStart, OrderDetailState } from './orders/order_detail_state';
 import { showEmissionDialog } from './person/emission_dialog';
 import { MapView } from '../widget/map_view';
 import './orders/order_detail.css';
+import { detached } from '../platform/log';
 
 /** One order: its track on the map and a card with time, distance, fee and emission saved. */
 export default function OrderDetailPage({ orderId, rideFee }: { orderId: string; rideFee: string }) {
@@ -21,7 +22,12 @@ export default function OrderDetailPage({ orderId, rideFee }: { orderId: string;
       <MapView
         className="order-detail-map"
         options={detailMapStart}
-        onReady={(controller) => void state.mapReady(controller, Capacitor.getPlatform() === 'android')}
+        onReady={(controller) =>
+          detached(
+            'drawing the order track',
+            state.mapReady(controller, Capacitor.getPlatform() === 'android'),
+          )
+        }
       />
       <button
         type="button"

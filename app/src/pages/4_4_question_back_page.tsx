@@ -5,6 +5,7 @@ import { useObservable } from '../widget/use_observable';
 import { maxTextLength, QuestionBackState } from './feedback/question_back_state';
 import './feedback/feedback.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 /** The feedback form: a text of up to 500 characters and up to four photos. */
 export default function QuestionBackPage() {
@@ -56,13 +57,22 @@ export default function QuestionBackPage() {
               type="button"
               className="feedback-tile feedback-tile-add"
               aria-label="添加图片"
-              onClick={() => void showPhotoChooser().then((image) => state.addPhoto(image))}
+              onClick={() =>
+                detached(
+                  'adding a feedback photo',
+                  showPhotoChooser().then((image) => state.addPhoto(image)),
+                )
+              }
             >
               <img src="/images/question_plus.png" alt="" />
             </button>
           )}
         </div>
-        <button type="button" className="feedback-submit" onClick={() => void state.submit()}>
+        <button
+          type="button"
+          className="feedback-submit"
+          onClick={() => detached('sending the feedback', state.submit())}
+        >
           提交
         </button>
       </div>

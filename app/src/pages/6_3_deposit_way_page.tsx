@@ -6,6 +6,7 @@ import { useObservable } from '../widget/use_observable';
 import { DepositWayState, type DepositWay } from './pay/deposit_way_state';
 import './deposit_pages.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 function Hook({ selected }: { selected: boolean }) {
   return (
@@ -51,7 +52,11 @@ export default function DepositWayPage({ typeId, amount }: { typeId: string; amo
         {card(1, '充值押金', `¥${amount}`, '可随时在"个人中心-我的押金"申请退还')}
         {card(2, '支付宝预授权', `${amount}元`, '可随时在"个人中心-我的押金"申请解冻')}
       </div>
-      <button type="button" className="deposit-submit" onClick={() => void state.submit()}>
+      <button
+        type="button"
+        className="deposit-submit"
+        onClick={() => detached('providing the deposit', state.submit())}
+      >
         提交
       </button>
     </div>

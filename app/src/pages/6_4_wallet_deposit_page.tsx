@@ -4,6 +4,7 @@ import { useObservable } from '../widget/use_observable';
 import { WalletDepositState } from './pay/wallet_deposit_state';
 import './deposit_pages.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 /** The rider's deposit screen ("我的押金"): the deposit held and its refund or release. */
 export default function WalletDepositPage() {
@@ -36,7 +37,7 @@ export default function WalletDepositPage() {
         <button
           type="button"
           className="deposit-submit wallet-deposit-action"
-          onClick={() => void state.applyRefund()}
+          onClick={() => detached('asking for the deposit back', state.applyRefund())}
         >
           {state.actionText}
         </button>

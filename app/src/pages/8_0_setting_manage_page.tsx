@@ -6,6 +6,7 @@ import { SettingManageState } from './settings/setting_manage_state';
 import './account_ui/account_ui.css';
 import './settings/settings.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap: () => void }) {
   return (
@@ -23,8 +24,10 @@ export default function SettingManagePage() {
   const [state] = useState(() => new SettingManageState());
   useObservable(state);
   useEffect(() => {
-    void state.loadCache();
-    const frame = requestAnimationFrame(() => void state.getNewAppVersion());
+    detached('measuring the cache', state.loadCache());
+    const frame = requestAnimationFrame(() =>
+      detached('asking the newest app version', state.getNewAppVersion()),
+    );
     return () => cancelAnimationFrame(frame);
   }, [state]);
 
@@ -58,7 +61,7 @@ export default function SettingManagePage() {
               {state.cacheSize}
             </span>
           }
-          onTap={() => void state._clearCache()}
+          onTap={() => detached('clearing the cache', state._clearCache())}
         />
         <Row label="Lumaro出行" right={arrow} onTap={() => void screens.get().openSettingVersionPage()} />
         <button type="button" className="setting-row setting-logout" onClick={logout}>

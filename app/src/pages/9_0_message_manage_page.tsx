@@ -10,6 +10,7 @@ import { listTimeFormat } from './messages/message_time';
 import './account_ui/account_ui.css';
 import './messages/messages.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 function MessageCard({ message, now, onTap }: { message: Messages; now: number; onTap: () => void }) {
   const read = message.statusRead !== 0;
@@ -64,7 +65,11 @@ export default function MessageManagePage() {
                 itemBuilder: (index) => {
                   const message = messages[index];
                   return message ? (
-                    <MessageCard message={message} now={now} onTap={() => void openDetail(message)} />
+                    <MessageCard
+                      message={message}
+                      now={now}
+                      onTap={() => detached('opening a message', openDetail(message))}
+                    />
                   ) : null;
                 },
               }}

@@ -6,11 +6,12 @@ import { signRead } from './messages/message_list';
 import { detailTimeFormat } from './messages/message_time';
 import './account_ui/account_ui.css';
 import './messages/messages.css';
+import { detached } from '../platform/log';
 
 /** One message in full; opening an unread one marks it read on the server. */
 export default function MessageDetailPage({ message }: { message: Messages }) {
   useEffect(() => {
-    void signRead(message);
+    detached('marking the message read', signRead(message));
   }, [message]);
   return (
     <div className="page message-page">

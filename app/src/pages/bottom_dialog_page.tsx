@@ -8,6 +8,7 @@ import { callHotline } from './main/hotline';
 import { ServiceSheetState, type ServiceEntry } from './main/service_sheet';
 import './main/service_sheet.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 const entries: readonly { entry: ServiceEntry; icon: string; label: string }[] = [
   { entry: 'malfunction', icon: '/images/main_malfunction.png', label: '车辆故障' },
@@ -47,7 +48,7 @@ export default function BottomDialogPage() {
         <button
           type="button"
           className="service-hotline"
-          onClick={() => void callHotline(state.servicePhone)}
+          onClick={() => detached('calling the hotline', callHotline(state.servicePhone))}
         >
           <span>客服热线：</span>
           <span className="service-phone">{state.servicePhone}</span>
@@ -59,7 +60,7 @@ export default function BottomDialogPage() {
               key={entry}
               type="button"
               className="service-entry"
-              onClick={() => void state.tapEntry(entry)}
+              onClick={() => detached('opening a service entry', state.tapEntry(entry))}
             >
               <img src={icon} alt="" />
               <span>{label}</span>

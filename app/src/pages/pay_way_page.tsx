@@ -7,6 +7,7 @@ import type { PayWayConfig } from './pay_types';
 import { PayWayState, type PayMethod } from './pay/pay_way_state';
 import './pay_way_page.css';
 import { screens } from './screens';
+import { detached } from '../platform/log';
 
 const methods: readonly { method: PayMethod; icon: string; label: string }[] = [
   { method: 1, icon: '/images/wechat_pay.png', label: '微信支付' },
@@ -57,7 +58,7 @@ export default function PayWayPage({ config }: { config: PayWayConfig }) {
             />
           </button>
         ))}
-        <button type="button" className="pay-way-submit" onClick={() => void state.payNow()}>
+        <button type="button" className="pay-way-submit" onClick={() => detached('paying', state.payNow())}>
           立即支付
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { clock, type Cancel } from './clock';
 import './load_more.css';
+import { logFailure } from '../platform/log';
 
 export enum LoadMoreStatus {
   idle = 'idle',
@@ -160,13 +161,14 @@ export function LoadMore({
     if (!load) return;
     status.current = LoadMoreStatus.loading;
     redraw();
-    void load().then(
+    load().then(
       (ok) => {
         if (!mounted.current) return;
         status.current = ok ? LoadMoreStatus.idle : LoadMoreStatus.fail;
         redraw();
       },
-      () => {
+      (error: unknown) => {
+        logFailure('loading more of a list', error);
         if (!mounted.current) return;
         status.current = LoadMoreStatus.fail;
         redraw();

@@ -1,5 +1,6 @@
 import { clock, type Cancel } from './clock';
 import { Observable } from './observable';
+import { logFailure } from '../platform/log';
 
 /** Records per page of every paged record list. */
 export const pageLimit = 10;
@@ -13,9 +14,14 @@ export interface PageAnswer<T> {
 /**
  * Sends the request for one page (`page` counts from 1, `limit` is always 10) and reports its end
  * through `answer`. A decoding fault inside the request's success callback reaches the HTTP client,
- * which reports it as a failure.
+ * which reports it as a failure; a fetcher that fails before it sent (its parameters could not be
+ * read) fails the page.
  */
-export type PageFetcher<T> = (page: number, limit: typeof pageLimit, answer: PageAnswer<T>) => void;
+export type PageFetcher<T> = (
+  page: number,
+  limit: typeof pageLimit,
+  answer: PageAnswer<T>,
+) => void | Promise<void>;
 
 export interface PagedListOptions {
   /** Wait before the first page is asked; 300 ms unless the screen says otherwise. */
@@ -149,17 +155,23 @@ export class PagedList<T> extends Observable {
         this._loading = false;
         this.notify();
       };
-      this._fetchPage(page, pageLimit, {
+      // A failed page is not counted, so the list does not end on a failure.
+      const failure = () =>
+        finish(() => {
+          if (page > 1 && this._page === page) this._page = page - 1;
+        }, false);
+      const sent = this._fetchPage(page, pageLimit, {
         success: (records) =>
           finish(() => {
             this._records = page === 1 ? [...records] : [...this._records, ...records];
           }, true),
-        // A failed page is not counted, so the list does not end on a failure.
-        failure: () =>
-          finish(() => {
-            if (page > 1 && this._page === page) this._page = page - 1;
-          }, false),
+        failure,
       });
+      if (sent instanceof Promise)
+        sent.catch((error: unknown) => {
+          logFailure(`asking page ${page} of a list`, error);
+          failure();
+        });
     });
     this._outcome = outcome;
   }

@@ -1,5 +1,6 @@
 import { prefsPort } from '../platform/prefs';
 import type { NavigatorContext } from './constants';
+import { detached, logFailure } from '../platform/log';
 
 const tokenKey = '_token';
 const userIdKey = '_userId';
@@ -21,13 +22,15 @@ function decodeRideEndReport(text: string | undefined): RideEndReport | undefine
       ? { userId, bikeId }
       : undefined;
   } catch {
+    // A report the store no longer holds intact is no report: the ride-state queries find the ride.
     return undefined;
   }
 }
 
 /**
  * The rider's login token and user id, and a ride end still to report. Writes are started and not
- * awaited; values are kept in memory once read or written, so a read right after a write sees it.
+ * awaited, and never fail to their caller (a failed write is noted); values are kept in memory once
+ * read or written, so a read right after a write sees it.
  */
 export class Store {
   /** The splash screen's context, refreshed on each of its builds; the overlay reaches the root navigator through it. */
@@ -63,7 +66,7 @@ export class Store {
     await prefsPort
       .get()
       .set(rideEndReportKey, text)
-      .catch(() => undefined);
+      .catch((error: unknown) => logFailure('keeping the ride end report on the phone', error));
   }
 
   /** Forgets the rider: the empty text as user id and as login token. */
@@ -87,7 +90,7 @@ export class Store {
 
   private static _setStringValue(key: string, value: string): Promise<void> {
     Store._memory.set(key, value);
-    void prefsPort.get().set(key, value);
+    detached(`keeping ${key}`, prefsPort.get().set(key, value));
     return Promise.resolve();
   }
 

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { NavigatorState } from './navigator';
+import { detached } from '../platform/log';
 
 /**
  * Sends the Android back button and the browser's back to the navigator's "maybe pop". In a browser,
@@ -9,11 +10,17 @@ import type { NavigatorState } from './navigator';
  */
 export function wireBackActions(navigator: NavigatorState): void {
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', () => {
-      void navigator.maybePop().then((handled) => {
-        if (!handled) void App.exitApp();
-      });
-    });
+    detached(
+      'listening to the back button',
+      App.addListener('backButton', () => {
+        detached(
+          'going back',
+          navigator.maybePop().then(async (handled) => {
+            if (!handled) await App.exitApp();
+          }),
+        );
+      }),
+    );
     return;
   }
   let armed = false;
@@ -27,6 +34,6 @@ export function wireBackActions(navigator: NavigatorState): void {
   window.addEventListener('keydown', arm, true);
   window.addEventListener('popstate', () => {
     armed = false;
-    void navigator.maybePop();
+    detached('going back', navigator.maybePop());
   });
 }

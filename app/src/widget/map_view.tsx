@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { mapPort, type MapCallbacks, type MapController, type MapViewOptions } from '../platform/map';
+import { logFailure } from '../platform/log';
 
 const ignore = () => undefined;
 const noCallbacks: MapCallbacks = { onMarkerTap: ignore, onMapTap: ignore, onMoveEnd: ignore };
@@ -40,7 +41,7 @@ export function MapView({
     let controller: MapController | undefined;
     let gone = false;
     const { options, callbacks, onReady, onFailed } = start.current;
-    void mapPort
+    mapPort
       .get()
       .create(node, options, callbacks)
       .then(
@@ -49,12 +50,14 @@ export function MapView({
           controller = created;
           onReady(created);
         },
-        () => {
+        (error: unknown) => {
+          logFailure('making a map view', error);
           if (gone) return;
           node.replaceChildren();
           onFailed?.();
         },
-      );
+      )
+      .catch((error: unknown) => logFailure('handing over a new map view', error));
     return () => {
       gone = true;
       controller?.destroy();

@@ -3,6 +3,7 @@ import { Constants, type NavigatorContext } from '../utils/constants';
 import { showCustomDialog, TransitionType } from './custom_dialog';
 import type { Route } from './navigator';
 import './photo_chooser.css';
+import { detached } from '../platform/log';
 
 /** JPEG quality asked of the picker for every photo the app uploads. */
 export const photoQuality = 10;
@@ -15,12 +16,15 @@ const tiles: readonly { source: ImageSource; label: string; icon: string }[] = [
 /** The strip of the two picker tiles; `onPicked` receives the photo of a pick that was not cancelled. */
 export function PhotoChooser({ onPicked }: { onPicked: (image: PickedImage) => void }) {
   const pick = (source: ImageSource) => {
-    void imagePickerPort
-      .get()
-      .pickImage(source, { quality: photoQuality })
-      .then((image) => {
-        if (image) onPicked(image);
-      });
+    detached(
+      'picking a photo',
+      imagePickerPort
+        .get()
+        .pickImage(source, { quality: photoQuality })
+        .then((image) => {
+          if (image) onPicked(image);
+        }),
+    );
   };
   return (
     <div className="photo-chooser" data-testid="photo-chooser">

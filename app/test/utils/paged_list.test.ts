@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, type PageAnswer, type PagedListOptions } from '../../src/utils/paged_list';
+import { logged } from '../support/logged';
 
 /** A list whose page requests wait until the test answers them. */
 function pagedList(options: PagedListOptions = { firstPageDelayMs: 0 }) {
   const requests: { page: number; limit: number; answer: PageAnswer<number> }[] = [];
-  const list = new PagedList<number>(
-    (page, limit, answer) => requests.push({ page, limit, answer }),
-    options,
-  );
+  const list = new PagedList<number>((page, limit, answer) => {
+    requests.push({ page, limit, answer });
+  }, options);
   const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
   return { list, requests, records, last: () => requests[requests.length - 1]! };
 }
@@ -83,6 +83,24 @@ describe('PagedList', () => {
     expect([list.loading, list.isFinish, list.page]).toEqual([false, false, 1]);
     void list.loadMore();
     expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a page whose request could not be sent fails, is noted, and leaves the list free to ask again', async () => {
+    const list = new PagedList<number>(
+      async () => {
+        throw new Error('the stored user id cannot be read');
+      },
+      { firstPageDelayMs: 0 },
+    );
+    list.open();
+    await vi.waitFor(() => expect(list.loading).toBe(false));
+    expect(logged()).toEqual([
+      expect.objectContaining({
+        doing: 'asking page 1 of a list',
+        error: 'Error: the stored user id cannot be read',
+      }),
+    ]);
+    await expect(list.loadMore()).resolves.toBe(false);
   });
 
   it('a refresh while a page is outstanding drops that answer and then asks page 1', () => {

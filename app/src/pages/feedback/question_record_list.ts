@@ -6,13 +6,12 @@ import { Store } from '../../utils/store';
 
 /** The rider's feedback records, page by page. */
 export function questionRecordList(): PagedList<FeedBack> {
-  return new PagedList<FeedBack>((page, _limit, answer) => {
-    void Store.getUserId().then((userId) =>
-      NetUtil.postUserFeedBackList(
-        { belongAppUser: userId ?? '', page, limit: pageLimit },
-        () => answer.failure(),
-        (data) => answer.success(decodePage(data, 'FeedBack', FeedBack.fromJson)),
-      ),
+  return new PagedList<FeedBack>(async (page, _limit, answer) => {
+    const userId = await Store.getUserId();
+    NetUtil.postUserFeedBackList(
+      { belongAppUser: userId ?? '', page, limit: pageLimit },
+      () => answer.failure(),
+      (data) => answer.success(decodePage(data, 'FeedBack', FeedBack.fromJson)),
     );
   });
 }

@@ -1,5 +1,6 @@
 import type { MainPageState } from './main_state';
 import { findBike, reserveBike, scanBike } from './ride_actions';
+import { detached } from '../../platform/log';
 
 /** A value over its caption. */
 export function LittleTitle({ value, caption }: { value: string; caption: string }) {
@@ -33,11 +34,19 @@ export function BikePage({ state }: { state: MainPageState }) {
       <div className="bike-panel-head">
         <img className="bike-panel-picture" src="/images/icon_bike.png" alt="" />
         <div className="bike-panel-actions">
-          <button type="button" className="bike-panel-action" onClick={() => void findBike(state, true)}>
+          <button
+            type="button"
+            className="bike-panel-action"
+            onClick={() => detached('finding the bike', findBike(state, true))}
+          >
             <img src="/images/icon_message.png" alt="" />
             <span>寻车</span>
           </button>
-          <button type="button" className="bike-panel-action" onClick={() => void reserveBike(state)}>
+          <button
+            type="button"
+            className="bike-panel-action"
+            onClick={() => detached('reserving the bike', reserveBike(state))}
+          >
             <img src="/images/icon_unreserve.png" alt="" />
             <span>预约</span>
           </button>
@@ -51,7 +60,11 @@ export function BikePage({ state }: { state: MainPageState }) {
 /** "扫码骑车". */
 export function ScanBikeButton({ state }: { state: MainPageState }) {
   return (
-    <button type="button" className="scan-bike-button" onClick={() => void scanBike(state)}>
+    <button
+      type="button"
+      className="scan-bike-button"
+      onClick={() => detached('scanning a bike', scanBike(state))}
+    >
       <img src="/images/scan.png" alt="" />
       <span>扫码骑车</span>
     </button>

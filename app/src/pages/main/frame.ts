@@ -11,6 +11,7 @@ import { stopReserveTimer } from './reservation_countdown';
 import { stopRideTimer } from './ride_clock';
 import { askingRideState } from './ride_state_queries';
 import { browsingShown } from './situations';
+import { detached } from '../../platform/log';
 
 /** The first location fix waits this long after the screen opens. */
 export const firstLocationDelayMs = 300;
@@ -53,7 +54,9 @@ export function startMainPage(state: MainPageState): MainPageSession {
  */
 function startBrowsingCheck(state: MainPageState): void {
   state.browsingCheck?.();
-  state.browsingCheck = clock.every(browsingCheckMs, () => void checkRideStateNow(state, false));
+  state.browsingCheck = clock.every(browsingCheckMs, () =>
+    detached('the minute’s ride-state check', checkRideStateNow(state, false)),
+  );
 }
 
 /**
@@ -98,7 +101,7 @@ export function onAppResumed(state: MainPageState): void {
     state.askRideStateAgain();
     return;
   }
-  void checkRideStateNow(state, true);
+  detached('the ride-state check of a resume', checkRideStateNow(state, true));
 }
 
 /** The screen ended: release the lock connection, the map and the clocks. */

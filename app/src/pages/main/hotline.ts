@@ -1,4 +1,5 @@
 import { launcherPort } from '../../platform/launcher';
+import { logFailure } from '../../platform/log';
 
 /** A number the dialler can take: digits, "+", "-" and blanks, with at least one digit. */
 export function isDialable(number: string): boolean {
@@ -12,7 +13,7 @@ export async function callHotline(number: string): Promise<void> {
   const launcher = launcherPort.get();
   try {
     if (await launcher.canOpenUrl(url)) await launcher.openUrl(url);
-  } catch {
-    return;
+  } catch (error) {
+    logFailure('calling the hotline', error);
   }
 }

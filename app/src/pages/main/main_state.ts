@@ -7,6 +7,7 @@ import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { RetryTimer } from '../../utils/retry_timer';
 import { LockConnection } from './lock_connection';
+import { detached } from '../../platform/log';
 
 /** The lock of the bike in use: its address and key, to link it again on demand. */
 export interface LockTarget {
@@ -142,7 +143,7 @@ export class MainPageState extends Observable {
   askRideStateAgain(): void {
     if (this.ended) return;
     this.rideStateKnown = false;
-    void this.getAllList();
+    detached('refreshing the home screen', this.getAllList());
   }
 
   /**
@@ -150,7 +151,7 @@ export class MainPageState extends Observable {
    * not show, and shows it when there is one; otherwise the screen stays as it is.
    */
   checkRideState(): void {
-    if (!this.ended) void this._check(this);
+    if (!this.ended) detached('checking the ride state', this._check(this));
   }
 
   /** Redraws the screen while it is still shown. */

@@ -30,6 +30,7 @@ import {
 } from '../../widget/map_drawing';
 import { parsePosition, samePosition, walkTime } from './map_functions';
 import { mapLocked, setBikeSelected, setStationSelected } from './situations';
+import { detached, logFailure } from '../../platform/log';
 
 /** A map event leads to a refresh this much later. */
 export const mapEventDelayMs = 600;
@@ -51,24 +52,28 @@ const currentPositionOptions = { timeoutMs: 1000, intervalMs: 200 };
 export function centerLocation(state: MainPageState): void {
   NetUtil.postAdByCode(
     { funcCode: 'HOME_AD' },
-    () => void fixFirstLocation(state),
+    () => detached('finding the rider', fixFirstLocation(state)),
     (data) => {
       if (Array.isArray(data)) state.adList.push(...data.map((ad) => HomeAdModel.fromJson(ad)));
-      void fixFirstLocation(state);
+      detached('finding the rider', fixFirstLocation(state));
     },
   );
 }
 
 async function fixFirstLocation(state: MainPageState): Promise<void> {
   const overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
-  let position = await currentFix(() =>
-    locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
-  );
+  let position: LatLng | undefined;
+  try {
+    position = await currentFix(() =>
+      locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
+    );
+  } finally {
+    overlay.dismiss();
+  }
   if (!position) {
     showToast(positionUnknownText, 'center');
     position = defaultCenter();
   }
-  overlay.dismiss();
   state.mapCenter = position;
   state.lastCenter = position;
   state.redraw();
@@ -97,7 +102,7 @@ export async function onMapCreated(
   if (state.ended) return;
   state.lastCenter = await controller.getCenter();
   if (recovered && mapLocked(state)) return;
-  clock.after(mapEventDelayMs, () => void state.getAllList());
+  clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
 }
 
 /**
@@ -106,12 +111,12 @@ export async function onMapCreated(
  */
 export function onMapUnavailable(state: MainPageState): void {
   if (state.ended) return;
-  clock.after(mapEventDelayMs, () => void state.getAllList());
+  clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
 }
 
 /** The locate button: show the rider's dot again, which moves the map to the rider. */
 export function locateAgain(state: MainPageState): void {
-  void state.mapController?.showMyLocation(myLocationStyle);
+  if (state.mapController) detached('showing the rider', state.mapController.showMyLocation(myLocationStyle));
 }
 
 /** Reads each element with `decode`, leaving out the ones that are not records. */
@@ -120,8 +125,8 @@ function decodeEach<T>(data: unknown[], decode: (json: unknown) => T): T[] {
   for (const element of data) {
     try {
       records.push(decode(element));
-    } catch {
-      continue;
+    } catch (error) {
+      logFailure('reading an element of a list answer', error);
     }
   }
   return records;
@@ -135,17 +140,19 @@ async function addMarkersOnce(
   try {
     return await controller.addMarkers(options);
   } catch (error) {
+    logFailure('drawing the markers', error);
     if (!isPlatformError(error)) return [];
   }
   try {
     return await controller.addMarkers(options);
-  } catch {
+  } catch (error) {
+    logFailure('drawing the markers again', error);
     return [];
   }
 }
 
 export function getH2List(state: MainPageState): void {
-  NetUtil.postH2List({}, (data) => void drawStations(state, data));
+  NetUtil.postH2List({}, (data) => detached('drawing the stations', drawStations(state, data)));
 }
 
 async function drawStations(state: MainPageState, data: unknown): Promise<void> {
@@ -170,7 +177,7 @@ const noLon = new Set(['', '0.0', '0']);
 const noLat = new Set(['', '0', '0.0']);
 
 export function getBikeList(state: MainPageState): void {
-  NetUtil.postBikeList({}, (data) => void drawBikes(state, data));
+  NetUtil.postBikeList({}, (data) => detached('drawing the bikes', drawBikes(state, data)));
 }
 
 async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
@@ -331,13 +338,13 @@ export async function onMapTap(state: MainPageState): Promise<void> {
   if (controller)
     await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
   state.selectedMarker = undefined;
-  clock.after(mapEventDelayMs, () => void state.getAllList());
+  clock.after(mapEventDelayMs, () => detached('refreshing after the selection', state.getAllList()));
 }
 
 /** After a move that changed both latitude and longitude, the markers are refreshed. */
 export function onMapMoveEnd(state: MainPageState): void {
   if (mapLocked(state) || state.selectedMarker) return;
-  clock.after(mapEventDelayMs, () => void refreshAfterMove(state));
+  clock.after(mapEventDelayMs, () => detached('refreshing after a map move', refreshAfterMove(state)));
 }
 
 async function refreshAfterMove(state: MainPageState): Promise<void> {
@@ -348,7 +355,7 @@ async function refreshAfterMove(state: MainPageState): Promise<void> {
   const last = state.lastCenter;
   if (last && center.lat !== last.lat && center.lon !== last.lon) {
     state.lastCenter = center;
-    void state.getAllList();
+    await state.getAllList();
   }
 }
 

@@ -5,6 +5,7 @@ import type { MainPageState } from './main_state';
 import { mapZoom, onMapCreated, onMapMoveEnd, onMapTap, onMapUnavailable, onMarkerTap } from './map_layer';
 import { MapView } from '../../widget/map_view';
 import { MapUnavailable } from './map_unavailable';
+import { detached } from '../../platform/log';
 
 /** The busy cover over a new map view. */
 const coverMs = 500;
@@ -46,11 +47,13 @@ export function MainMapView({ state, center }: { state: MainPageState; center: L
         testId="main-map"
         options={{ center: initialCenter, zoom: mapZoom }}
         callbacks={{
-          onMarkerTap: (marker) => void onMarkerTap(state, marker),
-          onMapTap: () => void onMapTap(state),
+          onMarkerTap: (marker) => detached('showing a tapped marker', onMarkerTap(state, marker)),
+          onMapTap: () => detached('ending the selection', onMapTap(state)),
           onMoveEnd: () => onMapMoveEnd(state),
         }}
-        onReady={(controller) => void onMapCreated(state, controller, wentOnWithout.current)}
+        onReady={(controller) =>
+          detached('setting up the home map', onMapCreated(state, controller, wentOnWithout.current))
+        }
         onFailed={unavailable}
         attempt={attempt}
       />

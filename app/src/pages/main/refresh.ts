@@ -4,6 +4,7 @@ import { clearMarkersAndMap } from './map_layer';
 import { askRideState } from './ride_state_queries';
 import { setBrowsing } from './situations';
 import { getMessageNum, refreshStationsAndBikes } from './unread_count';
+import { detached } from '../../platform/log';
 
 /** A new home screen's state, with its refresh and its ride-state check. */
 export function createMainPageState(): MainPageState {
@@ -20,9 +21,9 @@ export async function getAllList(state: MainPageState): Promise<void> {
   if (signedIn && state.rideStateKnown) {
     setBrowsing(state);
     state.redraw();
-    void getMessageNum(state, true);
+    detached('asking the unread count', getMessageNum(state, true));
   } else if (signedIn) {
-    void askRideState(state);
+    detached('asking the ride state', askRideState(state));
   } else {
     state.rideStateKnown = true;
     setBrowsing(state);

@@ -5,6 +5,7 @@ import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
 import { rideStepAnswered, setBikeSelected } from './situations';
+import { detached } from '../../platform/log';
 
 /** A shown reservation is checked with the server this often, in clock ticks. */
 const reconcileTicks = 60;
@@ -48,7 +49,7 @@ export function startCountdownTimer(state: MainPageState): void {
     state.reserveTimeText = clockText(state.reserveHours, state.reserveMinutes, state.reserveSeconds);
     state.redraw();
     ticks += 1;
-    if (ticks % reconcileTicks === 0) void checkReservation(state);
+    if (ticks % reconcileTicks === 0) detached('checking the reservation', checkReservation(state));
   });
 }
 

@@ -6,6 +6,7 @@ import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
 import { applyRidingInfo, secondsSince } from './ride_info';
 import { setRiding } from './situations';
+import { detached } from '../../platform/log';
 
 export function stopRideTimer(state: MainPageState): void {
   state.rideTimer?.();
@@ -32,7 +33,7 @@ export function startRideTimer(state: MainPageState): void {
     if (state.ended) return;
     state.rideSeconds += 1;
     showRideTime(state);
-    if (state.rideSeconds % 60 === 0) void refreshRidingInfo(state);
+    if (state.rideSeconds % 60 === 0) detached('asking the ride’s values', refreshRidingInfo(state));
   });
 }
 

@@ -8,6 +8,7 @@ import { closeLockButton } from './scan_flow';
 import { rideStepAnswered, setBrowsing } from './situations';
 import { openLock } from './unlock_flow';
 import './ride_panels.css';
+import { detached } from '../../platform/log';
 
 /** The reserved bike: the countdown strip over the bike card. */
 export function ReserveBikePage({ state }: { state: MainPageState }) {
@@ -15,7 +16,11 @@ export function ReserveBikePage({ state }: { state: MainPageState }) {
     <div className="reserve-panel" data-testid="reserve-panel">
       <div className="reserve-strip">
         <span className="reserve-strip-text">您预约的车辆锁定时间剩余：{state.reserveTimeText}</span>
-        <button type="button" className="reserve-cancel" onClick={() => void cancelReservation(state)}>
+        <button
+          type="button"
+          className="reserve-cancel"
+          onClick={() => detached('cancelling the reservation', cancelReservation(state))}
+        >
           取消预约
         </button>
       </div>
@@ -24,7 +29,11 @@ export function ReserveBikePage({ state }: { state: MainPageState }) {
         <div className="bike-panel-head">
           <img className="bike-panel-picture" src="/images/icon_bike.png" alt="" />
           <div className="bike-panel-actions">
-            <button type="button" className="bike-panel-action" onClick={() => void findBike(state, false)}>
+            <button
+              type="button"
+              className="bike-panel-action"
+              onClick={() => detached('finding the bike', findBike(state, false))}
+            >
               <img src="/images/icon_message.png" alt="" />
               <span>寻车</span>
             </button>
@@ -47,10 +56,18 @@ export function UseBikePage({ state }: { state: MainPageState }) {
       <img className="use-panel-picture" src="/images/icon_big_bike.png" alt="" />
       <FeeTiles state={state} />
       <div className="use-panel-buttons">
-        <button type="button" className="ride-red-button" onClick={() => void closeLockButton(state)}>
+        <button
+          type="button"
+          className="ride-red-button"
+          onClick={() => detached('leaving the scanned bike', closeLockButton(state))}
+        >
           取消使用
         </button>
-        <button type="button" className="ride-red-button" onClick={() => void openLock(state)}>
+        <button
+          type="button"
+          className="ride-red-button"
+          onClick={() => detached('unlocking the bike', openLock(state))}
+        >
           确认使用
         </button>
       </div>
@@ -72,7 +89,7 @@ export function EndStroke({ state }: { state: MainPageState }) {
         <button
           type="button"
           className="ride-red-button ride-end"
-          onClick={() => void endStrokeButton(state)}
+          onClick={() => detached('ending the ride', endStrokeButton(state))}
         >
           结束行程
         </button>
@@ -84,18 +101,21 @@ export function EndStroke({ state }: { state: MainPageState }) {
 /** The finished ride's amount and the pay button. */
 export function PayStrokePage({ state }: { state: MainPageState }) {
   const pay = () =>
-    void payStrokeButton({
-      orderId: state.orderId,
-      payAmountText: state.payAmountText,
-      settledAtZeroFee: () => {
-        rideStepAnswered(state);
-        state.orderId = '';
-        setBrowsing(state);
-        state.redraw();
-      },
-      getAllList: () => void state.getAllList(),
-      askRideStateAgain: () => state.askRideStateAgain(),
-    });
+    detached(
+      'paying the ride',
+      payStrokeButton({
+        orderId: state.orderId,
+        payAmountText: state.payAmountText,
+        settledAtZeroFee: () => {
+          rideStepAnswered(state);
+          state.orderId = '';
+          setBrowsing(state);
+          state.redraw();
+        },
+        getAllList: () => detached('refreshing the home screen', state.getAllList()),
+        askRideStateAgain: () => state.askRideStateAgain(),
+      }),
+    );
   return (
     <div className="pay-panel" data-testid="pay-panel">
       <div className="pay-amount">¥{state.payAmountText}</div>

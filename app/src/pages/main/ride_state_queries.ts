@@ -18,6 +18,7 @@ import { secondsSince, showPaymentDue } from './ride_info';
 import { serverAnswer, type ServerAnswer } from '../server_answer';
 import { rideStateSettled, awaitRideState } from './ride_state_wait';
 import { setBrowsing, setPaymentDue, setReserved } from './situations';
+import { detached, logFailure } from '../../platform/log';
 
 /** Default hold of a reservation, in minutes, when the answer names none. */
 const defaultKeepMinutes = 5;
@@ -129,6 +130,10 @@ export async function askRideState(state: MainPageState, requested: RideStateMod
       finding = await findRideState(await NetUtil.initParams());
       if (report) await settleRefusedReport(report, finding);
     }
+  } catch (error) {
+    // The phone's own store failed the questions: nothing was learnt, and they are asked again.
+    logFailure('asking the ride state', error);
+    finding = { kind: 'unknown' };
   } finally {
     state.rideStateAsks -= 1;
   }
@@ -162,7 +167,7 @@ async function showFinding(
   switch (finding.kind) {
     case 'rideEnded':
       showPaymentDue(state, finding.stop);
-      void getMessageNum(state, false);
+      detached('asking the unread count', getMessageNum(state, false));
       return;
     case 'payment':
       showUnpaidOrder(state, finding.order);
@@ -172,7 +177,7 @@ async function showFinding(
       return;
     case 'ride':
       showServerRide(state, finding.ride, finding.bikeId);
-      void getMessageNum(state, false);
+      detached('asking the unread count', getMessageNum(state, false));
       return;
   }
 }
@@ -183,18 +188,18 @@ async function showFinding(
  */
 function rideStateUnknown(state: MainPageState, text: string): void {
   awaitRideState(state, text, () => {
-    if (!state.ended) void askRideState(state, 'follow');
+    if (!state.ended) detached('asking the ride state again', askRideState(state, 'follow'));
   });
 }
 
 /** Before a situation found by a check is shown: the markers and a scanned bike's lock go. */
 async function leaveShownSituation(state: MainPageState): Promise<void> {
-  if (state.showUsePanel) void state.lock.detach();
+  if (state.showUsePanel) detached('letting the scanned bike’s lock go', state.lock.detach());
   await clearMarkersAndMap(state);
 }
 
 function showBrowsing(state: MainPageState): void {
-  void getMessageNum(state, true);
+  detached('asking the unread count', getMessageNum(state, true));
   state.rideStateKnown = true;
   setBrowsing(state);
   state.redraw();
@@ -207,7 +212,7 @@ function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): voi
   state.payTotalText = order.rideFee;
   setPaymentDue(state);
   state.redraw();
-  void getMessageNum(state, false);
+  detached('asking the unread count', getMessageNum(state, false));
 }
 
 /**
@@ -223,7 +228,7 @@ function showReservation(state: MainPageState, booking: UserBookingBikeModel): v
   state.redraw();
   startCountdownTimer(state);
   askReservedBike(state, bikeId);
-  void getMessageNum(state, true);
+  detached('asking the unread count', getMessageNum(state, true));
 }
 
 /** The reserved bike's fees for the reservation card, asked again until they arrive. */

@@ -5,6 +5,7 @@ import { copyFees, deselect, mapZoom } from './map_layer';
 import { stopReserveTimer } from './reservation_countdown';
 import { rideStepAnswered, setBikeScanned, setBrowsing } from './situations';
 import { screens } from '../screens';
+import { detached } from '../../platform/log';
 
 async function dropSelection(state: MainPageState): Promise<void> {
   const marker = state.selectedMarker;
@@ -50,5 +51,5 @@ export async function closeLockButton(state: MainPageState): Promise<void> {
   state.rideStateKnown = false;
   setBrowsing(state);
   state.redraw();
-  void state.getAllList();
+  detached('refreshing the home screen', state.getAllList());
 }

@@ -1,6 +1,7 @@
 import type { H2Model } from '../../model/h2_model';
 import { settings } from '../../utils/settings';
 import { callHotline, isDialable } from './hotline';
+import { detached } from '../../platform/log';
 
 /** Metres as kilometres with two decimals, for example 0.35km; "--km" while the rider's position is unknown. */
 export function kmText(metres: number): string {
@@ -26,7 +27,7 @@ export function StationPanel({ station, walkDistance }: { station: H2Model; walk
               <button
                 type="button"
                 className="station-hotline"
-                onClick={() => void callHotline(station.hotline)}
+                onClick={() => detached('calling the station', callHotline(station.hotline))}
               >
                 {station.hotline}
               </button>

@@ -9,6 +9,7 @@ import type { Route } from '../../widget/navigator';
 import type { MainPageState } from './main_state';
 import { applyUnreadCount } from './unread_count';
 import { screens } from '../screens';
+import { detached } from '../../platform/log';
 
 /** The title bar's popup: personal centre and message centre. */
 export function topMenu(state: MainPageState): void {
@@ -52,12 +53,20 @@ function TopMenu({ state, close }: { state: MainPageState; close: () => void }) 
   return (
     <div className="top-menu-anchor">
       <MyPainter radius={5.5} className="top-menu">
-        <button type="button" className="top-menu-row" onClick={() => void openPersonal(close)}>
+        <button
+          type="button"
+          className="top-menu-row"
+          onClick={() => detached('opening the personal centre', openPersonal(close))}
+        >
           <img src="/images/person_mine.png" alt="" />
           <span>个人中心</span>
         </button>
         <div className="top-menu-divider" />
-        <button type="button" className="top-menu-row" onClick={() => void openMessages(state, close)}>
+        <button
+          type="button"
+          className="top-menu-row"
+          onClick={() => detached('opening the message centre', openMessages(state, close))}
+        >
           <img src="/images/person_message.png" alt="" />
           <span>消息中心</span>
           {!state.noUnread && <span className="top-menu-badge">{state.unreadNum}</span>}

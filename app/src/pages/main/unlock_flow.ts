@@ -12,6 +12,7 @@ import { startNewRideClock } from './ride_clock';
 import { forgetRideEndReport } from './ride_end_report';
 import { rideStepAnswered, setRiding } from './situations';
 import { screens } from '../screens';
+import { detached, logFailure } from '../../platform/log';
 
 /** The lock is first asked about this long after the server took the unlock request. */
 export const unlockPollDelayMs = 8000;
@@ -86,7 +87,11 @@ class UnlockAttempt {
     if (value === 0) {
       this._ended = true;
       this._cancelTimer?.();
-      void this._createOrder();
+      this._createOrder().catch((error: unknown) => {
+        logFailure('creating the order', error);
+        this._finish();
+        lookForRide(this._state);
+      });
     } else if (value === 1) {
       this._end();
       showToast('开锁失败，请重新开锁！');
@@ -151,7 +156,7 @@ export async function openLock(state: MainPageState): Promise<void> {
       if (code === undefined || handleExpiredLogin(msg)) return;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
       else if (code === 5706) void screens.get().openDepositWayPage(state.depositTypeId, state.depositAmount);
-      else if (code === 5707) void unlockOverBluetooth(state, bikeId);
+      else if (code === 5707) detached('unlocking over Bluetooth', unlockOverBluetooth(state, bikeId));
       else showToast(msg);
       if (!fixedUnlockCodes.has(code)) state.checkRideState();
     },
@@ -177,7 +182,7 @@ async function unlockOverBluetooth(state: MainPageState, bikeId: string): Promis
  * is told, and shows the ride from the server.
  */
 export function rideStarted(state: MainPageState, bikeId: string): void {
-  void forgetRideEndReport(bikeId);
+  detached('forgetting the ride end report', forgetRideEndReport(bikeId));
   if (state.ended) {
     rideStateNews.tell();
     return;
@@ -188,7 +193,7 @@ export function rideStarted(state: MainPageState, bikeId: string): void {
   state.rideStateKnown = true;
   state.redraw();
   if (screens.get().homeOnTop()) showToast(rideStartedText);
-  void startNewRideClock(state);
+  detached('starting the ride clock', startNewRideClock(state));
 }
 
 /** The lock opened over Bluetooth: the server is told, or the lock is closed again when it refuses. */
@@ -202,7 +207,11 @@ export async function rideStartAfterBluetoothUnlock(state: MainPageState, bikeId
         if (code === undefined) {
           lookForRide(state);
           resolve();
-        } else if (!handleExpiredLogin(msg)) void closeAfterRefusedStart(state).then(resolve);
+        } else if (!handleExpiredLogin(msg))
+          closeAfterRefusedStart(state).then(resolve, (error: unknown) => {
+            logFailure('closing the lock again', error);
+            resolve();
+          });
         else resolve();
       },
       () => {

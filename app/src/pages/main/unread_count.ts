@@ -5,6 +5,7 @@ import { Store } from '../../utils/store';
 import { handleExpiredLogin } from '../expired_login';
 import type { MainPageState } from './main_state';
 import { clearMap, getBikeList, getH2List } from './map_layer';
+import { detached } from '../../platform/log';
 
 /** The bike request follows the station request by this much. */
 export const bikeListDelayMs = 300;
@@ -18,7 +19,10 @@ export async function getMessageNum(state: MainPageState, refreshMap: boolean): 
       applyUnreadCount(state, MessageNumModel.fromJson(data));
       if (refreshMap) refreshStationsAndBikes(state);
     },
-    { failure: (_code, msg) => void onMessageNumFailure(state, refreshMap, msg) },
+    {
+      failure: (_code, msg) =>
+        detached('handling a failed unread count', onMessageNumFailure(state, refreshMap, msg)),
+    },
   );
 }
 
@@ -48,6 +52,6 @@ async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, ms
 
 /** Stations now and bikes 300 ms later. */
 export function refreshStationsAndBikes(state: MainPageState): void {
-  void getH2List(state);
-  clock.after(bikeListDelayMs, () => void getBikeList(state));
+  getH2List(state);
+  clock.after(bikeListDelayMs, () => getBikeList(state));
 }

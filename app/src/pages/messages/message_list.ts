@@ -4,13 +4,12 @@ import { Messages } from '../../model/messages';
 import { PagedList, type PageFetcher } from '../../utils/paged_list';
 
 /** One page of the rider's messages, in server order. */
-export const fetchMessagePage: PageFetcher<Messages> = (page, limit, answer) => {
-  void NetUtil.initParams().then((params) =>
-    NetUtil.postMessage(
-      { ...params, page, limit },
-      () => answer.failure(),
-      (data) => answer.success(decodePage(data, 'Messages', Messages.fromJson)),
-    ),
+export const fetchMessagePage: PageFetcher<Messages> = async (page, limit, answer) => {
+  const params = await NetUtil.initParams();
+  NetUtil.postMessage(
+    { ...params, page, limit },
+    () => answer.failure(),
+    (data) => answer.success(decodePage(data, 'Messages', Messages.fromJson)),
   );
 };
 

@@ -5,6 +5,7 @@ import type { LatLng, MapController } from '../../platform/map/types';
 import { Observable } from '../../utils/observable';
 import { markerOptions, zoomToSpan } from '../../widget/map_drawing';
 import { trackCoordinates } from './track_coordinates';
+import { detached } from '../../platform/log';
 
 export const trackLineColor = '#1593E0';
 export const trackLineWidth = 10;
@@ -33,7 +34,7 @@ export class OrderDetailState extends Observable {
     if (zoomKeepsCenter) await controller.setZoomKeepsCenter();
     NetUtil.postOrderDetail({ orderId: this.orderId }, (data) => {
       const detail = TaskDetailModel.fromJson(data);
-      void this._show(detail).catch(() => undefined);
+      detached('drawing the order track', this._show(detail));
     });
   }
 

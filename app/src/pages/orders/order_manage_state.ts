@@ -19,7 +19,7 @@ export class OrderManageState extends Observable {
 
   constructor() {
     super();
-    this.list = new PagedList<OrderEntry>((page, _limit, answer) => void this._fetchPage(page, answer), {
+    this.list = new PagedList<OrderEntry>((page, _limit, answer) => this._fetchPage(page, answer), {
       refreshWhileLoading: 'send',
     });
   }

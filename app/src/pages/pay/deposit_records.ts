@@ -33,12 +33,11 @@ export function depositRecordsOf(data: unknown): DepositListModel[] {
 }
 
 /** Asks one page of the rider's deposit history. */
-export const fetchDepositRecords: PageFetcher<DepositListModel> = (page, _limit, answer) => {
-  void Store.getUserId().then((userId) =>
-    NetUtil.postDepositList(
-      { belongAppUser: userId ?? '', page, limit: pageLimit },
-      () => answer.failure(),
-      (data) => answer.success(depositRecordsOf(data)),
-    ),
+export const fetchDepositRecords: PageFetcher<DepositListModel> = async (page, _limit, answer) => {
+  const userId = await Store.getUserId();
+  NetUtil.postDepositList(
+    { belongAppUser: userId ?? '', page, limit: pageLimit },
+    () => answer.failure(),
+    (data) => answer.success(depositRecordsOf(data)),
   );
 };

@@ -5,6 +5,7 @@ import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { answerOf } from '../server_answer';
 import { closingResult, type PayScreens } from '../pay_types';
+import { detached } from '../../platform/log';
 
 /** `payWay` of a deposit that Alipay holds frozen as a pre-authorisation rather than a paid one. */
 export const preauthorisedPayWay = 3;
@@ -45,7 +46,7 @@ export class WalletDepositState extends Observable {
   open(): void {
     if (this._opened) return;
     this._opened = true;
-    void this.load();
+    detached('asking the deposit', this.load());
   }
 
   async load(): Promise<void> {
@@ -76,6 +77,6 @@ export class WalletDepositState extends Observable {
     );
     if (!applied) return;
     void this._screens.openPayOverPage(closingResult('退款申请提交成功', '完成', true));
-    void this.load();
+    detached('asking the deposit after the refund', this.load());
   }
 }

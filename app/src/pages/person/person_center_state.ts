@@ -3,6 +3,7 @@ import { RideStatisticsModel } from '../../model/ride_statistics_model';
 import { UserModel } from '../../model/user_model';
 import { clock, type Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
+import { detached } from '../../platform/log';
 
 /** Delay between opening the personal centre and its first requests. */
 export const firstRequestDelayMs = 300;
@@ -19,8 +20,8 @@ export class PersonCenterState extends Observable {
   /** Schedules the two first requests; the returned function cancels them when the screen ends first. */
   open(): Cancel {
     return clock.after(firstRequestDelayMs, () => {
-      void this.loadUserInfo();
-      void this.loadRideStatistics();
+      detached('asking the rider', this.loadUserInfo());
+      detached('asking the ride statistics', this.loadRideStatistics());
     });
   }
 

@@ -4,6 +4,7 @@ import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
 import { wrongCodeText } from '../bike_code';
+import { logFailure } from '../../platform/log';
 
 /** What a report adds to the bike and the description: its type, and for a violation where it was seen. */
 export type ReportDetails = { type: '车辆故障' } | { type: '违规举报'; lon: number; lat: number };
@@ -68,9 +69,12 @@ export abstract class BikeReportState extends Observable {
     if (this.content === '') return (showToast(noContentText, 'bottom'), done());
     const details = this._reportDetails();
     if (!(details instanceof Promise)) return this._send(details, done);
-    void details.then(
+    details.then(
       (found) => this._send(found, done),
-      () => done(),
+      (error: unknown) => {
+        logFailure('finding what goes with the report', error);
+        done();
+      },
     );
   }
 
@@ -84,7 +88,10 @@ export abstract class BikeReportState extends Observable {
       const bikeId = BikeInfoModel.fromJson(data).bikeInfo?.id ?? '';
       if (bikeId === '') return (showToast(wrongCodeText, 'bottom'), done());
       this.reportBikeId = bikeId;
-      void this._commit(details, failure, done);
+      this._commit(details, failure, done).catch((error: unknown) => {
+        logFailure('sending the report', error);
+        done();
+      });
     });
   }
 

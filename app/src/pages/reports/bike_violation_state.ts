@@ -4,6 +4,7 @@ import { clock, type Cancel } from '../../utils/clock';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { BikeReportState, type ReportDetails } from './bike_report_state';
+import { detached } from '../../platform/log';
 
 export const firstPositionDelayMs = 300;
 export const positionTimeoutMs = 10_000;
@@ -22,7 +23,9 @@ export class BikeViolationState extends BikeReportState {
 
   /** Asks the device position shortly after the screen opens; the returned function cancels it. */
   open(): Cancel {
-    const cancel = clock.after(firstPositionDelayMs, () => void this._readDevicePosition());
+    const cancel = clock.after(firstPositionDelayMs, () =>
+      detached('reading the device position for the report', this._readDevicePosition()),
+    );
     return () => {
       this._closed = true;
       cancel();
@@ -43,6 +46,7 @@ export class BikeViolationState extends BikeReportState {
           }
           return position;
         },
+        // No fix (refused, timed out, switched off) is an answer: the report asks again at its submit.
         () => undefined,
       )
       .finally(() => (this._reading = undefined));

@@ -4,6 +4,7 @@ import { useObservable } from '../../widget/use_observable';
 import type { BikeReportState } from './bike_report_state';
 import './reports.css';
 import { screens } from '../screens';
+import { detached } from '../../platform/log';
 
 /** The form both report screens share; `location` is the violation screen's extra block. */
 export function ReportForm({
@@ -34,7 +35,12 @@ export function ReportForm({
             value={state.bikeCode}
             onChange={(event) => state.setBikeCode(event.target.value)}
           />
-          <button type="button" className="report-scan" aria-label="扫码" onClick={() => void state.scan()}>
+          <button
+            type="button"
+            className="report-scan"
+            aria-label="扫码"
+            onClick={() => detached('scanning a bike code for the report', state.scan())}
+          >
             <img src="/images/main_black_scan.png" alt="" />
           </button>
         </div>
@@ -49,7 +55,11 @@ export function ReportForm({
             onChange={(event) => state.setContent(event.target.value)}
           />
         </div>
-        <button type="button" className="report-submit" onClick={() => void state.submit()}>
+        <button
+          type="button"
+          className="report-submit"
+          onClick={() => detached('sending the report', state.submit())}
+        >
           提交
         </button>
       </div>

@@ -11,6 +11,7 @@ import { rideStateNews } from '../ride_state_news';
 import { bikeCodeOf, wrongCodeText } from '../bike_code';
 import { mateBlueTooth } from './mate_blue_tooth';
 import { bleScanMs } from '../../lock/lock_recognition';
+import { detached, logFailure } from '../../platform/log';
 
 /** How long the camera rests after a code it could not use. */
 export const rescanDelayMs = 1000;
@@ -64,17 +65,19 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
         this.close();
         return;
       }
-      void this._central()
-        .startScan(bleScanMs, (results) => {
+      // Without a scan the bike is looked up all the same; its lock is found again when needed.
+      detached(
+        'scanning for the bike locks nearby',
+        this._central().startScan(bleScanMs, (results) => {
           if (!this._closed) this.scanResults = results;
-        })
-        .catch(() => undefined);
+        }),
+      );
     });
   }
 
   cameraCreated(controller: QrCameraController): void {
     if (this._closed) {
-      void controller.dispose().catch(() => undefined);
+      detached('letting go of a camera that came after the screen closed', controller.dispose());
       return;
     }
     this._controller = controller;
@@ -153,7 +156,7 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
   }
 
   toggleTorch(): void {
-    void this._controller?.toggleTorch().catch(() => undefined);
+    if (this._controller) detached('switching the torch', this._controller.toggleTorch());
   }
 
   /** Closes the screen once, with or without a result. */
@@ -172,16 +175,13 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     const controller = this._controller;
     this._controller = null;
     if (controller)
-      void controller
-        .pause()
-        .then(() => controller.dispose())
-        .catch(() => undefined);
+      detached(
+        'letting go of the camera',
+        controller.pause().then(() => controller.dispose()),
+      );
     this._adapterSubscription?.cancel();
     this._adapterSubscription = null;
-    if (this.isBlue)
-      void this._central()
-        .stopScan()
-        .catch(() => undefined);
+    if (this.isBlue) detached('ending the scan for bike locks', this._central().stopScan());
     this.scanResults = [];
   }
 
@@ -211,11 +211,13 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     this._timers.add(cancel);
   }
 
+  /** Rests the camera; a camera that cannot rest is noted and the screen goes on. */
   private async _pause(): Promise<void> {
-    await this._controller?.pause().catch(() => undefined);
+    await this._controller?.pause().catch((error: unknown) => logFailure('pausing the camera', error));
   }
 
+  /** Reads on; a camera that cannot is noted, and the code entry stays the rider's way on. */
   private async _resume(): Promise<void> {
-    await this._controller?.resume().catch(() => undefined);
+    await this._controller?.resume().catch((error: unknown) => logFailure('resuming the camera', error));
   }
 }

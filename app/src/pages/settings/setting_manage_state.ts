@@ -8,6 +8,7 @@ import { settings } from '../../utils/settings';
 import { showToast } from '../../utils/toast';
 import { LoadingDialogLayer } from '../../utils/loading_dialog_layer';
 import { _getTotalSizeOfFilesInDir, _renderSize, delDir } from './cache_size';
+import { logFailure } from '../../platform/log';
 
 /** The app's own directories that make up its cache. */
 function cacheDirectories(files: FilesPort): FileLocation[] {
@@ -44,7 +45,8 @@ export class SettingManageState extends Observable {
       for (const directory of cacheDirectories(files))
         total += await _getTotalSizeOfFilesInDir(files, directory);
       this.cacheSize = _renderSize(total);
-    } catch {
+    } catch (error) {
+      logFailure('measuring the cache', error);
       this.cacheSize = '';
     }
     this.notify();
@@ -53,7 +55,8 @@ export class SettingManageState extends Observable {
   async getNewAppVersion(): Promise<void> {
     try {
       this.installedVersion = await appInfoPort.get().version();
-    } catch {
+    } catch (error) {
+      logFailure('reading the installed version', error);
       this.installedVersion = '';
     }
     this.notify();
@@ -75,7 +78,8 @@ export class SettingManageState extends Observable {
     for (const directory of cacheDirectories(files)) {
       try {
         await delDir(files, directory);
-      } catch {
+      } catch (error) {
+        logFailure('clearing the cache', error);
         cleared = false;
       }
     }

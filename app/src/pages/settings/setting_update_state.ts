@@ -2,6 +2,7 @@ import { filesPort, type DownloadClient, type FileLocation } from '../../platfor
 import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
+import { detached, logFailure } from '../../platform/log';
 
 /** Width of the update dialog, and so of a full progress bar, in design units. */
 export const updateBoxWidth = 272;
@@ -67,15 +68,15 @@ export class SettingUpdateState extends Observable {
   /** "立即更新": the App Store on iOS; elsewhere the package, unless it cannot be measured or is under way. */
   tapUpdate(): void {
     if (this._deps.platform === 'ios') {
-      void filesPort
-        .get()
-        .openAppStore(this._deps.appStoreUrl)
-        .catch(() => undefined);
+      detached('opening the App Store', filesPort.get().openAppStore(this._deps.appStoreUrl));
       return;
     }
     if (this._size === '' || downloadProgress(0, this._size) === undefined) return;
     if (this._barWidth > 0) return;
-    void this._installGuard.run(() => this.installApk(this._address));
+    detached(
+      'installing the new version',
+      this._installGuard.run(() => this.installApk(this._address)),
+    );
   }
 
   async installApk(address: string): Promise<void> {
@@ -87,8 +88,9 @@ export class SettingUpdateState extends Observable {
     }
     try {
       await filesPort.get().openInstaller(file);
-    } catch {
+    } catch (error) {
       // The installer's own failure is the system's to tell.
+      logFailure('opening the installer', error);
     }
     this._deps.close();
   }
@@ -108,7 +110,8 @@ export class SettingUpdateState extends Observable {
         this.notify();
       });
       return file;
-    } catch {
+    } catch (error) {
+      logFailure('downloading the new version', error);
       return undefined;
     }
   }

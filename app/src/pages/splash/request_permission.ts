@@ -27,15 +27,16 @@ export function deniedQuestion(statuses: PermissionStatuses): string | undefined
 
 /** The splash sequence: the permission batch, the dialog loop while one is denied, then the next step. */
 export async function requestPermission(deps: SplashDeps): Promise<void> {
-  const statuses = await deps.permissions.request(permissionBatch);
-  const question = deniedQuestion(statuses);
-  if (question === undefined) {
-    deps.afterPermissions();
-    return;
+  for (;;) {
+    const statuses = await deps.permissions.request(permissionBatch);
+    const question = deniedQuestion(statuses);
+    if (question === undefined) {
+      deps.afterPermissions();
+      return;
+    }
+    const result = await deps.ask(question);
+    // with the location service off the rider is taken to its switch rather than to the app's page
+    const page = statuses.location === 'denied' && statuses.locationServiceOff ? 'locationService' : 'app';
+    if (result === true) await deps.permissions.openAppSettings(page);
   }
-  const result = await deps.ask(question);
-  // with the location service off the rider is taken to its switch rather than to the app's page
-  const page = statuses.location === 'denied' && statuses.locationServiceOff ? 'locationService' : 'app';
-  if (result === true) await deps.permissions.openAppSettings(page);
-  void requestPermission(deps);
 }

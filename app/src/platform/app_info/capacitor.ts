@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppInfoPort } from './index';
+import { detached } from '../log';
 
 /** Phones: the package information of `@capacitor/app`, and the process really ends. */
 export const capacitorAppInfo: AppInfoPort = {
@@ -9,6 +10,6 @@ export const capacitorAppInfo: AppInfoPort = {
     return (await App.getInfo()).version;
   },
   exit() {
-    void App.exitApp();
+    detached('ending the app', App.exitApp());
   },
 };

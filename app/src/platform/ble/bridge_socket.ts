@@ -1,4 +1,5 @@
 import { clock } from '../../utils/clock';
+import { logFailure } from '../log';
 
 export type BridgeMessage = Readonly<Record<string, unknown>>;
 
@@ -94,7 +95,8 @@ export class BridgeSocket {
     let message: unknown;
     try {
       message = JSON.parse(String(data));
-    } catch {
+    } catch (error) {
+      logFailure('reading a message of the Bluetooth bridge', error);
       return;
     }
     if (!isRecord(message)) return;

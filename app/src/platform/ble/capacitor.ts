@@ -4,6 +4,7 @@ import { clock, type Cancel } from '../../utils/clock';
 import { characteristicKey, KeyedListeners } from './listeners';
 import { ScanList } from './scan_list';
 import type { BleAdapterState, BleCentral, BleConnectionState, BleScanResult, BleService } from './types';
+import { detached, logFailure } from '../log';
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
@@ -56,14 +57,15 @@ export function createCapacitorCentral(): BleCentral {
           await initialize();
           report((await BleClient.isEnabled()) ? 'on' : 'off');
           await BleClient.startEnabledNotifications((enabled) => report(enabled ? 'on' : 'off'));
-        } catch {
+        } catch (error) {
+          logFailure('reading the Bluetooth adapter state', error);
           report('unavailable');
         }
       })();
       return {
         cancel: () => {
           active = false;
-          void BleClient.stopEnabledNotifications().catch(() => undefined);
+          detached('stopping the Bluetooth adapter notifications', BleClient.stopEnabledNotifications());
         },
       };
     },
@@ -75,7 +77,7 @@ export function createCapacitorCentral(): BleCentral {
       await BleClient.requestLEScan({ allowDuplicates: false }, (result) =>
         onResults(list.update([scanResultOf(result)])),
       );
-      stopTimer = clock.after(timeoutMs, () => void BleClient.stopLEScan().catch(() => undefined));
+      stopTimer = clock.after(timeoutMs, () => detached('ending a Bluetooth scan', BleClient.stopLEScan()));
     },
 
     async stopScan() {

@@ -9,6 +9,7 @@ import type {
   BleScanResult,
   BleService,
 } from './types';
+import { detached, logFailure } from '../log';
 
 const connectionStates: readonly BleConnectionState[] = [
   'disconnected',
@@ -118,13 +119,17 @@ export function createSandboxCentral(url: string): BleCentral {
 
     adapterState(listener) {
       adapterListeners.add(listener);
-      void bridge.request('state').then(
-        (answer) => {
-          if (adapterListeners.has(listener)) listener(answer.on === true ? 'on' : 'off');
-        },
-        () => {
-          if (adapterListeners.has(listener)) listener('unavailable');
-        },
+      detached(
+        'telling the Bluetooth adapter state',
+        bridge.request('state').then(
+          (answer) => {
+            if (adapterListeners.has(listener)) listener(answer.on === true ? 'on' : 'off');
+          },
+          (error: unknown) => {
+            logFailure('asking the Bluetooth bridge for the adapter state', error);
+            if (adapterListeners.has(listener)) listener('unavailable');
+          },
+        ),
       );
       return { cancel: () => adapterListeners.delete(listener) };
     },

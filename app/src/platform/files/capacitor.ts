@@ -5,6 +5,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { DownloadClient, FilesPort } from './index';
 import { deleteRecursive, directoryOf, ensureFile, listEntries } from './filesystem';
 import { DownloadClosedError } from './web';
+import { detached } from '../log';
 
 /**
  * Native download through the filesystem plugin. The plugin cannot abort a transfer: closing the
@@ -25,7 +26,10 @@ function createNativeDownloadClient(): DownloadClient {
         const finish = (error?: unknown) => {
           if (settled) return;
           settled = true;
-          void listener.then((handle) => handle.remove());
+          detached(
+            'removing the download progress listener',
+            listener.then((handle) => handle.remove()),
+          );
           closers.delete(onClose);
           if (error === undefined) resolve();
           else reject(error instanceof Error ? error : new Error(String(error)));
@@ -41,7 +45,8 @@ function createNativeDownloadClient(): DownloadClient {
           disableRedirects: true,
         }).then(
           () => {
-            if (closed) void deleteRecursive(target).catch(() => undefined);
+            if (closed)
+              detached('deleting a download finished after its client closed', deleteRecursive(target));
             finish();
           },
           (error: unknown) => finish(error),

@@ -46,6 +46,7 @@ export async function ensureFile(target: FileLocation): Promise<void> {
   try {
     await Filesystem.stat({ path: target.path, directory });
   } catch {
+    // No file there yet: it is made.
     await Filesystem.writeFile({ path: target.path, directory, data: '', recursive: true });
   }
 }

@@ -1,5 +1,6 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import type { ImagePickerPort, ImageSource } from './index';
+import { logFailure } from '../log';
 
 const cameraSources: Record<ImageSource, CameraSource> = {
   library: CameraSource.Photos,
@@ -13,21 +14,28 @@ const cameraSources: Record<ImageSource, CameraSource> = {
  */
 export const capacitorImagePicker: ImagePickerPort = {
   async pickImage(source, { quality }) {
+    let photo: Photo;
     try {
-      const photo = await Camera.getPhoto({
+      photo = await Camera.getPhoto({
         source: cameraSources[source],
         quality,
         resultType: CameraResultType.Uri,
         correctOrientation: true,
         saveToGallery: false,
       });
-      if (!photo.webPath) return null;
+    } catch {
+      // The rider cancelled, or refused the camera or the photos: no picture is the answer.
+      return null;
+    }
+    if (!photo.webPath) return null;
+    try {
       const response = await fetch(photo.webPath);
       const bytes = await response.blob();
       const type = `image/${photo.format}`;
       const file = new File([bytes], `photo.${photo.format === 'jpeg' ? 'jpg' : photo.format}`, { type });
       return { file, url: photo.webPath };
-    } catch {
+    } catch (error) {
+      logFailure('reading the picked photo', error);
       return null;
     }
   },

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecyclePort } from './index';
+import { detached } from '../log';
 
 export const capacitorLifecycle: LifecyclePort = {
   listen(listener) {
@@ -9,10 +10,14 @@ export const capacitorLifecycle: LifecyclePort = {
       App.addListener('resume', () => listener.onResume()),
     ];
     return () => {
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles)
+        detached(
+          'removing a lifecycle listener',
+          handle.then((h) => h.remove()),
+        );
     };
   },
   exitApp() {
-    void App.exitApp();
+    detached('ending the app', App.exitApp());
   },
 };

@@ -22,6 +22,7 @@ export async function currentFix(read: () => Promise<LatLng | undefined>): Promi
   try {
     fix = await read();
   } catch {
+    // No fix (refused, timed out, switched off) is an answer: the last one found stands in for it.
     fix = undefined;
   }
   if (fix) rememberFix(fix);

@@ -16,6 +16,7 @@ import {
   type MyLocationStyle,
   type WalkPath,
 } from './types';
+import { logFailure } from '../log';
 
 const tuple = (p: LatLng): AMap.Vector2 => [p.lon, p.lat];
 const latLng = (p: AMap.LngLat): LatLng => ({ lat: p.getLat(), lon: p.getLng() });
@@ -72,7 +73,8 @@ class AMapController implements MapController {
     try {
       const { width, height } = await this._measure(url);
       return new this._amap.Icon({ image: url, size: [width, height], imageSize: [width, height] });
-    } catch {
+    } catch (error) {
+      logFailure(`measuring the marker picture ${url}`, error);
       return url;
     }
   }

@@ -1,6 +1,7 @@
 import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
 import type { MapPort } from './types';
+import { detached } from '../log';
 
 export type * from './types';
 
@@ -21,7 +22,8 @@ function chooseMap(): MapPort {
     return {
       create: async (container, options, callbacks) =>
         (await amapPort()).create(container, options, callbacks),
-      preload: () => void amapPort().catch(() => undefined),
+      // a failed load is noted; the map's creation tries again and tells the screen
+      preload: () => detached('loading the AMap code ahead', amapPort()),
     };
   }
   return {
@@ -30,7 +32,10 @@ function chooseMap(): MapPort {
       return offlineMap.create(container, options, callbacks);
     },
     preload: (options) =>
-      void import('./offline').then(({ offlineMap }) => offlineMap.prepare(options)).catch(() => undefined),
+      detached(
+        'preparing the offline map ahead',
+        import('./offline').then(({ offlineMap }) => offlineMap.prepare(options)),
+      ),
   };
 }
 

@@ -135,6 +135,7 @@ class OfflineController implements MapController {
     try {
       return await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: options.timeoutMs });
     } catch {
+      // No fix (refused, timed out, switched off) is an answer: the caller goes on without a position.
       return undefined;
     }
   }
@@ -205,7 +206,11 @@ class OfflineController implements MapController {
         className: 'offline-map-route',
       },
     ).addTo(this._overlays);
-    return { remove: async () => void line.remove() };
+    return {
+      remove: async () => {
+        line.remove();
+      },
+    };
   }
 
   fitBounds(

@@ -1,6 +1,7 @@
 import type { WechatResponseStream } from './wechat_responses';
 import { Wechat, type WechatPlugin, type WechatPluginResponse } from './wechat_plugin';
 import { wechatCommonErrorCode, type WechatPayPort, type WechatResponse } from './types';
+import { detached } from '../log';
 
 /** Reads one response event of the native side; anything but a payment response with a code is another kind. */
 export function decodeWechatResponse(event: WechatPluginResponse): WechatResponse {
@@ -22,9 +23,11 @@ export function createCapacitorWechatPay(
   stream: WechatResponseStream,
   plugin: WechatPlugin = Wechat,
 ): WechatPayPort {
-  void plugin
-    .addListener('response', (event) => stream.emit(decodeWechatResponse(event)))
-    .catch(() => undefined);
+  // Without the listener no payment response reaches the screen, which then asks the server itself.
+  detached(
+    'listening to WeChat payment responses',
+    plugin.addListener('response', (event) => stream.emit(decodeWechatResponse(event))),
+  );
   return {
     async pay(request) {
       try {

@@ -13,6 +13,7 @@ export function amountOfOrderString(orderString: string): string {
       const amount = fields.total_amount ?? fields.amount;
       return typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '';
     } catch {
+      // An order string whose content cannot be read leaves the cashier sheet without an amount.
       return '';
     }
   }

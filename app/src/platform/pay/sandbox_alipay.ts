@@ -1,6 +1,7 @@
 import { amountOfOrderString } from './order_string_amount';
 import { callSandboxCashier, cashierSheetPort } from './sandbox_cashier';
 import { alipayNetworkErrorStatus, type AlipayPort } from './types';
+import { logFailure } from '../log';
 
 const alipayCancelledStatus = '6001';
 
@@ -17,7 +18,8 @@ export function createSandboxAlipay(): AlipayPort {
       });
       try {
         return await callSandboxCashier('pay/alipay', { orderString, action });
-      } catch {
+      } catch (error) {
+        logFailure('telling the sandbox the Alipay choice', error);
         return { resultStatus: action === 'cancel' ? alipayCancelledStatus : alipayNetworkErrorStatus };
       }
     },

@@ -1,6 +1,7 @@
 import { clock } from '../../utils/clock';
 import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
+import { logFailure } from '../log';
 
 export type CashierAction = 'pay' | 'cancel';
 
@@ -67,7 +68,8 @@ export async function sandboxWechatAmount(prepayid: string): Promise<string> {
       `${sandboxHelperUrl('pay/wechat')}?prepayid=${encodeURIComponent(prepayid)}`,
     );
     return typeof answer.amount === 'string' ? answer.amount : '';
-  } catch {
+  } catch (error) {
+    logFailure('asking the sandbox the amount of a WeChat order', error);
     return '';
   }
 }

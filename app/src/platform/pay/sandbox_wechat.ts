@@ -1,6 +1,7 @@
 import { callSandboxCashier, cashierSheetPort, sandboxWechatAmount } from './sandbox_cashier';
 import type { WechatResponseStream } from './wechat_responses';
 import { wechatCommonErrorCode, type WechatPayPort } from './types';
+import { logFailure } from '../log';
 
 const wechatCancelledCode = -2;
 
@@ -20,8 +21,9 @@ export function createSandboxWechatPay(stream: WechatResponseStream): WechatPayP
       try {
         const answer = await callSandboxCashier('pay/wechat', { prepayid: request.prepayId, action });
         if (typeof answer.errCode === 'number' && Number.isInteger(answer.errCode)) errCode = answer.errCode;
-      } catch {
+      } catch (error) {
         // the sandbox could not be asked: the outcome stays the rider's cancel or a general failure
+        logFailure('telling the sandbox the WeChat Pay choice', error);
       }
       stream.emit({ kind: 'pay', errCode });
     },

@@ -1,4 +1,5 @@
 import type { WechatResponse } from './types';
+import { logFailure } from '../log';
 
 export type WechatResponseListener = (response: WechatResponse) => void;
 
@@ -20,8 +21,8 @@ export class WechatResponseStream {
       if (!this._listeners.has(listener)) continue;
       try {
         listener(response);
-      } catch {
-        continue;
+      } catch (error) {
+        logFailure('handing a WeChat payment response to a screen', error);
       }
     }
   }

@@ -7,7 +7,10 @@ import { rideStepAnswered, setPaymentDue } from '../../../src/pages/main/situati
 import { Constants } from '../../../src/utils/constants';
 import { tokenInvalidMessage } from '../../../src/pages/expired_login';
 import { Store } from '../../../src/utils/store';
+import { prefsPort } from '../../../src/platform/prefs';
 import { fixedLocation } from '../../support/fake_platform';
+import { logged } from '../../support/logged';
+import { nothingOpen } from '../../support/ride_scene';
 import { homeScene, useHomeScreenTests, openHomeScreen, signedIn } from '../../support/home_scene';
 import { topRouteName } from '../../support/navigator';
 
@@ -232,6 +235,27 @@ describe('hand-off to the ride state', () => {
       expect(env.api.of('api/queryPrepayOrder')).toHaveLength(4);
     },
   );
+
+  it('a kept ride end the phone cannot read: the state is unknown, the failure noted, and it is asked again', async () => {
+    const env = homeScene(signedIn);
+    Object.assign(env.api.rules, nothingOpen);
+    const prefs = prefsPort.get();
+    let reportUnreadable = true;
+    prefsPort.install({
+      get: (key) =>
+        key === '_rideEndReport' && reportUnreadable
+          ? Promise.reject(new Error('preferences unavailable'))
+          : prefs.get(key),
+      set: (key, value) => prefs.set(key, value),
+    });
+    await openHomeScreen(env);
+    expect([env.state.rideStateKnown, env.state.checkingText]).toEqual([false, '正在查询骑行状态...']);
+    expect(logged()).toContainEqual(expect.objectContaining({ doing: 'asking the ride state' }));
+    reportUnreadable = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(env.api.paths()).toContain('api/queryPrepayOrder');
+    expect([env.state.rideStateKnown, env.state.checkingText]).toEqual([true, '']);
+  });
 
   it('a Bluetooth ride end still to report is sent first, and its answer is the payment panel', async () => {
     const env = homeScene({ ...signedIn, _rideEndReport: JSON.stringify({ userId: '42', bikeId: 'b7' }) });

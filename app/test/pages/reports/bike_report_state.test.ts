@@ -2,6 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BikeMalfunctionState } from '../../../src/pages/reports/bike_report_state';
 import { lastCall, type FakeOperator } from '../../support/fake_operator';
+import { prefsPort } from '../../../src/platform/prefs';
+import { Store } from '../../../src/utils/store';
+import { logged } from '../../support/logged';
 import { usePageAddress } from '../../support/page_address';
 import { bikeFound, reportScene, type FakeReportScreen } from '../../support/report_scene';
 
@@ -75,5 +78,24 @@ describe('fault report', () => {
     screen.scanned = '10086';
     await state.scan();
     expect(state.bikeCode).toBe('10086');
+  });
+
+  it('frees the button when the report cannot be sent for want of the stored rider, and notes why', async () => {
+    api.rules['api/queryBikeInfoByQrcode'] = bikeFound;
+    const state = new BikeMalfunctionState(screen);
+    state.setBikeCode('10086');
+    state.setContent('车座松了');
+    Store.forgetMemory();
+    prefsPort.install({
+      get: (key) =>
+        key === '_userId' ? Promise.reject(new Error('preferences unavailable')) : Promise.resolve(undefined),
+      set: async () => undefined,
+    });
+    await state.submit();
+    expect(api.paths()).toEqual(['api/queryBikeInfoByQrcode']);
+    expect(logged()).toEqual([expect.objectContaining({ doing: 'sending the report' })]);
+    api.rules['api/queryBikeInfoByQrcode'] = { code: 3001, msg: '车辆不存在' };
+    await state.submit();
+    expect(api.paths()).toHaveLength(2);
   });
 });
