@@ -79,6 +79,8 @@ export class FakeCentral implements BleCentral {
   scanResults: BleScanResult[] = [];
   /** The step at which the lock drops the connection. */
   dropAt: Step | null = null;
+  /** Whether a disconnect asked for by the app goes untold, as some radios leave it. */
+  silentDisconnect = false;
   readonly calls: string[] = [];
   private readonly _state = new Map<string, BleConnectionState>();
   private readonly _stateListeners = new Set<(state: BleConnectionState) => void>();
@@ -131,6 +133,10 @@ export class FakeCentral implements BleCentral {
   async disconnect(device: BleDevice): Promise<void> {
     this.calls.push(`disconnect ${device.deviceId}`);
     if (this.stateOf(device) === 'disconnected') return;
+    if (this.silentDisconnect) {
+      this._state.set(device.deviceId, 'disconnected');
+      return;
+    }
     this._setState(device, 'disconnecting');
     this._setState(device, 'disconnected');
   }

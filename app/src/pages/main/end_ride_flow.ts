@@ -10,6 +10,7 @@ import { showPaymentDue } from './ride_info';
 import { checkingRideStateText } from './ride_state_queries';
 import { rideStepAnswered } from './situations';
 import { screens } from '../screens';
+import { lockExchange } from './lock_exchange';
 
 type StopAnswer =
   | { readonly ok: true; readonly stop: StopRideModel }
@@ -81,7 +82,7 @@ async function endRide(state: MainPageState, bikeId: string): Promise<void> {
 async function lockOverBluetooth(state: MainPageState, bikeId: string): Promise<void> {
   if (await linkBikeLock(state, bikeId)) {
     await keepRideEndReport(bikeId);
-    await state.lock.openExchange(false);
+    await lockExchange(state.lock, false);
   }
   state.askRideStateAgain();
 }

@@ -4,7 +4,7 @@ import { EncryptUtil } from '../../utils/encrypt_util';
 import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { lockKeyOf } from '../../lock/lock_recognition';
-import type { LinkOutcome } from './lock_connection';
+import type { LinkOutcome } from '../../lock/lock_connection';
 import type { LockTarget, MainPageState } from './main_state';
 
 const linkFailureTexts: Readonly<Record<Exclude<LinkOutcome, 'linked'>, string>> = {

@@ -6,7 +6,8 @@ import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '.
 import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { RetryTimer } from '../../utils/retry_timer';
-import { LockConnection } from './lock_connection';
+import { LockConnection } from '../../lock/lock_connection';
+import { lockListener } from './lock_exchange';
 import { detached } from '../../platform/log';
 
 /** The lock of the bike in use: its address and key, to link it again on demand. */
@@ -99,7 +100,7 @@ export class MainPageState extends Observable {
   depositAmount = '0';
 
   /** The bike's lock: its connection fields and the frame exchange over it. */
-  readonly lock: LockConnection = new LockConnection();
+  readonly lock: LockConnection = new LockConnection(undefined, lockListener);
   lockTarget: LockTarget | undefined = undefined;
 
   /** What the rider is told while an answer of the server is still awaited; empty when none is. */

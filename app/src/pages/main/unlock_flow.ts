@@ -13,6 +13,7 @@ import { forgetRideEndReport } from './ride_end_report';
 import { rideStepAnswered, setRiding } from './situations';
 import { screens } from '../screens';
 import { detached, logFailure } from '../../platform/log';
+import { lockExchange } from './lock_exchange';
 
 /** The lock is first asked about this long after the server took the unlock request. */
 export const unlockPollDelayMs = 8000;
@@ -169,7 +170,7 @@ async function unlockOverBluetooth(state: MainPageState, bikeId: string): Promis
   state.unlocking = true;
   try {
     if (!(await linkBikeLock(state, bikeId))) return;
-    if ((await state.lock.openExchange(true)) === 'unlocked')
+    if ((await lockExchange(state.lock, true)).kind === 'unlocked')
       await rideStartAfterBluetoothUnlock(state, bikeId);
   } finally {
     state.unlocking = false;

@@ -7,12 +7,11 @@ import {
   type BleDevice,
   type BleService,
   type Subscription,
-} from '../../platform/ble';
-import { clock, type Cancel } from '../../utils/clock';
-import { EncryptUtil } from '../../utils/encrypt_util';
-import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
-import { showToast } from '../../utils/toast';
-import { bleScanMs, findLock } from '../../lock/lock_recognition';
+} from '../platform/ble';
+import { logFailure } from '../platform/log';
+import { clock, type Cancel } from '../utils/clock';
+import { EncryptUtil } from '../utils/encrypt_util';
+import { bleScanMs, findLock } from './lock_recognition';
 import {
   lockCommandHead,
   lockNotifyUuid,
@@ -22,7 +21,7 @@ import {
   sameUuid,
   tokenRequestFrame,
   unlockCommandHead,
-} from '../../lock/lock_frames';
+} from './lock_frames';
 
 /** How long an exchange waits for the lock to answer before it gives up. */
 export const exchangeTimeoutMs = 20_000;
@@ -31,21 +30,36 @@ export const connectTimeoutMs = 10_000;
 /** How long the adapter may take to tell its state. */
 const adapterStateTimeoutMs = 2000;
 
-/** How an exchange ended: the lock opened, the lock closed, or nothing came of it. */
-export type ExchangeEnd = 'unlocked' | 'locked' | 'failed';
+/**
+ * How an exchange ended: the lock opened or closed; it refused the command with a status of its own
+ * (1 failed, 2 timed out, 3 battery too low for unlocking, or any other); it gave no answer within
+ * the time limit; the link dropped; the lock lacks its reply or command channel; or the exchange
+ * ended without a word from the lock (no lock to talk to, the screen let it go, a newer exchange).
+ */
+export type ExchangeOutcome =
+  | { readonly kind: 'unlocked' }
+  | { readonly kind: 'locked' }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'timedOut' }
+  | { readonly kind: 'linkLost' }
+  | { readonly kind: 'noChannels' }
+  | { readonly kind: 'ended' };
+
+/** What the lock tells besides an exchange's outcome, for the screen to tell the rider. */
+export interface LockListener {
+  /** The link to the lock dropped, during an exchange or not. */
+  linkLost(): void;
+  /** The lock answered a state query with a failure. */
+  stateQueryFailed(): void;
+}
+
+const unheard: LockListener = { linkLost: () => undefined, stateQueryFailed: () => undefined };
 
 /** Whether the lock could be reached, and why not. */
 export type LinkOutcome = 'linked' | 'bluetoothOff' | 'bluetoothDenied' | 'notFound' | 'connectFailed';
 
 /** waiting for the token → command written → a reply of the command's kind. */
 type Stage = 'idle' | 'awaitingToken' | 'commandWritten';
-
-const unlockReplyToasts: Readonly<Record<number, string>> = {
-  1: '开锁失败',
-  2: '开锁超时',
-  3: '电量低不支持开锁',
-};
-const lockReplyToasts: Readonly<Record<number, string>> = { 1: '关锁失败', 2: '关锁超时' };
 
 /** The adapter's state as it reports it first; "unknown" when it does not say in time. */
 async function currentAdapterState(central: BleCentral): Promise<BleAdapterState> {
@@ -59,8 +73,8 @@ async function currentAdapterState(central: BleCentral): Promise<BleAdapterState
   return state;
 }
 
-/** Resolves with the promise's outcome, or with false once `ms` have passed. */
-function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
+/** Resolves with true once the promise has fulfilled, or with false once it failed or `ms` have passed. */
+function withinTime(promise: Promise<unknown>, ms: number, doing: string): Promise<boolean> {
   return new Promise((resolve) => {
     const cancel = clock.after(ms, () => resolve(false));
     promise.then(
@@ -68,7 +82,8 @@ function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
         cancel();
         resolve(true);
       },
-      () => {
+      (error: unknown) => {
+        logFailure(doing, error);
         cancel();
         resolve(false);
       },
@@ -77,9 +92,11 @@ function withinTime(promise: Promise<unknown>, ms: number): Promise<boolean> {
 }
 
 /**
- * The home screen's connection to the bike's lock and the frame exchange over it: a token request,
- * the token reply, then the unlock or lock command and its reply. The link is made on demand: an
- * exchange for a lock that is not connected first finds it by its address and connects it.
+ * The connection to one bike's lock and the frame exchange over it: a token request, the token reply,
+ * then the unlock or lock command and its reply, within a time limit. The link is made on demand: an
+ * exchange for a lock that is not connected first finds it by its address and connects it. Every
+ * exchange ends with an outcome; what the rider is told of it is the screen's business, as is what
+ * `listener` hears (a dropped link, a failed state query).
  */
 export class LockConnection {
   lockDevice: BleDevice | null = null;
@@ -97,12 +114,13 @@ export class LockConnection {
   private _linkUp = false;
   private _stage: Stage = 'idle';
   private _cancelDeadline: Cancel | undefined;
-  /** The exchange's own overlay, "开锁中..." or "关锁中...", up until the exchange ends. */
-  private _overlay: LoadingHandle | undefined;
-  private _settle: ((end: ExchangeEnd) => void) | undefined;
+  private _settle: ((outcome: ExchangeOutcome) => void) | undefined;
   private _released = false;
 
-  constructor(private readonly _central: () => BleCentral = () => blePort.get()) {}
+  constructor(
+    private readonly _central: () => BleCentral = () => blePort.get(),
+    private readonly _listener: LockListener = unheard,
+  ) {}
 
   /** Whether an exchange is waiting for the lock. */
   get exchanging(): boolean {
@@ -112,15 +130,16 @@ export class LockConnection {
   /** Takes a scanned lock as this screen's lock: drops any earlier link to it and connects again. */
   async attach(device: BleDevice, bleMac: string): Promise<void> {
     this._forget();
-    await this._central()
-      .disconnect(device)
-      .catch(() => undefined);
+    await this._disconnect(device, 'dropping an earlier link to the scanned lock');
     if (this._released) return;
     this._take(device, bleMac);
-    void this._central()
+    this._central()
       .connect(device)
-      .then(() => this._connected(device))
-      .catch(() => undefined);
+      .then(
+        () => this._connected(device),
+        // A lock that cannot be connected now is found again when an exchange needs it.
+        (error: unknown) => logFailure('connecting the scanned lock', error),
+      );
   }
 
   /** Disconnects the lock the rider no longer uses and forgets it. */
@@ -129,10 +148,7 @@ export class LockConnection {
     this._forget();
     this._lastDevice = null;
     this._address = '';
-    if (device)
-      await this._central()
-        .disconnect(device)
-        .catch(() => undefined);
+    if (device) await this._disconnect(device, 'letting go of the lock');
   }
 
   /**
@@ -156,20 +172,22 @@ export class LockConnection {
 
   /**
    * Opens an exchange: finds the lock's channels, switches its replies on and asks for a token.
-   * Resolves when the exchange has ended.
+   * Resolves with the exchange's outcome; a lock that closed stays connected until
+   * `disconnectLink` lets it go.
    */
-  openExchange(unlockMode: boolean): Promise<ExchangeEnd> {
+  openExchange(unlockMode: boolean): Promise<ExchangeOutcome> {
     const device = this.lockDevice;
-    if (!device || this._released) return Promise.resolve('failed');
-    this._settle?.('failed');
-    const ended = new Promise<ExchangeEnd>((resolve) => {
+    if (!device || this._released) return Promise.resolve({ kind: 'ended' });
+    this._settle?.({ kind: 'ended' });
+    const ended = new Promise<ExchangeOutcome>((resolve) => {
       this._settle = resolve;
     });
     this.unlockMode = unlockMode;
-    this._overlay?.dismiss();
-    this._overlay = LoadingUtil.instance().showLoading({ text: unlockMode ? '开锁中...' : '关锁中...' });
     this._startDeadline();
-    void this._open(device);
+    this._open(device).catch((error: unknown) => {
+      // The exchange waits; a lost link or the deadline ends it.
+      logFailure('opening the lock’s channels', error);
+    });
     return ended;
   }
 
@@ -179,18 +197,17 @@ export class LockConnection {
     const notify = this.notifyCharacteristic;
     const write = this.writeCharacteristic;
     if (!device || !notify || !write) {
-      showToast('charaWrite为空');
-      this._endExchange('failed');
+      this._endExchange({ kind: 'noChannels' });
       return;
     }
     if (this._stage === 'idle') this._startDeadline();
     this.stateSubscription ??= this._listenToLink(device);
     this.notifySubscription?.cancel();
-    this.notifySubscription = this._central().notifications(
-      device,
-      notify,
-      (value) => void this.handleNotification(value),
-    );
+    this.notifySubscription = this._central().notifications(device, notify, (value) => {
+      this.handleNotification(value).catch((error: unknown) =>
+        logFailure('handling a reply of the lock', error),
+      );
+    });
     this._stage = 'awaitingToken';
     await this._write(tokenRequestFrame);
   }
@@ -213,13 +230,15 @@ export class LockConnection {
         );
         return;
       case 'state':
-        if (status !== 0 && status !== 1) showToast('查询失败');
+        if (status !== 0 && status !== 1) this._listener.stateQueryFailed();
         return;
       case 'unlock':
-        if (this._stage === 'commandWritten' && this.unlockMode) this._unlockReply(status);
+        if (this._stage === 'commandWritten' && this.unlockMode)
+          this._endExchange(status === 0 ? { kind: 'unlocked' } : { kind: 'refused', status });
         return;
       case 'lock':
-        if (this._stage === 'commandWritten' && !this.unlockMode) await this._lockReply(status);
+        if (this._stage === 'commandWritten' && !this.unlockMode)
+          this._endExchange(status === 0 ? { kind: 'locked' } : { kind: 'refused', status });
         return;
       case null:
         return;
@@ -235,9 +254,20 @@ export class LockConnection {
     if (state === 'connected') this._linkUp = true;
     if (state !== 'disconnected') return;
     this._linkUp = false;
-    if (this.exchanging) this._endExchange('failed');
+    if (this.exchanging) this._endExchange({ kind: 'linkLost' });
     if (this.lockDevice) this._forget();
-    showToast('蓝牙已断开');
+    this._listener.linkLost();
+  }
+
+  /**
+   * Lets a lock that has closed go: disconnects it and, should the radio tell of the loss only later,
+   * takes the link as lost now.
+   */
+  async disconnectLink(): Promise<void> {
+    const device = this.lockDevice;
+    if (!device) return;
+    await this._disconnect(device, 'disconnecting the closed lock');
+    if (this.lockDevice === device) this.handleConnectionState('disconnected');
   }
 
   /** Closes the lock again with the last token (after the server refused a ride the lock opened for). */
@@ -251,20 +281,12 @@ export class LockConnection {
     this._forget();
     this._lastDevice = null;
     this._released = true;
-    if (device)
-      void this._central()
-        .disconnect(device)
-        .catch(() => undefined);
+    if (device) void this._disconnect(device, 'letting go of the lock at the screen’s end');
   }
 
   private async _open(device: BleDevice): Promise<void> {
-    try {
-      this._selectCharacteristics(await this._central().discoverServices(device));
-      if (this.notifyCharacteristic) await this._central().setNotify(device, this.notifyCharacteristic);
-    } catch {
-      // The exchange waits; a lost link or the deadline ends it.
-      return;
-    }
+    this._selectCharacteristics(await this._central().discoverServices(device));
+    if (this.notifyCharacteristic) await this._central().setNotify(device, this.notifyCharacteristic);
     if (this._released || this.lockDevice !== device) return;
     await this.getData();
   }
@@ -290,17 +312,26 @@ export class LockConnection {
   private async _connect(device: BleDevice, address: string): Promise<boolean> {
     this._forget();
     this._take(device, address);
-    const connected = await withinTime(this._central().connect(device), connectTimeoutMs);
+    const connected = await withinTime(
+      this._central().connect(device),
+      connectTimeoutMs,
+      'connecting the lock',
+    );
     if (this.lockDevice !== device || this._released) return false;
     if (connected) {
       this._linkUp = true;
       return true;
     }
     this._forget();
-    void this._central()
-      .disconnect(device)
-      .catch(() => undefined);
+    void this._disconnect(device, 'dropping a lock that did not connect in time');
     return false;
+  }
+
+  /** Disconnects `device`; a radio that cannot is noted, and the device is forgotten all the same. */
+  private async _disconnect(device: BleDevice, doing: string): Promise<void> {
+    await this._central()
+      .disconnect(device)
+      .catch((error: unknown) => logFailure(doing, error));
   }
 
   /** Scans until a lock with the address shows up, for the scan's usual time at most. */
@@ -312,7 +343,7 @@ export class LockConnection {
         if (done) return;
         done = true;
         cancelTimer();
-        void central.stopScan().catch(() => undefined);
+        central.stopScan().catch((error: unknown) => logFailure('ending the scan for the lock', error));
         resolve(device);
       };
       const cancelTimer = clock.after(bleScanMs, () => finish(null));
@@ -321,39 +352,11 @@ export class LockConnection {
           const found = findLock(address, results, central.addressSource);
           if (found) finish(found.device);
         })
-        .catch(() => finish(null));
+        .catch((error: unknown) => {
+          logFailure('scanning for the lock', error);
+          finish(null);
+        });
     });
-  }
-
-  /** The lock's answer to the unlock command ends the exchange, with its overlay, whatever it says. */
-  private _unlockReply(status: number): void {
-    if (status === 0) {
-      this._endExchange('unlocked');
-      return;
-    }
-    this._endExchange('failed');
-    showToast(unlockReplyToasts[status] ?? '查询失败');
-  }
-
-  /** The lock's answer to the lock command ends the exchange, with its overlay, whatever it says. */
-  private async _lockReply(status: number): Promise<void> {
-    if (status !== 0) {
-      this._endExchange('failed');
-      showToast(lockReplyToasts[status] ?? '查询失败');
-      return;
-    }
-    const settle = this._settle;
-    this._settle = undefined;
-    this._endExchange('locked');
-    showToast('锁已关闭，谢谢使用！！！');
-    const device = this.lockDevice;
-    if (device)
-      await this._central()
-        .disconnect(device)
-        .catch(() => undefined);
-    // The radio may tell of the loss later: the rider hears of it before the ride's end is reported.
-    if (device && this.lockDevice === device) this.handleConnectionState('disconnected');
-    settle?.('locked');
   }
 
   private _selectCharacteristics(services: readonly BleService[]): void {
@@ -370,31 +373,26 @@ export class LockConnection {
     // A failed write raises nothing of its own: the exchange waits and its deadline ends it.
     await this._central()
       .write(device, write, EncryptUtil.aesEncode(plain))
-      .catch(() => undefined);
+      .catch((error: unknown) => logFailure('writing a frame to the lock', error));
   }
 
   private _startDeadline(): void {
     this._cancelDeadline?.();
-    this._cancelDeadline = clock.after(exchangeTimeoutMs, () => {
-      this._endExchange('failed');
-      showToast(this.unlockMode ? '开锁超时' : '关锁超时');
-    });
+    this._cancelDeadline = clock.after(exchangeTimeoutMs, () => this._endExchange({ kind: 'timedOut' }));
   }
 
-  private _endExchange(end: ExchangeEnd): void {
+  private _endExchange(outcome: ExchangeOutcome): void {
     this._cancelDeadline?.();
     this._cancelDeadline = undefined;
-    this._overlay?.dismiss();
-    this._overlay = undefined;
     this._stage = 'idle';
     const settle = this._settle;
     this._settle = undefined;
-    settle?.(end);
+    settle?.(outcome);
   }
 
   /** Drops the device and everything tied to it; the token and the lock's address are kept. */
   private _forget(): void {
-    this._endExchange('failed');
+    this._endExchange({ kind: 'ended' });
     this.stateSubscription?.cancel();
     this.notifySubscription?.cancel();
     this.stateSubscription = null;
