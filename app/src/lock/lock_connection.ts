@@ -281,6 +281,7 @@ export class LockConnection {
     this._forget();
     this._lastDevice = null;
     this._released = true;
+    // `_disconnect` notes its own failure.
     if (device) void this._disconnect(device, 'letting go of the lock at the screen’s end');
   }
 
@@ -323,6 +324,7 @@ export class LockConnection {
       return true;
     }
     this._forget();
+    // `_disconnect` notes its own failure.
     void this._disconnect(device, 'dropping a lock that did not connect in time');
     return false;
   }

@@ -120,7 +120,9 @@ export function parseLossless(text: string): unknown {
           Object.defineProperty(frame.container, sourceKeys, { value: [...new Set(frame.keys)] });
       },
       onArrayBegin: () => open([]),
-      onArrayEnd: () => void stack.pop(),
+      onArrayEnd: () => {
+        stack.pop();
+      },
       onLiteralValue: (value: unknown, offset, length) =>
         put(typeof value === 'number' ? numberOf(value, text.slice(offset, offset + length)) : value),
       onError: (_code, offset) => {

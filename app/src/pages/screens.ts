@@ -10,7 +10,8 @@ export type OpenMode = 'push' | 'replace';
 /**
  * Every screen and dialog that the app's logic opens, by name. Screen logic opens screens only
  * through this port; the React screens are installed at start-up. A screen pushed on top completes
- * when it closes, with its result where it has one.
+ * when it closes, with its result where it has one; no opening ever fails, so a caller that wants no
+ * result drops the promise with `void`.
  */
 export interface Screens {
   /** The login screen in place of the current route. */

@@ -71,6 +71,7 @@ export class Store {
 
   /** Forgets the rider: the empty text as user id and as login token. */
   static signOut(): void {
+    // Neither write fails: the memory holds the value at once and the phone's store notes its own failure.
     void Store.setUserId('');
     void Store.setLoginToken('');
   }

@@ -36,7 +36,8 @@ let nextRouteId = 1;
 
 /**
  * The root navigator: a stack of routes, screens and dialogs alike. `push` gives a promise of the
- * route's result, completed when the route leaves the stack.
+ * route's result, completed when the route leaves the stack; it never fails, so a caller that wants no
+ * result drops it with `void`.
  */
 export class NavigatorState extends Observable {
   private _stack: Entry[] = [];

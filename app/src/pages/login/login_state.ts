@@ -101,6 +101,7 @@ export class LoginState extends Observable {
       (data) => {
         const answer = LoginModel.fromJson(data);
         if (!answer.token || !answer.userId) throw new Error('login answer without token or user id');
+        // Neither write fails: the memory holds the value at once and the phone's store notes its own failure.
         void Store.setLoginToken(answer.token);
         void Store.setUserId(answer.userId);
         this._signedIn();

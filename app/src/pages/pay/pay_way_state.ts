@@ -4,6 +4,7 @@ import { handleExpiredLogin } from '../expired_login';
 import { answerOf, serverAnswer } from '../server_answer';
 import { WeChatPayModel } from '../../model/we_chat_pay_model';
 import { alipayPort, wechatPayPort, wechatResponses, type WechatResponse } from '../../platform/pay';
+import { logFailure } from '../../platform/log';
 import { Observable } from '../../utils/observable';
 import { TapGuard } from '../../utils/tap_guard';
 import { showToast } from '../../utils/toast';
@@ -142,7 +143,10 @@ export class PayWayState extends Observable {
       wechatPayPort
         .get()
         .pay(request)
-        .catch(() => resolve());
+        .catch((error: unknown) => {
+          logFailure('starting the WeChat payment', error);
+          resolve();
+        });
     });
     const first = await Promise.race([
       response.then(({ shown }) => ({ kind: 'response' as const, shown })),

@@ -101,6 +101,7 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     if (!text) {
       if (this.isBlue) {
         this.scanText = '';
+        // Never fails: the camera's failure is noted.
         void this._resume();
       }
       return;
@@ -111,6 +112,7 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
       showToast(wrongCodeText);
       this._later(() => {
         this.scanText = '';
+        // Never fails: the camera's failure is noted.
         void this._resume();
       });
       return;
@@ -196,9 +198,11 @@ export class ScanPageState<IsBlue extends boolean> extends Observable {
     }
     this.scanText = '';
     showToast(wrongCodeText);
+    // Never fails: the camera's failure is noted.
     void this._pause();
     this._later(() => {
       this.scanText = '';
+      // Never fails: the camera's failure is noted.
       void this._resume();
     });
   }

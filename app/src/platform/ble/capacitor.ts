@@ -52,6 +52,7 @@ export function createCapacitorCentral(): BleCentral {
       const report = (state: BleAdapterState) => {
         if (active) listener(state);
       };
+      // Never fails: a failure is noted and read as an adapter the app cannot use.
       void (async () => {
         try {
           await initialize();
