@@ -8,6 +8,7 @@ import {
   stationMarkers,
   typeCodeOnScanPage,
   bikesInFirstView,
+  walkStart,
 } from './support/ride_steps';
 import {
   backKey,
@@ -39,7 +40,6 @@ test.describe('signed out', () => {
     await setSitePermissions(app, sandbox.url, { geolocation: 'prompt' });
     await openApp(app, sandbox);
     await expect(app.getByText('定位权限未开启,请点击确定去打开权限')).toBeVisible();
-    await app.waitForTimeout(400);
     await expectAccessible(app, 'permission question');
     await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(sandbox.url).origin });
     await app.getByRole('button', { name: '确定' }).click();
@@ -59,7 +59,6 @@ test.describe('signed out', () => {
     await route(app, 'login-deal').getByRole('button', { name: '返回' }).click();
     await backKey(app);
     await expect(app.getByRole('alertdialog')).toBeVisible();
-    await app.waitForTimeout(400);
     await expectAccessible(app, 'exit question');
   });
 });
@@ -70,11 +69,10 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   await expectAccessible(app, 'home, browsing');
   await (await bikeMarkerInView(app)).click();
   await expect(main(app).getByTestId('bike-panel')).toBeVisible();
-  await app.waitForTimeout(900);
+  await expect(walkStart(app)).toBeVisible();
   await expectAccessible(app, 'home, bike selected');
   await main(app).getByTestId('bike-panel').getByRole('button', { name: '预约' }).click();
   await expect(route(app, 'dialog')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'reservation question');
   await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
   await expect(main(app).getByTestId('reserve-panel')).toBeVisible();
@@ -88,7 +86,7 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   const stations = stationMarkers(app);
   await stations.first().click({ force: true });
   await expect(main(app).getByTestId('station-panel')).toBeVisible();
-  await app.waitForTimeout(900);
+  await expect(walkStart(app)).toBeVisible();
   await expectAccessible(app, 'home, station selected');
   await main(app).getByRole('button', { name: '客服' }).click();
   const sheet = route(app, 'service-sheet');
@@ -107,13 +105,11 @@ test('ride screens: scan, code entry, confirm use, riding, the end question, pay
     .getByRole('button', { name: /扫码骑车/ })
     .click();
   await expect(route(app, 'scan').getByRole('button', { name: /闪光灯/ })).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'scan');
   await route(app, 'scan')
     .getByRole('button', { name: /输入编码/ })
     .click();
   await expect(route(app, 'scan-code')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'bike code entry');
   await route(app, 'scan-code').getByPlaceholder('请输入车辆编码').fill('LM0001');
   await route(app, 'scan-code').getByRole('button', { name: '提交' }).click();
@@ -125,7 +121,6 @@ test('ride screens: scan, code entry, confirm use, riding, the end question, pay
   await expectAccessible(app, 'home, riding');
   await ride.getByRole('button', { name: '结束行程' }).click();
   await expect(route(app, 'dialog')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'end ride question');
   await route(app, 'dialog').getByRole('button', { name: '确定' }).click();
   const pay = main(app).getByTestId('pay-panel');
@@ -135,15 +130,12 @@ test('ride screens: scan, code entry, confirm use, riding, the end question, pay
 
   await pay.getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'pay-way')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'payment method');
   await route(app, 'pay-way').getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'cashier')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'cashier');
   await inCashier(app, amount, '确认支付');
   await expect(route(app, 'pay-over').getByText('支付完成，欢迎再次使用！')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'payment result');
 });
 
@@ -159,11 +151,9 @@ test('deposit screens: the deposit method, my deposit, the refund question and t
   await typeCodeOnScanPage(app, 'LM0001');
   await main(app).getByTestId('use-panel').getByRole('button', { name: '确认使用' }).click();
   await expect(route(app, 'deposit-way')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'deposit method');
   await route(app, 'deposit-way').getByRole('button', { name: '提交' }).click();
   await expect(route(app, 'pay-way').getByTestId('pay-way-price')).toHaveText('¥299');
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'payment method, deposit');
   await route(app, 'pay-way').getByRole('button', { name: '立即支付' }).click();
   await inCashier(app, '299.00', '确认支付');
@@ -172,20 +162,16 @@ test('deposit screens: the deposit method, my deposit, the refund question and t
 
   await openMyDeposit(app);
   await expect(route(app, 'wallet-deposit').getByTestId('wallet-deposit-amount')).toHaveText('¥299.00');
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'my deposit');
   await route(app, 'wallet-deposit').getByRole('button', { name: '申请退款' }).click();
   await expect(app.getByRole('alertdialog')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'refund question');
   await app.getByRole('button', { name: '确定' }).click();
   await expect(route(app, 'pay-over').getByText('退款申请提交成功')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'refund result');
   await route(app, 'pay-over').getByRole('button', { name: '完成' }).click();
   await route(app, 'wallet-deposit').getByRole('button', { name: '退款记录' }).click();
   await expect(route(app, 'wallet-deposit-record').getByTestId('deposit-record')).toHaveCount(1);
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'refund records');
 });
 
@@ -200,22 +186,18 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await app.getByRole('button', { name: '个人中心' }).click();
   const centre = route(app, 'person-center');
   await expect(centre.getByRole('img', { name: '头像' })).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'personal centre');
   await centre.getByText('减排贡献').click();
   await expect(app.getByRole('alertdialog', { name: '节能减排说明' })).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'emission explanation');
   await app.getByRole('button', { name: '确定' }).click();
 
   await centre.getByRole('button', { name: /氢骑者/ }).click();
   const head = route(app, 'person-head');
   await expect(head.getByText('13800138000')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'profile');
   await head.getByRole('button', { name: '更换头像' }).click();
   await expect(app.getByTestId('photo-chooser')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'photo chooser');
   await app.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
   await head.getByRole('button', { name: '返回' }).click();
@@ -223,17 +205,16 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await centre.getByRole('button', { name: /我的订单/ }).click();
   const orders = route(app, 'order-manage');
   await expect(orders.getByTestId('order-row')).toHaveCount(10);
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'orders');
   await orders.locator('.order-month-header').first().click();
   await expect(app.locator('.adm-picker')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'month picker');
   await app.getByText('取消', { exact: true }).click();
   await orders.getByTestId('order-row').first().click();
   const detail = route(app, 'order-detail');
   await expect(detail.getByTestId('order-detail-card')).toBeVisible();
-  await app.waitForTimeout(1200);
+  // the map moves to the track before it draws the track's ends
+  await expect(detail.locator('img[src="/images/order_end.png"]')).toHaveCount(1);
   await expectAccessible(app, 'order detail');
   await detail.getByRole('button', { name: '返回' }).click();
   await orders.getByRole('button', { name: '返回' }).click();
@@ -241,16 +222,13 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await centre.getByRole('button', { name: /用户反馈/ }).click();
   const feedback = route(app, 'question-back');
   await expect(feedback.getByPlaceholder('请输入您要反馈的问题')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'feedback');
   await feedback.getByRole('button', { name: '反馈记录' }).click();
   const records = route(app, 'question-record');
   await expect(records.getByTestId('feedback-record').first()).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'feedback records');
   await records.getByTestId('feedback-record').first().click();
   await expect(route(app, 'question-detail')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'feedback detail');
   await route(app, 'question-detail').getByRole('button', { name: '返回' }).click();
   await records.getByRole('button', { name: '返回' }).click();
@@ -259,29 +237,24 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await centre.getByRole('button', { name: '消息' }).click();
   const messages = route(app, 'messages');
   await expect(messages.getByTestId('message-card').first()).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'messages');
   await messages.getByTestId('message-card').first().click();
   await expect(route(app, 'message-detail')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'message detail');
   await route(app, 'message-detail').getByRole('button', { name: '返回' }).click();
   await messages.getByRole('button', { name: '返回' }).click();
 
   await centre.getByRole('button', { name: /使用指南/ }).click();
   await expect(route(app, 'use-guidance').getByTestId('rich-text')).not.toBeEmpty();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'usage guide');
   await route(app, 'use-guidance').getByRole('button', { name: '返回' }).click();
 
   await centre.getByRole('button', { name: '设置' }).click();
   const settings = route(app, 'settings');
   await expect(settings.getByTestId('version-text')).toHaveText('V 2.1.0');
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'settings');
   await settings.getByRole('button', { name: /版本更新/ }).click();
   await expect(route(app, 'update')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'update dialog');
   await app
     .getByTestId('route-barrier')
@@ -290,12 +263,10 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await expect(route(app, 'update')).toHaveCount(0);
   await settings.getByRole('button', { name: /关于我们/ }).click();
   await expect(route(app, 'about-us').getByTestId('rich-text')).not.toBeEmpty();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'about us');
   await route(app, 'about-us').getByRole('button', { name: '返回' }).click();
   await settings.getByRole('button', { name: /Lumaro出行/ }).click();
   await expect(route(app, 'app-info')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'app information');
   await route(app, 'app-info').getByRole('button', { name: '返回' }).click();
   await settings.getByRole('button', { name: '返回' }).click();
@@ -306,19 +277,17 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await expect(main(app).getByTestId('ad-carousel').locator('button.ad-page').first()).toBeAttached();
   await main(app).getByTestId('ad-carousel').click();
   await expect(route(app, 'ad')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'advertisement');
   await route(app, 'ad').getByRole('button', { name: '返回' }).click();
 
   await main(app).getByRole('button', { name: '客服' }).click();
   await route(app, 'service-sheet').getByRole('button', { name: '车辆故障' }).click();
   await expect(route(app, 'bike-malfunction')).toBeVisible();
-  await app.waitForTimeout(400);
   await expectAccessible(app, 'fault report');
   await route(app, 'bike-malfunction').getByRole('button', { name: '返回' }).click();
   await main(app).getByRole('button', { name: '客服' }).click();
   await route(app, 'service-sheet').getByRole('button', { name: '违规举报' }).click();
   await expect(route(app, 'bike-violation').getByTestId('violation-map')).toBeVisible();
-  await app.waitForTimeout(1700);
+  await expect(route(app, 'bike-violation').locator('.report-map-busy')).toHaveCount(0);
   await expectAccessible(app, 'violation report');
 });

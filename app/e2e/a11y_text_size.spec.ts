@@ -11,9 +11,10 @@ import {
   toast,
 } from './support/rider';
 import { clippedTexts, unreachableControls, zoomText } from './support/text_zoom';
+import { screenAtRest } from './support/at_rest';
 
 async function expectUsableAtDoubleText(app: Page, screen: string): Promise<void> {
-  await app.waitForTimeout(450);
+  await screenAtRest(app);
   await zoomText(app);
   await screenshot(app, `text-200-${screen}`, { settled: true });
   expect(await clippedTexts(app), `texts cut off on ${screen}`).toEqual([]);

@@ -1,3 +1,4 @@
+import { imagesSettled } from './support/at_rest';
 import { expect, type openApp, test } from './support/fixtures';
 import { openLoginScreen, route, screenshot } from './support/rider';
 
@@ -45,7 +46,7 @@ test('hostile markup is shown without scripts, handlers, javascript: links or fo
   await expect(body.getByText('第一条')).toBeVisible();
   await body.getByText('第一条').click();
   await body.getByText('坏链接').click();
-  await app.waitForTimeout(300);
+  await imagesSettled(app, body);
   expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   const markup = await body.innerHTML();
   expect(markup).not.toMatch(/<script|onerror|onclick|javascript:|<form/i);

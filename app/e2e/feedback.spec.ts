@@ -1,6 +1,7 @@
 import { test, expect, openApp } from './support/fixtures';
 import { openPersonCenter, pickFromAlbum, testImage } from './support/person_steps';
-import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
+import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
+import { screenAtRest } from './support/at_rest';
 
 test('feedback with two photos, one removed, then found in the records with its picture', async ({
   app,
@@ -24,7 +25,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   }
   const text = '车座松动，骑行时有异响';
   await form.getByPlaceholder('请输入您要反馈的问题').fill(text);
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'question_back_page');
   const plus = await form.getByRole('button', { name: '添加图片' }).locator('img').boundingBox();
   expect([plus?.width, plus?.height]).toEqual([32, 32]);
@@ -42,7 +43,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   await form.getByRole('button', { name: '反馈记录' }).click();
   const records = route(app, 'question-record').getByTestId('feedback-record');
   await expect(records.filter({ hasText: text })).toHaveCount(1);
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'question_record_page');
 
   await records.filter({ hasText: text }).click();
@@ -54,7 +55,7 @@ test('feedback with two photos, one removed, then found in the records with its 
   await expect
     .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'question_detail_page');
 
   // a seeded record with two pictures shows one row of two tiles
@@ -70,7 +71,7 @@ test('feedback with two photos, one removed, then found in the records with its 
       const rows = Math.ceil(tiles / 2);
       expect(box?.height).toBeGreaterThan(rows * 170 * (375 / 375) - 1);
       expect(box?.height).toBeLessThan(rows * 170 + rows * 10 + 1);
-      await settleScreen(app);
+      await screenAtRest(app);
       await screenshot(app, `question_detail_seeded_${i}`);
     }
     await route(app, 'question-detail').getByRole('button', { name: '返回' }).click();

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
+import { callsSettled, recordApiCalls } from './support/api_calls';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { riderPhone, route, satelliteReadingOfCentre, signInBeforeLoad } from './support/rider';
 import { busyEnvelope, chaosJourney, seededRandom, situationAfterReload } from './support/chaos_journey';
 import { backOnce } from './support/chaos_rider';
-import { topRoute } from './support/situation';
+import { leftScreen, topRoute } from './support/situation';
 import { endpointPaths, lockNotification, randomAnswerRules } from './support/fuzz_answers';
 import { addWatch, emptyWatch, readWatch, watchPages } from './support/page_watch';
 
@@ -22,24 +23,30 @@ async function tapIfThere(app: Page, name: string | RegExp): Promise<void> {
 
 /** Backs out to `route` (the rider presses back a few times at most). */
 async function backTo(app: Page, route: string): Promise<void> {
-  for (let i = 0; i < 4 && (await topRoute(app)) !== route; i++) {
+  for (let i = 0; i < 4; i++) {
+    const top = await topRoute(app);
+    if (top === route) return;
     await backOnce(app);
-    await app.waitForTimeout(600);
+    await leftScreen(app, top);
   }
+}
+
+/** Taps `name` when it shows; a screen it opens is left once its requests have their answers. */
+async function openIfThere(app: Page, name: string | RegExp): Promise<void> {
+  const from = await topRoute(app);
+  await tapIfThere(app, name);
+  if (await leftScreen(app, from)) await callsSettled(app);
 }
 
 /** Opens the rider's own screens one after another, so that their endpoints answer too. */
 async function tourOfScreens(app: Page): Promise<void> {
-  await tapIfThere(app, '客服');
-  await app.waitForTimeout(1_500);
+  await openIfThere(app, '客服');
   await backTo(app, 'main');
   await tapIfThere(app, '菜单');
-  await tapIfThere(app, '个人中心');
-  await app.waitForTimeout(1_500);
+  await openIfThere(app, '个人中心');
   for (const entry of [/我的订单/, /我的押金/, /用户反馈/, /使用指南/, '消息', '设置']) {
     if ((await topRoute(app)) !== 'person-center') break;
-    await tapIfThere(app, entry);
-    await app.waitForTimeout(2_000);
+    await openIfThere(app, entry);
     await backTo(app, 'person-center');
   }
 }
@@ -66,6 +73,7 @@ test.describe('fuzzed server answers and lock notifications', () => {
   }) => {
     test.setTimeout(480_000);
     await watchPages(app.context());
+    await recordApiCalls(app.context());
     await app.context().setGeolocation(satelliteReadingOfCentre());
     const rider = await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);

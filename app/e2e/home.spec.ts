@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
-import { bikeMarkers, bikesInFirstView, markerFreeToTap, stationMarkers } from './support/ride_steps';
+import {
+  bikeMarkers,
+  bikesInFirstView,
+  markerFreeToTap,
+  stationMarkers,
+  walkStart,
+} from './support/ride_steps';
 import { main, route, satelliteReadingOfCentre, screenshot, signInBeforeLoad, toast } from './support/rider';
 
 /** Opens the app with the rider standing at the default centre, and waits for the bikes of its first view. */
@@ -162,8 +168,8 @@ test.describe('home map', () => {
     await expect(main(app).locator('img.offline-map-marker[src="/images/icon_h2_select.png"]')).toHaveCount(
       1,
     );
-    await app.waitForTimeout(900);
-    await screenshot(app, 'home-station-selected');
+    await expect(walkStart(app)).toBeVisible();
+    await screenshot(app, 'home-station-selected', { settled: true });
   });
 
   test('the title-bar menu shows both entries on one line each, the message entry with its unread badge', async ({

@@ -16,12 +16,17 @@ interface Fixtures {
   app: Page;
 }
 
+/** How long the sandbox's lock takes to open or close. */
+const lockDelayMs = 3_000;
+/** The sandbox is down for longer than that: it comes back to a lock whose move has ended while it was dead. */
+const outageMs = lockDelayMs + 500;
+
 /** Each test has its own sandbox process, on a data file, that it kills outright and starts again. */
 const test = base.extend<Fixtures>({
   child: async ({}, use) => {
     const appDir = process.env.E2E_APP_DIR;
     if (!appDir) throw new Error('E2E_APP_DIR is set by the global set-up');
-    const child = await ChildSandbox.start({ appDir });
+    const child = await ChildSandbox.start({ appDir, lockDelayMs });
     await use(child);
     await child.close();
   },
@@ -80,7 +85,7 @@ async function payWithAlipay(app: Page): Promise<void> {
 interface KillStep {
   step: string;
   /** Takes the rider to the moment of the kill (the sandbox is killed when it returns). */
-  reach(app: Page, sandbox: SandboxHandle): Promise<void>;
+  reach(app: Page, sandbox: SandboxHandle, riderId: string): Promise<void>;
   /** What the rider's screen and the server's record agree on after the restart. */
   agreed: ExpectedSituation;
   /** The rider's next step, which must work. */
@@ -137,14 +142,12 @@ const steps: KillStep[] = [
   },
   {
     step: 'lock closing',
-    async reach(app) {
+    async reach(app, sandbox, riderId) {
       await scanByTypedCode(app, 'LM0003');
       await confirmUseAndRide(app);
-      const stop = requested(app, 'stopRideBike');
       await askToEnd(app);
-      await stop;
-      // The lock takes 3 s to close; the sandbox dies one second in.
-      await app.waitForTimeout(1000);
+      // The sandbox has taken the stop and the lock is closing, which takes the lock delay; it dies now.
+      await expect.poll(async () => expectedSituation(await readState(sandbox), riderId)).toBe('ending');
     },
     agreed: 'payment due',
     async next(app) {
@@ -182,11 +185,8 @@ test.describe('a kill of the sandbox at each step of a ride', () => {
       const rider = await signInBeforeLoad(app.context(), sandbox);
       await recordToasts(app.context());
       await openHome(app, sandbox);
-      await reach(app, sandbox);
-      await child.kill();
-      // Down for longer than the lock takes to open or close.
-      await app.waitForTimeout(3500);
-      await child.restart();
+      await reach(app, sandbox, rider.userId);
+      await child.outage(outageMs);
       // A payment the cashier settled shows its result page; the rider leaves it.
       const result = route(app, 'pay-over').getByRole('button', { name: '完成' });
       if (agreed === 'browsing') await result.click();

@@ -1,4 +1,6 @@
 import type { Page, Route } from '@playwright/test';
+import { callsTo, recordApiCalls } from './support/api_calls';
+import { nextFrames } from './support/at_rest';
 import { expect, openApp, test } from './support/fixtures';
 import { openFromHomeMenu, route, screenshot, signInBeforeLoad } from './support/rider';
 
@@ -15,6 +17,9 @@ function message(i: number) {
     createTime: '2024-01-02T03:04:05',
   };
 }
+
+/** Longer than a list's footer stays in view before it asks for the next page. */
+const footerWaitMs = 1_000;
 
 /** Answers the message pages from `pages` (page number -> count); a page missing from it never answers. */
 async function answerPages(app: Page, pages: Record<number, number>, asked: number[]) {
@@ -51,13 +56,19 @@ test('9 messages on page 1 show "没有更多啦" and ask for no more', async ({
   await signInBeforeLoad(app, sandbox);
   const asked: number[] = [];
   await answerPages(app, { 1: 9 }, asked);
+  await recordApiCalls(app);
+  await app.clock.install();
   await openApp(app, sandbox);
   await openFromHomeMenu(app, '消息中心');
   const list = route(app, 'messages');
   await expect(list.getByTestId('message-card')).toHaveCount(9);
   await list.getByText('没有更多啦').scrollIntoViewIfNeeded();
   await expect(list.getByText('没有更多啦')).toBeVisible();
-  await app.waitForTimeout(1000);
+  // A footer in view asks for the next page after a short wait: the page's clock runs past it.
+  await nextFrames(app);
+  await app.clock.runFor(footerWaitMs);
+  await nextFrames(app);
+  expect(await callsTo(app, 'queryUserMessage')).toBe(1);
   expect(asked).toEqual([1]);
 });
 
@@ -66,6 +77,7 @@ test('the seeded messages page through to the end; a detail marks its message re
   sandbox,
 }) => {
   await signInBeforeLoad(app, sandbox);
+  await recordApiCalls(app);
   await openApp(app, sandbox);
   await openFromHomeMenu(app, '消息中心');
   const list = route(app, 'messages');
@@ -91,12 +103,10 @@ test('the seeded messages page through to the end; a detail marks its message re
   await expect(route(app, 'message-detail')).toHaveCount(0);
   await expect(unread).toHaveCount(unreadBefore - 1);
 
-  const reads: string[] = [];
-  app.on('request', (request) => {
-    if (request.url().includes('api/signReadToMessage')) reads.push(request.url());
-  });
+  const reads = await callsTo(app, 'signReadToMessage');
   await list.locator('[data-testid="message-card"][data-read="true"]').first().click();
   await expect(route(app, 'message-detail')).toBeVisible();
-  await app.waitForTimeout(500);
-  expect(reads).toEqual([]);
+  // the detail marks its message when it opens; two frames on, a call would be in the page's record
+  await nextFrames(app);
+  expect(await callsTo(app, 'signReadToMessage')).toBe(reads);
 });

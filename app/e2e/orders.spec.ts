@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { openPersonCenter } from './support/person_steps';
-import {
-  riderPhone,
-  route,
-  screenshot,
-  settleScreen,
-  signInBeforeLoad,
-  type StoredLogin,
-} from './support/rider';
+import { riderPhone, route, screenshot, signInBeforeLoad, type StoredLogin } from './support/rider';
 import { callApi } from './support/sandbox_state';
+import { callsTo, recordApiCalls } from './support/api_calls';
+import { nextFrames, screenAtRest } from './support/at_rest';
 
 interface OrderSummary {
   orderId: string;
@@ -43,19 +38,16 @@ async function pickMonth(app: Page, year: number, month: number): Promise<void> 
   const choose = async (column: number, label: string) => {
     const wheel = columns.nth(column);
     const selected = wheel.locator('.adm-picker-view-column-item[aria-label="active"]');
-    // the wheel may still be settling from its opening animation: tap the item until it is the chosen one
-    await expect
-      .poll(async () => {
-        if ((await selected.textContent()) !== label) {
-          await wheel
-            .locator('.adm-picker-view-column-item')
-            .getByText(label, { exact: true })
-            .dispatchEvent('click');
-          await app.waitForTimeout(300);
-        }
-        return selected.textContent();
-      })
-      .toBe(label);
+    // a tap while the wheel still turns from the last one can be lost: tap until it is the chosen one
+    await expect(async () => {
+      await screenAtRest(app);
+      if ((await selected.textContent()) !== label)
+        await wheel
+          .locator('.adm-picker-view-column-item')
+          .getByText(label, { exact: true })
+          .dispatchEvent('click');
+      await expect(selected).toHaveText(label, { timeout: 2_000 });
+    }).toPass();
   };
   await choose(0, `${year}年`);
   await choose(1, `${month}月`);
@@ -66,6 +58,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   sandbox,
 }) => {
   const rider = await signInBeforeLoad(app, sandbox, riderPhone);
+  await recordApiCalls(app);
   const orders = await allOrders(sandbox, rider);
   const newest = orders[0];
   if (!newest) throw new Error('the seed rider has no orders');
@@ -89,7 +82,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
     inNewestMonth,
   );
   await list.locator('.order-manage-body').evaluate((body) => body.scrollTo(0, 300));
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'order_manage_page');
   await list.locator('.load-more-footer').scrollIntoViewIfNeeded();
   await expect(list.getByTestId('order-row')).toHaveCount(orders.length);
@@ -114,17 +107,13 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   );
 
   // a tap outside the picker closes it and keeps the filter
-  const asked: string[] = [];
-  app.on(
-    'request',
-    (request) => void (request.url().includes('api/queryOrderList') && asked.push(request.url())),
-  );
+  const asked = await callsTo(app, 'queryOrderList');
   await list.locator('.order-month-header').first().click();
   await expect(app.locator('.adm-picker')).toBeVisible();
   await app.mouse.click(187, 120);
   await expect(app.locator('.adm-picker')).toBeHidden();
-  await app.waitForTimeout(300);
-  expect(asked).toEqual([]);
+  await nextFrames(app);
+  expect(await callsTo(app, 'queryOrderList')).toBe(asked);
   await expect(list.locator('section')).toHaveCount(1);
   await expect(list.locator(`section[data-month="${second.month}"]`)).toBeVisible();
 
@@ -135,10 +124,11 @@ test('orders by month across a page seam, the month filter, and an order’s tra
 
   // the current month has no orders; the picker opens there
   await list.locator('.order-month-header').first().click();
-  await app.waitForTimeout(400);
+  await expect(app.locator('.adm-picker')).toBeVisible();
+  await screenAtRest(app);
   await app.getByText('确定', { exact: true }).click();
   await expect(list.getByText('暂无订单')).toBeVisible();
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'order_manage_empty');
 
   // reopened, the list shows every month again; a row opens the order's track with its fee
@@ -154,8 +144,7 @@ test('orders by month across a page seam, the month filter, and an order’s tra
   await expect(detail.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await expect(detail.locator('img[src="/images/order_start.png"]')).toHaveCount(1);
   await expect(detail.locator('img[src="/images/order_end.png"]')).toHaveCount(1);
-  await app.waitForTimeout(1200);
-  await screenshot(app, 'order_detail_page');
+  await screenshot(app, 'order_detail_page', { settled: true });
 
   await card.getByText('节能减排').click();
   await expect(app.getByText(/选择高效节能的氢能源电单车/)).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { callsTo, recordApiCalls } from './support/api_calls';
 import { test, expect, openApp, type SandboxHandle } from './support/fixtures';
 import { finishedRide, openMyDeposit } from './support/pay_steps';
 import { riderPhone, riderWithoutDeposit, route, signInBeforeLoad, type StoredLogin } from './support/rider';
@@ -16,16 +17,6 @@ async function hit(button: Locator, taps: Taps): Promise<void> {
     await button.evaluate((element: HTMLElement) => {
       for (let i = 0; i < 3; i++) element.click();
     });
-}
-
-/** Counts the requests the page sends to each API endpoint. */
-function requestCounter(app: Page): (endpoint: string) => number {
-  const seen: string[] = [];
-  app.on('request', (request) => {
-    const match = /\/api\/api\/(\w+)/.exec(new URL(request.url()).pathname);
-    if (match?.[1]) seen.push(match[1]);
-  });
-  return (endpoint) => seen.filter((name) => name === endpoint).length;
 }
 
 /** "扫码骑车", the typed bike code and "确认使用": a rider without deposit lands on the deposit method screen. */
@@ -166,12 +157,12 @@ for (const taps of ['double', 'triple'] as const) {
     }) => {
       const rider = await signInBeforeLoad(app, sandbox, row.phone);
       const before = await readState(sandbox);
-      const requests = requestCounter(app);
+      await recordApiCalls(app);
       const button = await row.open(app, sandbox, rider, taps);
       await hit(button, taps);
       await row.complete(app);
-      await app.waitForTimeout(500);
-      expect(requests(row.endpoint)).toBe(1);
+      // The page's own record holds every call the taps made, the moment each was made.
+      expect(await callsTo(app, row.endpoint)).toBe(1);
       const after = await readState(sandbox);
       const known = new Set(before.payments.map((p) => p.tradeNo));
       const charges = after.payments.filter(

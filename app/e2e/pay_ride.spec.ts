@@ -1,3 +1,5 @@
+import { apiCalls, callsTo, recordApiCalls } from './support/api_calls';
+import { nextFrames } from './support/at_rest';
 import { test, expect, openApp } from './support/fixtures';
 import { finishedRide, inCashier } from './support/pay_steps';
 import { bikeMarkers, stationMarkers } from './support/ride_steps';
@@ -23,15 +25,14 @@ test('a finished ride paid with Alipay in the cashier; the result page refuses t
   await screenshot(app, 'pay_way_page');
   await payWay.getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'cashier')).toBeVisible();
-  await app.waitForTimeout(300);
-  await screenshot(app, 'pay_cashier_alipay');
+  await screenshot(app, 'pay_cashier_alipay', { settled: true });
   await inCashier(app, rideFee, '确认支付');
 
   const result = route(app, 'pay-over');
   await expect(result.getByText('支付完成，欢迎再次使用！')).toBeVisible();
   await screenshot(app, 'pay_over_success');
   await app.goBack();
-  await app.waitForTimeout(300);
+  await nextFrames(app);
   await expect(result).toBeVisible();
   await result.getByRole('button', { name: '完成' }).click();
 
@@ -50,8 +51,7 @@ test('a WeChat payment cancelled in the cashier, then paid on the second try', a
   const payWay = route(app, 'pay-way');
   await payWay.getByRole('button', { name: '立即支付' }).click();
   await expect(route(app, 'cashier')).toBeVisible();
-  await app.waitForTimeout(300);
-  await screenshot(app, 'pay_cashier_wechat');
+  await screenshot(app, 'pay_cashier_wechat', { settled: true });
   await inCashier(app, rideFee, '取消');
   const result = route(app, 'pay-over');
   await expect(result.getByText('支付失败，请重新支付！')).toBeVisible();
@@ -87,10 +87,19 @@ test('a ride that cost nothing is settled at once, and the rider is back on a ma
   const rider = await signInBeforeLoad(app, sandbox, riderPhone);
   const { rideFee } = await finishedRide(sandbox, rider, 'LM0055');
   expect(rideFee).toBe('0.00');
+  await recordApiCalls(app);
   await openApp(app, sandbox);
   const panel = route(app, 'main').getByTestId('pay-panel');
   await expect(panel).toContainText('¥0.00');
-  await app.waitForTimeout(1000);
+  // The unread count follows the unpaid order, and a payment due refreshes neither stations nor bikes.
+  await expect
+    .poll(async () =>
+      (await apiCalls(app)).some((c) => c.endpoint === 'queryMessageUnreadCount' && c.outcome),
+    )
+    .toBe(true);
+  await nextFrames(app);
+  expect(await callsTo(app, 'queryHydrogenStationAllForMap')).toBe(0);
+  expect(await callsTo(app, 'queryBikeListForMap')).toBe(0);
   await expect(bikeMarkers(app)).toHaveCount(0);
   const settle = app.waitForRequest((request) => request.url().includes('api/payZeroOrder'));
   await panel.getByRole('button', { name: '立即支付' }).click();

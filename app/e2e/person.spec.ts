@@ -1,7 +1,8 @@
 import { test, expect, openApp } from './support/fixtures';
 import { openPersonCenter, pickFromAlbum, testImage } from './support/person_steps';
-import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
+import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
 import { callApi } from './support/sandbox_state';
+import { screenAtRest } from './support/at_rest';
 
 test('the personal centre shows the rider’s totals and takes a new profile photo', async ({
   app,
@@ -33,7 +34,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   const photo = centre.getByRole('img', { name: '头像' });
   await expect(photo).toHaveAttribute('src', `/api/${user.data.headImg}`);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'person_center_page');
 
   // only the emission column explains itself
@@ -42,7 +43,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await centre.getByText('减排贡献').click();
   const explanation = app.getByText(/选择高效节能的氢能源电单车/);
   await expect(explanation).toBeVisible();
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'emission_dialog');
   await app.getByRole('button', { name: '确定' }).click();
   await expect(explanation).toHaveCount(0);
@@ -55,7 +56,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   // a tap outside the chooser closes it and uploads nothing
   await head.getByRole('button', { name: '更换头像' }).click();
   await expect(app.getByTestId('photo-chooser')).toBeVisible();
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'photo_chooser');
   await app.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
   await expect(app.getByTestId('photo-chooser')).toHaveCount(0);
@@ -66,7 +67,7 @@ test('the personal centre shows the rider’s totals and takes a new profile pho
   await uploaded;
   await expect(app.getByTestId('photo-chooser')).toHaveCount(0);
   await expect(head.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/);
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'person_head_page');
 
   await head.getByRole('button', { name: '返回' }).click();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { openReport } from './support/person_steps';
-import { riderPhone, route, screenshot, settleScreen, signInBeforeLoad } from './support/rider';
+import { riderPhone, route, screenshot, signInBeforeLoad } from './support/rider';
+import { screenAtRest } from './support/at_rest';
 
 /** The scan screen in its code mode, left through "输入编码" with `code` typed. */
 async function scanByCodeEntry(app: Page, code: string): Promise<void> {
@@ -34,7 +35,7 @@ test('a fault report by typed code, then one through the scan screen', async ({ 
   await expect(app.getByText('原因不能为空！')).toBeVisible();
 
   await details.fill('车铃不响');
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'bike_malfunction_page');
   const sent = reportRequest(app);
   await submit.click();
@@ -77,8 +78,8 @@ test('a violation report sends the position read from its small map', async ({ a
   const page = route(app, 'bike-violation');
   await expect(page.getByText('违规地点')).toBeVisible();
   await expect(page.getByTestId('violation-map').getByTestId('map-view')).toBeVisible();
-  await app.waitForTimeout(1700);
-  await expect(page.locator('.report-map-busy')).toHaveCount(0);
+  // the small map comes with a busy cover, which goes after a short while
+  await expect(page.locator('.report-map-busy')).toHaveCount(0, { timeout: 5_000 });
 
   // leaving the scan screen without a code keeps the field as it was
   const code = page.getByPlaceholder('请输入车辆编码');
@@ -91,7 +92,7 @@ test('a violation report sends the position read from its small map', async ({ a
   await expect(code).toHaveValue('LM0004');
 
   await page.getByPlaceholder('请输入故障详情').fill('车辆停在盲道上');
-  await settleScreen(app);
+  await screenAtRest(app);
   await screenshot(app, 'bike_violation_page');
   const sent = reportRequest(app);
   await page.getByRole('button', { name: '提交' }).click();

@@ -1,4 +1,3 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   confirmDialog,
@@ -9,32 +8,15 @@ import {
   screenshot,
   signInBeforeLoad,
 } from './support/rider';
-import { bikeMarkers } from './support/ride_steps';
+import { bikeMarkerInView } from './support/ride_steps';
 import { callApi } from './support/sandbox_state';
-
-/** A bike marker in the open middle of the map, clear of the cards and buttons. */
-async function markerInView(app: Page): Promise<Locator> {
-  const markers = bikeMarkers(app);
-  await expect(markers.first()).toBeVisible();
-  for (let zoomOut = 0; zoomOut < 4; zoomOut++) {
-    const count = await markers.count();
-    for (let i = 0; i < count; i++) {
-      const box = await markers.nth(i).boundingBox();
-      if (box && box.y > 200 && box.y < 520 && box.x > 20 && box.x < 300) return markers.nth(i);
-    }
-    await app.mouse.move(187, 380);
-    await app.mouse.wheel(0, 240);
-    await app.waitForTimeout(700);
-  }
-  throw new Error('no bike marker in the middle of the map');
-}
 
 test.describe('reserve a bike', () => {
   test('reserve, the countdown runs, cancel goes back to the bike card', async ({ app, sandbox }) => {
     const rider = await signInBeforeLoad(app.context(), sandbox);
     await recordToasts(app.context());
     await openHome(app, sandbox);
-    await (await markerInView(app)).click();
+    await (await bikeMarkerInView(app)).click();
     const card = main(app).getByTestId('bike-panel');
     await expect(card).toBeVisible();
 

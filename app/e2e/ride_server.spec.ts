@@ -25,8 +25,7 @@ test.describe('a ride through the server', () => {
       .click();
     const scan = route(app, 'scan');
     await expect(scan.getByRole('button', { name: /闪光灯/ })).toBeVisible();
-    await app.waitForTimeout(400);
-    await screenshot(app, 'scan-page');
+    await screenshot(app, 'scan-page', { settled: true });
     await scan.getByRole('button', { name: /输入编码/ }).click();
     const entry = route(app, 'scan-code');
     await entry.getByRole('button', { name: '提交' }).click();

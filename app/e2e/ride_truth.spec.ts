@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { apiCalls, callsSettled, recordApiCalls } from './support/api_calls';
+import { nextFrames } from './support/at_rest';
 import { expect, test } from './support/fixtures';
 import { confirmUseAndRide, scanByTypedCode } from './support/ride_steps';
 import { main, route, screenshot, shownToasts, signInOnLoginScreen } from './support/rider';
@@ -49,7 +51,9 @@ test.describe('the app and the server agree about the ride', () => {
     await expect.poll(() => shownToasts(app)).toContain('蓝牙已断开');
     await sandbox.helper('POST', 'ble', { on: true });
     await sandbox.helper('POST', 'time', { advanceMinutes: 5 });
-    await app.waitForTimeout(1500);
+    // the ride clock goes on ticking with the link back
+    const clock = ridePanel(app).locator('.ride-strip');
+    await expect(clock).not.toHaveText((await clock.textContent()) ?? '');
     await expect(ridePanel(app)).toBeVisible();
     await expect(main(app).getByRole('button', { name: /扫码骑车/ })).toHaveCount(0);
 
@@ -160,6 +164,7 @@ test.describe('the app and the server agree about the ride', () => {
     app,
     sandbox,
   }) => {
+    await recordApiCalls(app.context());
     const rider = await riding(app, sandbox, 'LM0011');
     await setFaults(
       sandbox,
@@ -174,7 +179,13 @@ test.describe('the app and the server agree about the ride', () => {
     await expect.poll(async () => (await faultTally(sandbox)).malformed).toBe(1);
     await pauseAndResume(app);
     await expect.poll(async () => (await faultTally(sandbox)).drop).toBeGreaterThanOrEqual(1);
-    await app.waitForTimeout(1000);
+    // the page has had the dropped answer as a failure, and two frames to show what it makes of it
+    await expect
+      .poll(async () =>
+        (await apiCalls(app)).some((c) => c.endpoint === 'queryMessageUnreadCount' && c.outcome === 'failed'),
+      )
+      .toBe(true);
+    await nextFrames(app);
     await expect(route(app, 'login')).toHaveCount(0);
     await expect(ridePanel(app)).toBeVisible();
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage._userId'))).toBe(rider.userId);
@@ -186,16 +197,20 @@ test.describe('the app and the server agree about the ride', () => {
     sandbox,
   }) => {
     await recordRideClock(app);
+    await recordApiCalls(app.context());
+    await app.clock.install();
     const rider = await scanned(app, sandbox, 'LM0055');
     await setFaults(sandbox, { endpoint: 'api/queryRidingInfo', latencyMs: 3000, times: 1 });
     await confirmUseAndRide(app);
     await pauseAndResume(app);
-    await app.waitForTimeout(4000);
+    // the slow first answer and the resume's questions have their answers: each could start a timer
+    await callsSettled(app);
+    await nextFrames(app);
     const before = clockSeconds((await rideClockTexts(app)).at(-1) ?? '');
-    await app.waitForTimeout(5000);
+    await app.clock.runFor(5_000);
+    await nextFrames(app);
     const after = clockSeconds((await rideClockTexts(app)).at(-1) ?? '');
-    expect(after - before).toBeGreaterThanOrEqual(4);
-    expect(after - before).toBeLessThanOrEqual(6);
+    expect(after - before).toBe(5);
 
     await askToEnd(app);
     await expect(payPanel(app)).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { apiCalls, callsSettled, recordApiCalls } from './support/api_calls';
+import { nextFrames } from './support/at_rest';
 import { expect, test } from './support/fixtures';
 import { inCashier } from './support/pay_steps';
 import { confirmUseAndRide, endRide, scanByTypedCode } from './support/ride_steps';
@@ -110,13 +112,16 @@ test.describe('every ride button acts or says why not', () => {
     app,
     sandbox,
   }) => {
+    await recordApiCalls(app.context());
     const rider = await riding(app, sandbox, 'LM0027');
     await setFaults(sandbox, { endpoint: 'api/queryPrepayOrder', latencyMs: 4_000, times: 1 });
     await pauseAndResume(app);
     await expect.poll(async () => (await faultTally(sandbox)).latency).toBe(1);
     await askToEnd(app);
     await expect(payPanel(app)).toBeVisible({ timeout: 15_000 });
-    await app.waitForTimeout(5_000);
+    // the resume's slow question, asked while the ride ran, has its answer now, and the page two frames to show it
+    await callsSettled(app);
+    await nextFrames(app);
     await expect(payPanel(app)).toBeVisible();
     await expectAgreement(app, sandbox, rider.userId);
   });
@@ -141,6 +146,7 @@ test.describe('overlays and messages end with their reason', () => {
     app,
     sandbox,
   }) => {
+    await recordApiCalls(app.context());
     const rider = await scanned(app, sandbox, 'LM0029');
     await main(app).getByRole('button', { name: '确认使用' }).click();
     const overlay = app.getByTestId('loading-overlay');
@@ -154,10 +160,18 @@ test.describe('overlays and messages end with their reason', () => {
         timeout: 30_000,
       })
       .toContainEqual(expect.objectContaining({ riderId: rider.userId, status: 'riding' }));
-    await app.waitForTimeout(1_500);
+    // the unlock ends with the order's answer, where the home screen would greet the ride
+    await expect
+      .poll(async () => (await apiCalls(app)).some((c) => c.endpoint === 'createOrder' && c.outcome), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await nextFrames(app);
     expect(await shownToasts(app)).not.toContain('锁已打开，欢迎使用！！！');
     await backKey(app);
     await expect(ridePanel(app)).toBeVisible({ timeout: 15_000 });
+    // the home screen shows the ride it found without the greeting, so a late one would be from the centre
+    expect(await shownToasts(app)).not.toContain('锁已打开，欢迎使用！！！');
     await expectAgreement(app, sandbox, rider.userId);
   });
 

@@ -83,8 +83,7 @@ test.describe('scan with the camera', () => {
         .click();
       await expect.poll(() => shownToasts(page), { timeout: 15_000 }).toContain('请扫描正确的二维码！');
       await expect(route(page, 'scan')).toBeVisible();
-      await page.waitForTimeout(300);
-      await screenshot(page, 'scan-camera-wrong-code');
+      await screenshot(page, 'scan-camera-wrong-code', { settled: true });
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

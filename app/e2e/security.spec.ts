@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { imagesSettled } from './support/at_rest';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { bikesInFirstView, markerFreeToTap } from './support/ride_steps';
 import {
@@ -97,7 +98,7 @@ test.describe('rich text with script-injection tricks', () => {
     // Unclosed tricks swallow what follows them, so only the start of the text is sure to show.
     await expect(body.getByText('样本1', { exact: true })).toBeVisible();
     await touchEverything(body);
-    await app.waitForTimeout(1_500);
+    await imagesSettled(app, body);
     expect(await dangerousMarkup(body)).toEqual([]);
     expect([...ran, ...(await hitsInPage(app))]).toEqual([]);
   });
@@ -124,7 +125,7 @@ test.describe('rich text with script-injection tricks', () => {
     const body = page.getByTestId('rich-text');
     await expect(body.getByText('样本1', { exact: true })).toBeVisible();
     await touchEverything(body);
-    await app.waitForTimeout(1_500);
+    await imagesSettled(app, body);
     expect(await dangerousMarkup(page)).toEqual([]);
     expect([...ran, ...(await hitsInPage(app))]).toEqual([]);
   });
@@ -218,8 +219,7 @@ test('a whole journey sends the token to the API only and shows no token or SMS 
     )
     .toBeGreaterThan(0);
   await centre.getByRole('button', { name: /我的订单/ }).click();
-  await expect(route(app, 'order-manage')).toBeVisible();
-  await app.waitForTimeout(1_000);
+  await expect(route(app, 'order-manage').getByTestId('order-row').first()).toBeVisible();
 
   const apiPrefix = new URL('api/api/', sandbox.url).href;
   const requests = await Promise.all(

@@ -16,8 +16,7 @@ test.describe('first start', () => {
     await openApp(app, sandbox);
     const question = app.getByText('相机权限未开启,请点击确定去打开权限');
     await expect(question).toBeVisible();
-    await app.waitForTimeout(400);
-    await screenshot(app, 'dialog_page');
+    await screenshot(app, 'dialog_page', { settled: true });
 
     await app.getByRole('button', { name: '取消' }).click();
     await expect(question).toBeVisible();

@@ -96,6 +96,16 @@ export class ChildSandbox {
     return this.launch([]);
   }
 
+  /**
+   * A crash and a restart `downMs` later: how long a peer stays dead is the scenario's own length,
+   * as nothing of the sandbox can be watched while it is down.
+   */
+  async outage(downMs: number): Promise<void> {
+    await this.kill();
+    await new Promise((resolve) => setTimeout(resolve, downMs));
+    await this.restart();
+  }
+
   async close(): Promise<void> {
     await this.kill();
     rmSync(this.dataDir, { recursive: true, force: true });

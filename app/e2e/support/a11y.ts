@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { screenAtRest } from './at_rest';
 import { expect } from './fixtures';
 import { screensDir } from './rider';
 
@@ -45,6 +46,8 @@ interface ContrastData {
 export async function expectAccessible(app: Page, screen: string): Promise<void> {
   // A toast fading out has no steady colours to measure; the screen is checked once it has gone.
   await expect(app.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 6000 });
+  // Nor has a screen sliding in or a dialog fading in: colours are measured once nothing moves.
+  await screenAtRest(app);
   const results = await new AxeBuilder({ page: app }).analyze();
   const failures: string[] = [];
   const kept: string[] = [];

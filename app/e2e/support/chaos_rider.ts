@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SandboxHandle } from './fixtures';
 import { addWatch, emptyWatch, readWatch, type PageWatch } from './page_watch';
+import { bikeMarkers, markerFreeNow } from './ride_steps';
 import { route } from './rider';
 import type { ServerSample } from './chaos_truth';
 import { expectedSituation, readState, type SandboxState } from './sandbox_state';
+import { leftScreen } from './situation';
 
 /** One ride a rider sets out to take. */
 export interface JourneyPlan {
@@ -86,22 +88,6 @@ async function tap(target: Locator): Promise<boolean> {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The centre of a bike marker in the open middle of the map, or nothing. */
-async function bikeMarkerInView(app: Page): Promise<{ x: number; y: number } | undefined> {
-  return app.evaluate(() => {
-    for (const marker of document.querySelectorAll(
-      '[data-route="main"] img.offline-map-marker[alt="自行车"]',
-    )) {
-      const box = marker.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (y > 170 && y < 500 && x > 40 && x < 330 && document.elementFromPoint(x, y) === marker)
-        return { x, y };
-    }
-    return undefined;
-  });
-}
 
 /** One back step: the top screen's own "返回" button when it shows one, else the system back action. */
 export async function backOnce(app: Page): Promise<void> {
@@ -231,7 +217,7 @@ export class ChaosRider {
       else if (screen.route === 'dialog') await tap(top.getByRole('button', { name: '取消' }));
       else if (screen.route === 'cashier') await tap(top.getByRole('button', { name: '取消' }));
       else await this.back();
-      await wait(800);
+      if (!(await leftScreen(this.app, screen.route))) this.note(`"${screen.route}" stayed on top`);
     }
   }
 
@@ -408,8 +394,8 @@ export class ChaosRider {
         await tap(main.getByTestId('bike-panel').getByRole('button', { name: '预约' }));
       });
     return this.once('pick a bike', async () => {
-      const marker = await bikeMarkerInView(this.app);
-      if (marker) await this.app.mouse.click(marker.x, marker.y);
+      const marker = await markerFreeNow(bikeMarkers(this.app));
+      if (marker) await tap(marker);
       else await this.nudgeMap();
     });
   }

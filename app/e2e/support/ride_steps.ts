@@ -5,6 +5,8 @@ import { main, route } from './rider';
 export const bikeMarkers = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="自行车"]');
 export const stationMarkers = (app: Page): Locator =>
   main(app).locator('img.offline-map-marker[alt="换氢站"]');
+/** The start of the way to a tapped bike or station, drawn once the map has moved to show the way. */
+export const walkStart = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="起点"]');
 
 /** How many of `markers` stand in the open middle of the map, each free to tap (see `markerFreeToTap`). */
 function freeToTap(markers: Locator): Promise<number[]> {
@@ -42,6 +44,12 @@ export async function markerFreeToTap(markers: Locator): Promise<Locator> {
     })
     .toBeGreaterThan(0);
   return markers.nth(free[0] ?? 0);
+}
+
+/** The first of `markers` free to tap now, if there is one. */
+export async function markerFreeNow(markers: Locator): Promise<Locator | undefined> {
+  const [first] = await freeToTap(markers);
+  return first === undefined ? undefined : markers.nth(first);
 }
 
 /** A bike marker free to tap in the middle of the map. */

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { GPSUtil } from '../../src/utils/gps_util';
+import { screenAtRest } from './at_rest';
 import { expect, openApp, type SandboxHandle } from './fixtures';
 import { callApi } from './sandbox_state';
 
@@ -137,18 +138,13 @@ export function shownToasts(app: Page): Promise<string[]> {
   return app.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
 }
 
-/** Waits for route entrances and map animations to settle. */
-export async function settleScreen(app: Page): Promise<void> {
-  await app.waitForTimeout(500);
-}
-
 /** Saves the screen as `name`.png in `screensDir`; with `settled`, once its animations have ended. */
 export async function screenshot(
   app: Page,
   name: string,
   options: { settled?: boolean } = {},
 ): Promise<void> {
-  if (options.settled) await settleScreen(app);
+  if (options.settled) await screenAtRest(app);
   await app.screenshot({ path: `${screensDir}/${name}.png` });
 }
 

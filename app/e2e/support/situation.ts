@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { SandboxHandle } from './fixtures';
+import { expect, type SandboxHandle } from './fixtures';
 import { expectedSituation, readState, type ExpectedSituation } from './sandbox_state';
 
 /** A scanned bike awaiting "确认使用" is between browsing (or a reservation) and a ride: the server knows nothing of it yet. */
@@ -34,6 +34,16 @@ export const topRoute = (app: Page): Promise<string> =>
       () => [...document.querySelectorAll('[data-route]')].pop()?.getAttribute('data-route') ?? 'no screen',
     )
     .catch(() => 'no page');
+
+/** Waits, `withinMs` at most, until `from` is no longer the screen on top; answers whether it went. */
+export async function leftScreen(app: Page, from: string, withinMs = 3_000): Promise<boolean> {
+  try {
+    await expect.poll(() => topRoute(app), { timeout: withinMs }).not.toBe(from);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function agrees(shown: ShownSituation, expected: ExpectedSituation): boolean {
   if (shown === 'bike scanned') return expected === 'browsing' || expected === 'reserved';
