@@ -56,6 +56,16 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+/** The sandbox built and not yet listening: requests can be handed to its servers in the same process. */
+export interface SandboxServers {
+  /** The API, the helpers and the app's files. */
+  readonly api: FastifyInstance;
+  readonly images: FastifyInstance;
+  /** Listens on the configured host and ports; `close` of the answer closes everything. */
+  listen(): Promise<RunningSandbox>;
+  close(): Promise<void>;
+}
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'sandbox/.data/sandbox.db');
 
@@ -99,6 +109,17 @@ function registerBodyParsers(app: FastifyInstance): void {
 }
 
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
+  const servers = await createSandbox(options);
+  try {
+    return await servers.listen();
+  } catch (error) {
+    await servers.close();
+    throw error;
+  }
+}
+
+/** Opens the database and builds both servers with every route; nothing listens yet. */
+export async function createSandbox(options: SandboxOptions): Promise<SandboxServers> {
   const host = options.host ?? '127.0.0.1';
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const temporaryDir = dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'lumaro-sandbox-')) : undefined;
@@ -204,29 +225,32 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         .send({ error: `no route for ${request.method} ${request.url.split('?')[0] ?? ''}` });
     });
     registerImageServer(images, staticDir);
-
-    await app.listen({ host, port: options.port ?? 8080 });
-    await images.listen({ host, port: options.imagePort ?? 8081 });
   } catch (error) {
     await Promise.allSettled([app.close(), images.close()]);
     db.close();
     throw error;
   }
-  urls = { apiUrl: addressOf(app), imageUrl: addressOf(images) };
   const sweep = setInterval(() => removeUnreferencedUploads(ctx, clock.now()), UPLOAD_SWEEP_MS);
   sweep.unref();
 
   let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    clearInterval(sweep);
+    await Promise.allSettled([app.close(), images.close()]);
+    db.close();
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+  };
   return {
-    url: urls.apiUrl,
-    imageUrl: urls.imageUrl,
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(sweep);
-      await Promise.allSettled([app.close(), images.close()]);
-      db.close();
-      if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    api: app,
+    images,
+    async listen() {
+      await app.listen({ host, port: options.port ?? 8080 });
+      await images.listen({ host, port: options.imagePort ?? 8081 });
+      urls = { apiUrl: addressOf(app), imageUrl: addressOf(images) };
+      return { url: urls.apiUrl, imageUrl: urls.imageUrl, close };
     },
+    close,
   };
 }

@@ -6,7 +6,7 @@ const TOKEN_INVALID = 'token无效，请重新登录获取有效的token';
 describe('accounts: SMS codes, login and tokens', () => {
   let sandbox: TestSandbox;
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
   });
   afterAll(() => sandbox.close());
 
@@ -88,7 +88,7 @@ describe('access checks', () => {
   let rider: { userId: string; token: string };
   let other: { userId: string; token: string };
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
     rider = await sandbox.login('13800138000');
     other = await sandbox.login('13900139000');
   });

@@ -13,7 +13,7 @@ describe('orders, messages, feedback and published content', () => {
   let rider: Rider;
   let newcomer: Rider;
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
     rider = await sandbox.login('13800138000');
     newcomer = await sandbox.login('13900139000');
   });
@@ -108,7 +108,7 @@ describe('orders, messages, feedback and published content', () => {
     expect(stored.code).toBe(0);
     const path = String(stored.data);
     expect(path).toMatch(/^uploads\/feedback\/[0-9a-f]+\.png$/);
-    const served = await fetch(`${sandbox.url}api/${path}`);
+    const served = await sandbox.fetch(`api/${path}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
 
@@ -211,7 +211,7 @@ describe('orders, messages, feedback and published content', () => {
       funcCode: 'HOME_AD',
     });
     expect(ads).toHaveLength(3);
-    const picture = await fetch(`${sandbox.running.imageUrl}${ads[0]?.img ?? ''}`);
+    const picture = await sandbox.fetchImage(`${ads[0]?.img ?? ''}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
     const ad = await sandbox.ok<{ content: string; intro: string }>('queryRichTextById', {
       id: ads[1]?.contentRichtext ?? '',
@@ -225,13 +225,11 @@ describe('orders, messages, feedback and published content', () => {
       value: '400-820-6688',
     });
     const qr = await sandbox.ok<{ value: string }>('querySystemConfig', { code: 'official_accounts' });
-    expect((await fetch(`${sandbox.running.imageUrl}${qr.value}`)).status).toBe(200);
+    expect((await sandbox.fetchImage(`${qr.value}`)).status).toBe(200);
     const version = await sandbox.ok<{ filePath: string; fileSize: string }>('queryAppVersion2');
-    const pkg = await fetch(`${sandbox.running.imageUrl}sys/common/static/${version.filePath}`);
+    const pkg = await sandbox.fetchImage(`sys/common/static/${version.filePath}`);
     expect((await pkg.arrayBuffer()).byteLength).toBe(Number(version.fileSize));
-    expect((await fetch(`${sandbox.running.imageUrl}sys/common/static/..%2F..%2Fsandbox.db`)).status).toBe(
-      404,
-    );
+    expect((await sandbox.fetchImage(`sys/common/static/..%2F..%2Fsandbox.db`)).status).toBe(404);
   });
 
   it('sends station positions as reals and bike positions as texts', async () => {
@@ -248,7 +246,7 @@ describe('deposits and refunds', () => {
   let sandbox: TestSandbox;
   let newcomer: Rider;
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
     newcomer = await sandbox.login('13900139000');
   });
   afterAll(() => sandbox.close());

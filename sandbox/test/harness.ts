@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { WebSocket, type ClientOptions } from 'ws';
-import { startSandbox, type RunningSandbox, type SandboxOptions } from '../src/server.js';
+import { createSandbox, startSandbox, type SandboxOptions } from '../src/server.js';
 
 export interface Envelope {
   code: number;
@@ -8,38 +9,86 @@ export interface Envelope {
   data: unknown;
 }
 
-/** A sandbox on free ports with a temporary database, plus plain HTTP helpers to talk to it. */
-export class TestSandbox {
-  private constructor(readonly running: RunningSandbox) {}
+/** Sends a request to a path of one server (no leading slash, query and escapes as written). */
+type Fetcher = (path: string, init?: RequestInit) => Promise<Response>;
 
-  static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-    const running = await startSandbox({
-      port: 0,
-      imagePort: 0,
-      dbPath: ':memory:',
-      quiet: true,
-      lockDelayMs: 40,
-      ...options,
+const testOptions = (options: Partial<SandboxOptions>): SandboxOptions => ({
+  port: 0,
+  imagePort: 0,
+  dbPath: ':memory:',
+  quiet: true,
+  lockDelayMs: 40,
+  ...options,
+});
+
+function overSocket(base: string): Fetcher {
+  return (path, init) => fetch(`${base}${path}`, init);
+}
+
+/** Hands the request to the server in this process, as Fastify's `inject` does, and answers it as fetch would. */
+function injectedInto(server: FastifyInstance): Fetcher {
+  return async (path, init) => {
+    const request = new Request(new URL(path, 'http://localhost/'), init);
+    const body = request.body === null ? undefined : Buffer.from(await request.arrayBuffer());
+    const reply = await server.inject({
+      method: request.method as 'GET',
+      url: `/${path}`,
+      headers: Object.fromEntries(request.headers),
+      ...(body === undefined ? {} : { payload: body }),
     });
-    return new TestSandbox(running);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(reply.headers))
+      for (const one of [value].flat()) if (one !== undefined) headers.append(name, String(one));
+    const empty = reply.statusCode === 204 || reply.statusCode === 304 || request.method === 'HEAD';
+    return new Response(empty ? null : new Uint8Array(reply.rawPayload), {
+      status: reply.statusCode,
+      headers,
+    });
+  };
+}
+
+/**
+ * A sandbox with a temporary database, plus plain HTTP helpers to talk to it: over sockets on free
+ * ports (`start`), or handed to its servers in this process with no socket at all (`inProcess`).
+ */
+export class TestSandbox {
+  private constructor(
+    private readonly address: string | undefined,
+    /** The API server's paths. */
+    readonly fetch: Fetcher,
+    /** The image server's paths. */
+    readonly fetchImage: Fetcher,
+    readonly close: () => Promise<void>,
+  ) {}
+
+  /** Listening on free ports: for the Bluetooth bridge, raw requests, peer addresses and time limits. */
+  static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+    const running = await startSandbox(testOptions(options));
+    return new TestSandbox(running.url, overSocket(running.url), overSocket(running.imageUrl), running.close);
+  }
+
+  /** Not listening: every request goes through Fastify's `inject`. */
+  static async inProcess(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+    const servers = await createSandbox(testOptions(options));
+    return new TestSandbox(undefined, injectedInto(servers.api), injectedInto(servers.images), servers.close);
   }
 
   /** The same helpers for a sandbox running elsewhere, e.g. in its own process; closing it is the owner's. */
   static client(url: string): TestSandbox {
-    return new TestSandbox({ url, imageUrl: '', close: async () => undefined });
+    const none: Fetcher = () => Promise.reject(new Error('no image server for a client'));
+    return new TestSandbox(url, overSocket(url), none, async () => undefined);
   }
 
+  /** The API server's address; a sandbox in this process has none. */
   get url(): string {
-    return this.running.url;
-  }
-
-  close(): Promise<void> {
-    return this.running.close();
+    if (this.address === undefined)
+      throw new Error('a sandbox in this process has no address: start it to listen');
+    return this.address;
   }
 
   async rawApi(name: string, params: Record<string, string> = {}, token?: string): Promise<Response> {
     const query = new URLSearchParams(params).toString();
-    return fetch(`${this.url}api/api/${name}${query ? `?${query}` : ''}`, {
+    return this.fetch(`api/api/${name}${query ? `?${query}` : ''}`, {
       method: 'POST',
       headers: token === undefined ? {} : { token },
     });
@@ -61,7 +110,7 @@ export class TestSandbox {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'picked.png');
-    const response = await fetch(`${this.url}api/api/${name}`, {
+    const response = await this.fetch(`api/api/${name}`, {
       method: 'POST',
       headers: { token },
       body: form,
@@ -85,7 +134,7 @@ export class TestSandbox {
     path: string,
     body?: unknown,
   ): Promise<{ status: number; body: T }> {
-    const response = await fetch(`${this.url}sandbox/${path}`, {
+    const response = await this.fetch(`sandbox/${path}`, {
       method,
       ...(body === undefined
         ? {}

@@ -22,7 +22,7 @@ describe('charging what is due, once', () => {
   let newcomer: Rider;
 
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
   });
   afterAll(() => sandbox.close());
   beforeEach(async () => {
@@ -142,7 +142,7 @@ describe('the deposit stays while the rider holds a bike', () => {
   let rider: Rider;
 
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
   });
   afterAll(() => sandbox.close());
   beforeEach(async () => {
@@ -210,7 +210,7 @@ describe('large numbers on the wire', () => {
   let sandbox: TestSandbox;
 
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
   });
   afterAll(() => sandbox.close());
 

@@ -100,9 +100,7 @@ describe('a kill of the sandbox loses nothing of a ride', () => {
       { userId: rider.userId, bikeId: '20012', type: '2' },
       rider.token,
     );
-    await child.kill();
-    await sleep(LOCK_DELAY_MS);
-    await child.restart();
+    await child.outage(LOCK_DELAY_MS);
     expect(await sandbox.ok('getReplyResult', { bikeId: '20012', serialNum }, rider.token)).toEqual({
       replyResult: 0,
     });

@@ -9,7 +9,7 @@ describe('reservations, unlocking and ending rides', () => {
   let newcomer: Rider;
 
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
   });
   afterAll(() => sandbox.close());
   beforeEach(async () => {

@@ -10,7 +10,7 @@ describe('the strict peer takes exactly what the app must send', () => {
   let sandbox: TestSandbox;
   let rider: Rider;
   beforeAll(async () => {
-    sandbox = await TestSandbox.start();
+    sandbox = await TestSandbox.inProcess();
     rider = await sandbox.login('13800138000');
   });
   afterAll(() => sandbox.close());
@@ -99,13 +99,13 @@ describe('the strict peer takes exactly what the app must send', () => {
   });
 
   it('refuses a name sent twice, in the query or once in the query and once in the body', async () => {
-    const twice = await fetch(`${sandbox.url}api/api/queryBikeInfo?bikeId=20001&bikeId=20001`, {
+    const twice = await sandbox.fetch(`api/api/queryBikeInfo?bikeId=20001&bikeId=20001`, {
       method: 'POST',
     });
     expect(await twice.json()).toMatchObject({ code: 400, msg: '参数 bikeId 只能出现一次' });
     const form = new FormData();
     form.append('bikeId', '20001');
-    const split = await fetch(`${sandbox.url}api/api/queryBikeInfo?bikeId=20001`, {
+    const split = await sandbox.fetch(`api/api/queryBikeInfo?bikeId=20001`, {
       method: 'POST',
       body: form,
     });
@@ -115,13 +115,13 @@ describe('the strict peer takes exactly what the app must send', () => {
   it('takes the parameters in the query or a multipart body, never in a JSON or form body', async () => {
     const form = new FormData();
     form.append('bikeId', '20001');
-    const multipart = await fetch(`${sandbox.url}api/api/queryBikeInfo`, { method: 'POST', body: form });
+    const multipart = await sandbox.fetch(`api/api/queryBikeInfo`, { method: 'POST', body: form });
     expect(await multipart.json()).toMatchObject({ code: 0 });
     for (const [type, body] of [
       ['application/json', '{"bikeId":"20001"}'],
       ['application/x-www-form-urlencoded', 'bikeId=20001'],
     ] as const) {
-      const answer = await fetch(`${sandbox.url}api/api/queryBikeInfo`, {
+      const answer = await sandbox.fetch(`api/api/queryBikeInfo`, {
         method: 'POST',
         headers: { 'content-type': type },
         body,
@@ -131,7 +131,7 @@ describe('the strict peer takes exactly what the app must send', () => {
         msg: '请求格式不正确：参数只能放在查询字符串或 multipart 请求体中',
       });
     }
-    const emptyJson = await fetch(`${sandbox.url}api/api/queryAppVersion2`, {
+    const emptyJson = await sandbox.fetch(`api/api/queryAppVersion2`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
     });
@@ -175,7 +175,7 @@ describe('the strict peer takes exactly what the app must send', () => {
 describe('the lenient peer, for trials by hand', () => {
   let sandbox: TestSandbox;
   beforeAll(async () => {
-    sandbox = await TestSandbox.start({ settings: { strictPeer: false } });
+    sandbox = await TestSandbox.inProcess({ settings: { strictPeer: false } });
   });
   afterAll(() => sandbox.close());
 
@@ -189,7 +189,7 @@ describe('the lenient peer, for trials by hand', () => {
     expect(
       await sandbox.ok('queryBikeInfoByQrcode', { qrcode: 'https://lumaro.example/bike?code=LM0001' }),
     ).toMatchObject({ bikeInfo: { code: 'LM0001' } });
-    const json = await fetch(`${sandbox.url}api/api/queryBikeInfo`, {
+    const json = await sandbox.fetch(`api/api/queryBikeInfo`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"bikeId":"20001"}',

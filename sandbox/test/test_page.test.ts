@@ -21,13 +21,13 @@ describe('the test page for engines without init scripts', () => {
   });
 
   it('puts the script and the device set before the load first in the head, on every app path', async () => {
-    sandbox = await TestSandbox.start({
+    sandbox = await TestSandbox.inProcess({
       appDir: appDir(),
       testPage: { script: 'window.ran = "</script>";' },
     });
     expect((await sandbox.helper('POST', 'test-page', { camera: 'none' })).status).toBe(200);
     for (const path of ['', 'index.html', 'some/screen']) {
-      const page = await (await fetch(`${sandbox.url}${path}`)).text();
+      const page = await (await sandbox.fetch(path)).text();
       expect(page).toMatch(
         /^<!doctype html><html><head><script>window.__testDevice = \{"camera":"none"\};\nwindow.ran = "<\\\/script>";<\/script><title>/,
       );
@@ -36,8 +36,8 @@ describe('the test page for engines without init scripts', () => {
   });
 
   it('is not there without the test switch', async () => {
-    sandbox = await TestSandbox.start({ appDir: appDir() });
-    expect(await (await fetch(sandbox.url)).text()).not.toContain('<script>');
+    sandbox = await TestSandbox.inProcess({ appDir: appDir() });
+    expect(await (await sandbox.fetch('')).text()).not.toContain('<script>');
     expect((await sandbox.helper('POST', 'test-page', {})).status).toBe(404);
   });
 });
