@@ -8,7 +8,7 @@ export const stationMarkers = (app: Page): Locator =>
 /** The start of the way to a tapped bike or station, drawn once the map has moved to show the way. */
 export const walkStart = (app: Page): Locator => main(app).locator('img.offline-map-marker[alt="起点"]');
 
-/** How many of `markers` stand in the open middle of the map, each free to tap (see `markerFreeToTap`). */
+/** The indexes of `markers` that stand in the open middle of the map, each free to tap (see `markerFreeToTap`). */
 function freeToTap(markers: Locator): Promise<number[]> {
   return markers.evaluateAll((images) =>
     images.flatMap((image, index) => {
@@ -16,7 +16,8 @@ function freeToTap(markers: Locator): Promise<number[]> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (y < 150 || y > 500 || x < 30 || x > 345) return [];
-      return image.parentElement?.contains(document.elementFromPoint(x, y)) ? [index] : [];
+      // the marker itself at its centre: no neighbour, card or button drawn over it
+      return document.elementFromPoint(x, y) === image ? [index] : [];
     }),
   );
 }
