@@ -4,6 +4,7 @@ import { screenRequestFeedback } from '../src/pages/request_feedback';
 import { LogRing, logPort } from '../src/platform/log';
 import { resetAllPorts } from '../src/platform/slot';
 import { Store } from '../src/utils/store';
+import { failOnStrayCalls } from './support/fake_operator';
 
 // As in the app: requests show the overlay and toast their failures; failures are noted quietly.
 beforeEach(() => {
@@ -18,4 +19,5 @@ afterEach(async () => {
   }
   resetAllPorts();
   Store.forgetMemory();
+  failOnStrayCalls();
 });

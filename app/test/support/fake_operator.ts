@@ -57,9 +57,24 @@ function response(answer: Answer): HttpResponse {
   return { status: 200, text: JSON.stringify({ msg: '', data: null, ...answer }) };
 }
 
+/** Paths the app called that the test gave the fake operator no rule for, since the last check. */
+const strayPaths = new Set<string>();
+
 /**
- * The operator API behind the HTTP port. It answers by path with `rules` (code 0 and no data for a
- * path without one; change `rules` at any time) and records every call in order.
+ * Fails the test that has just run when its app called a path the fake operator had no rule for:
+ * such a call gets a failure the app may well swallow, so the test would otherwise pass on it.
+ */
+export function failOnStrayCalls(): void {
+  if (strayPaths.size === 0) return;
+  const paths = [...strayPaths].join(', ');
+  strayPaths.clear();
+  throw new Error(`the app called ${paths}, which the fake operator has no rule for`);
+}
+
+/**
+ * The operator API behind the HTTP port. It answers by path with `rules` (change them at any time)
+ * and records every call in order. A call of a path without a rule fails, and so does the test (see
+ * `failOnStrayCalls`).
  */
 export function fakeOperator(rules: Record<string, Rule> = {}, options: OperatorOptions = {}) {
   const calls: OperatorCall[] = [];
@@ -73,7 +88,11 @@ export function fakeOperator(rules: Record<string, Rule> = {}, options: Operator
       counts.set(path, call);
       const delay = options.delays?.[path] ?? 0;
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      const rule = rules[path] ?? { code: 0, data: null };
+      const rule = rules[path];
+      if (rule === undefined) {
+        strayPaths.add(path);
+        throw new Error(`the fake operator has no rule for ${path}`);
+      }
       return response(typeof rule === 'function' ? await rule(params, call) : rule);
     },
   });

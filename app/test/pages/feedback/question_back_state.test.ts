@@ -21,7 +21,7 @@ usePageAddress();
 beforeEach(() => {
   memoryPrefs({ _userId: '100001' });
   toasts = toastLog();
-  api = fakeOperator();
+  api = fakeOperator({ 'api/submitFeedback': { code: 0, msg: '' } });
   uploads = api.hold('api/uploadProblemImage');
 });
 

@@ -76,7 +76,7 @@ describe('LoginState', () => {
 
   it('asks for a code, counts 60 down to 1 and then offers a new code; taps meanwhile send nothing', async () => {
     vi.useFakeTimers();
-    const api = fakeOperator();
+    const api = fakeOperator({ 'api/sendSmsForAuth': { code: 0 } });
     const toasts = toastLog();
     state.setPhone('13800138000');
     state.askCode();

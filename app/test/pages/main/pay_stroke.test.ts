@@ -21,7 +21,7 @@ describe('payStrokeButton', () => {
   }
 
   it.each(['0.0', '0', '0.00'])('settles %j with one call and the success page', async (text) => {
-    const api = fakeOperator();
+    const api = fakeOperator({ 'api/payZeroOrder': { code: 0 } });
     const { screens, resultPages, payWays } = fakeScreens();
     const panel = host(text);
     await payStrokeButton(panel, screens);

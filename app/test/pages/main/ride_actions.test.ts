@@ -52,7 +52,10 @@ describe('reservation and find-bike', () => {
   });
 
   it('at zero the countdown cancels the reservation with its booking id and goes back to the bike card', async () => {
-    const api = fakeOperator({ 'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } } });
+    const api = fakeOperator({
+      'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 0 } },
+      'api/cancelBookingBike': { code: 0 },
+    });
     await reserve();
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.of('api/cancelBookingBike')[0]?.params).toEqual({ bookingId: 'k1' });
@@ -113,6 +116,7 @@ describe('reservation and find-bike', () => {
         ...refreshAnswers,
         ...nothingOpen,
         'api/bookingBike': { code: 0, data: { bookingId: 'k1', keepTime: 5 } },
+        'api/findBike': { code: 0 },
       },
       { delays: { 'api/queryPrepayOrder': 3_000, 'api/bookingBike': 1_000 } },
     );
@@ -134,7 +138,7 @@ describe('reservation and find-bike', () => {
     [Number.NaN, ['车辆不在附近，无法寻车！'], 0],
     [999.9, [], 1],
   ])('find-bike at %s m', async (distance, expected, requests) => {
-    const api = fakeOperator();
+    const api = fakeOperator({ 'api/findBike': { code: 0 } });
     scene.state.walkDistance = distance;
     await findBike(scene.state, false);
     await vi.advanceTimersByTimeAsync(0);

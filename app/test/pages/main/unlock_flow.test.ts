@@ -17,6 +17,7 @@ const scene = useRideScene();
 
 describe('unlock through the server', () => {
   const started = { code: 0, data: { serialNum: 'SN-1' } };
+  const ordered = { code: 0 };
 
   it('asks the result 9 times, 10 s to 26 s after the answer, and gives up at 28 s', async () => {
     const api = fakeOperator({
@@ -46,6 +47,7 @@ describe('unlock through the server', () => {
     const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': ordered,
       'api/queryRidingInfo': ridingInfo,
     });
     await openLock(scene.state);
@@ -67,7 +69,12 @@ describe('unlock through the server', () => {
 
   it('two overlapping answers of 0 still make one order', async () => {
     const api = fakeOperator(
-      { 'api/startRideBike': started, 'api/getReplyResult': { code: 0, data: { replyResult: 0 } } },
+      {
+        'api/startRideBike': started,
+        'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+        'api/createOrder': ordered,
+        'api/queryRidingInfo': ridingInfo,
+      },
       { delays: { 'api/getReplyResult': 3000 } },
     );
     await openLock(scene.state);
@@ -115,6 +122,7 @@ describe('unlock through the server', () => {
       'api/startRideBike': started,
       'api/getReplyResult': (_params, call) =>
         call === 1 ? 'transport' : { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': ordered,
       'api/queryRidingInfo': ridingInfo,
     });
     await openLock(scene.state);
@@ -191,6 +199,7 @@ describe('unlock through the server', () => {
     const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': ordered,
       'api/queryRidingInfo': ridingInfo,
     });
     const told = vi.fn();
@@ -212,6 +221,7 @@ describe('unlock through the server', () => {
     fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': { code: 0, data: { replyResult: 0 } },
+      'api/createOrder': ordered,
       'api/queryRidingInfo': ridingInfo,
     });
     await openLock(scene.state);

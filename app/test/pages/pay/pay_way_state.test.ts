@@ -44,7 +44,7 @@ describe('PayWayState: requests of the four method and mode pairs', () => {
     ['Alipay, ride', ride, 2, 'api/getPayParamsAlipay', { orderId: 'O-7' }],
     ['Alipay, deposit', deposit, 2, 'api/getPayParamsAlipayForDeposit', { userId: 'u1', typeId: 'T2' }],
   ])('%s', async (_name, config, method, path, params) => {
-    const api = fakeOperator();
+    const api = fakeOperator({ [path]: { code: 500, msg: '订单已支付' } });
     const { state } = openScreen(config);
     state.select(method);
     void state.payNow();

@@ -39,7 +39,10 @@ describe('WalletDepositState', () => {
   });
 
   it('shows the result page and asks for the deposit again before the rider taps "完成"', async () => {
-    const api = fakeOperator({ 'api/queryUserDeposit': { code: 0, data: { deposit: 0, payWay: 0 } } });
+    const api = fakeOperator({
+      'api/applyRefund': { code: 0 },
+      'api/queryUserDeposit': { code: 0, data: { deposit: 0, payWay: 0 } },
+    });
     const screens = fakeScreens({ confirm: true });
     const state = new WalletDepositState(screens.screens);
     await state.applyRefund();

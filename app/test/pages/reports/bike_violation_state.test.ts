@@ -12,7 +12,10 @@ let screen: FakeReportScreen;
 let toastsShown: () => string[];
 
 usePageAddress();
-beforeEach(() => ({ api, screen, toastsShown } = reportScene()));
+beforeEach(() => {
+  ({ api, screen, toastsShown } = reportScene());
+  api.rules['api/commitBikeException'] = { code: 0 };
+});
 afterEach(() => void vi.useRealTimers());
 
 describe('violation report', () => {
