@@ -2,11 +2,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetUtil, type OperationName, type Shape } from '../../src/config/net_util';
 import { requestFeedback } from '../../src/config/request_feedback';
+import { httpPort } from '../../src/platform/http';
 import { answerJson, formData, screenLog, startServer, type TestServer } from '../support/test_server';
 import { memoryPrefs } from '../support/memory_prefs';
+import { queuedWorkDone } from '../support/waits';
 
 let server: TestServer;
 let log: ReturnType<typeof screenLog>;
+/** Requests the HTTP client sent in this test, and those whose answer or failure came back. */
+let requests = { sent: 0, back: 0 };
 
 beforeAll(async () => {
   server = await startServer();
@@ -21,16 +25,30 @@ beforeEach(() => {
   server.handle(answerJson({ code: 0, msg: 'ok', data: null }));
   log = screenLog();
   requestFeedback.install(log.feedback);
+  requests = { sent: 0, back: 0 };
+  const transport = httpPort.get();
+  httpPort.install({
+    send: (request) => {
+      requests.sent++;
+      return transport.send(request).finally(() => requests.back++);
+    },
+  });
   memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
 });
 
 const shown = () => log.events.filter(([kind]) => kind === 'overlay' || kind === 'dismiss');
 const overlayEvents = [['overlay', '加载中...'], ['dismiss']];
 
-/** Waits until the answer has been handled: a callback ran, or the request came back with nobody to tell. */
+/**
+ * Waits until the server has had a request, every request sent has come back, and the client has
+ * handled the answers, whether or not it told anyone.
+ */
 async function handled(): Promise<void> {
-  await vi.waitFor(() => expect(server.received.length).toBeGreaterThan(0));
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await vi.waitFor(() => {
+    expect(server.received.length).toBeGreaterThan(0);
+    expect(requests.back).toBe(requests.sent);
+  });
+  await queuedWorkDone();
 }
 
 type Untyped = (params: object, first?: unknown, second?: unknown) => void;

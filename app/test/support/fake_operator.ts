@@ -1,4 +1,5 @@
 import { HttpTransportError, httpPort, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import { eventually, queuedWorkDone } from './waits';
 
 /** The operator's envelope: code 0 with its data, or a refusal with its code and message. */
 export interface Envelope {
@@ -36,7 +37,7 @@ export interface OperatorOptions {
 /** A call the test answers when it likes (see `hold`). */
 export interface HeldCall {
   readonly params: Params;
-  /** Sends the answer and lets the app handle it. */
+  /** Sends the answer and lets the app handle it (see `queuedWorkDone`). */
   answer(answer: Answer): Promise<void>;
 }
 
@@ -112,7 +113,7 @@ export function fakeOperator(rules: Record<string, Rule> = {}, options: Operator
             params,
             answer: async (answer) => {
               resolve(answer);
-              await settle();
+              await queuedWorkDone();
             },
           }),
         );
@@ -130,7 +131,13 @@ export function lastCall<T>(calls: readonly T[]): T {
   return call;
 }
 
-/** Lets the pending promise callbacks run: the stored login's reads and the fake transport's answers. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+/** Runs `action` and waits for the first call of `calls` made after it started; answers that call. */
+export async function callMadeBy<T>(calls: readonly T[], action: () => unknown): Promise<T> {
+  const before = calls.length;
+  action();
+  return eventually(() => {
+    const call = calls[before];
+    if (call === undefined) throw new Error('the action made no call');
+    return call;
+  });
 }

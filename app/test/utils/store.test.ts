@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Store } from '../../src/utils/store';
 import { memoryPrefs } from '../support/memory_prefs';
 
@@ -23,9 +23,10 @@ describe('Store', () => {
     expect(prefs.stored.has('_token')).toBe(false);
     expect(await Store.getLoginToken()).toBe('tok-1');
     expect(await Store.isSignedIn()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(prefs.stored.get('_token')).toBe('tok-1');
-    expect(prefs.stored.get('_userId')).toBe('42');
+    await vi.waitFor(() => {
+      expect(prefs.stored.get('_token')).toBe('tok-1');
+      expect(prefs.stored.get('_userId')).toBe('42');
+    });
   });
 
   it('returns stored values without trimming', async () => {

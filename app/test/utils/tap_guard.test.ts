@@ -7,10 +7,11 @@ import type { PayWayConfig } from '../../src/pages/pay_types';
 import { WalletDepositState } from '../../src/pages/pay/wallet_deposit_state';
 import { BikeMalfunctionState } from '../../src/pages/reports/bike_report_state';
 import { wechatPayPort, wechatResponses } from '../../src/platform/pay';
-import { fakeOperator, lastCall, settle, type Answer } from '../support/fake_operator';
+import { fakeOperator, lastCall, type Answer } from '../support/fake_operator';
 import { usePageAddress } from '../support/page_address';
 import { type fakePayApps, fakeScreens, payScene } from '../support/pay_scene';
 import { type toastLog } from '../support/toast_log';
+import { eventually, queuedWorkDone } from '../support/waits';
 
 const wechatParams = {
   appid: 'wx1',
@@ -46,12 +47,13 @@ function heldPayWay() {
 }
 
 /**
- * One money button: `tap` is what the rider's tap runs, `outcome` brings what ends the action (the
- * server's answer, the payment app's result, the opened screen closing); `sent` counts the requests
- * or screens the taps started.
+ * One money button: `tap` is what the rider's tap runs and answers the action's outcome (a tap the
+ * guard refuses: the running action's); `outcome` brings what ends the action (the server's answer,
+ * the payment app's result, the opened screen closing); `sent` counts the requests or screens the
+ * taps started.
  */
 interface Button {
-  tap(): void;
+  tap(): Promise<void>;
   sent(): number;
   outcome(): Promise<void>;
 }
@@ -64,18 +66,18 @@ function payWay(config: PayWayConfig, method: PayMethod, request: string, answer
     state.start();
     state.select(method);
     return {
-      tap: () => void state.payNow(),
+      tap: () => state.payNow(),
       sent: () => calls.length,
       outcome: async () => {
         const pages = screens.resultPages.length;
         await lastCall(calls).answer(answer);
         if (method === 1) wechatResponses.emit({ kind: 'pay', errCode: -2 });
-        await settle();
-        expect(screens.resultPages.length).toBe(
-          request === 'api/getPayParamsAlipayForDeposit' ? pages : pages + 1,
-        );
-        screens.resultPages.at(-1)?.tap();
-        await settle();
+        if (request === 'api/getPayParamsAlipayForDeposit') {
+          expect(screens.resultPages).toHaveLength(pages);
+          return;
+        }
+        await eventually(() => expect(screens.resultPages).toHaveLength(pages + 1));
+        lastCall(screens.resultPages).tap();
       },
     };
   };
@@ -102,9 +104,9 @@ const buttons: [string, () => Button][] = [
       const state = new DepositWayState('1', '299', screens.screens, vi.fn());
       state.start();
       return {
-        tap: () => void state.submit(),
+        tap: () => state.submit(),
         sent: () => opened.length,
-        outcome: async () => (closePayWay(), await settle()),
+        outcome: async () => closePayWay(),
       };
     },
   ],
@@ -117,14 +119,13 @@ const buttons: [string, () => Button][] = [
       state.start();
       state.select(2);
       return {
-        tap: () => void state.submit(),
+        tap: () => state.submit(),
         sent: () => calls.length,
         outcome: async () => {
           const pages = screens.resultPages.length;
           await lastCall(calls).answer({ code: 0, data: 'freeze-order' });
-          await vi.waitFor(() => expect(screens.resultPages).toHaveLength(pages + 1));
-          screens.resultPages.at(-1)?.tap();
-          await settle();
+          await eventually(() => expect(screens.resultPages).toHaveLength(pages + 1));
+          lastCall(screens.resultPages).tap();
         },
       };
     },
@@ -136,7 +137,7 @@ const buttons: [string, () => Button][] = [
       const screens = fakeScreens({ confirm: true });
       const state = new WalletDepositState(screens.screens);
       return {
-        tap: () => void state.applyRefund(),
+        tap: () => state.applyRefund(),
         sent: () => calls.length,
         outcome: () => lastCall(calls).answer({ code: 4203, msg: '无有效押金' }),
       };
@@ -155,7 +156,7 @@ const buttons: [string, () => Button][] = [
         askRideStateAgain: vi.fn(),
       };
       return {
-        tap: () => void payStrokeButton(host, screens.screens),
+        tap: () => payStrokeButton(host, screens.screens),
         sent: () => calls.length,
         outcome: () => lastCall(calls).answer({ code: 500, msg: '订单不存在' }),
       };
@@ -173,9 +174,9 @@ const buttons: [string, () => Button][] = [
         askRideStateAgain: vi.fn(),
       };
       return {
-        tap: () => void payStrokeButton(host, screens.screens),
+        tap: () => payStrokeButton(host, screens.screens),
         sent: () => opened.length,
-        outcome: async () => (closePayWay(), await settle()),
+        outcome: async () => closePayWay(),
       };
     },
   ],
@@ -190,7 +191,7 @@ const buttons: [string, () => Button][] = [
       state.setBikeCode('LM0001');
       state.setContent('刹车失灵');
       return {
-        tap: () => void state.submit(),
+        tap: () => state.submit(),
         sent: () => calls.length,
         outcome: () => lastCall(calls).answer({ code: 2001, msg: '车辆不存在' }),
       };
@@ -203,17 +204,18 @@ describe('one tap, one action', () => {
     '%s: taps before the outcome start nothing more; after it, a tap starts again',
     async (_name, make) => {
       const button = make();
-      button.tap();
-      button.tap();
-      await settle();
-      button.tap();
-      await settle();
+      const first = button.tap();
+      void button.tap();
+      await eventually(() => expect(button.sent()).toBe(1));
+      void button.tap();
+      await queuedWorkDone();
       expect(button.sent()).toBe(1);
       await button.outcome();
-      button.tap();
-      await settle();
-      expect(button.sent()).toBe(2);
+      await first;
+      const second = button.tap();
+      await eventually(() => expect(button.sent()).toBe(2));
       await button.outcome();
+      await second;
     },
   );
 
@@ -223,10 +225,9 @@ describe('one tap, one action', () => {
     const state = new PayWayState(ride, screens.screens, vi.fn());
     state.start();
     for (let i = 0; i < 3; i++) void state.payNow();
-    await settle();
-    await lastCall(calls).answer({ code: 0, data: wechatParams });
+    await (await eventually(() => lastCall(calls))).answer({ code: 0, data: wechatParams });
     void state.payNow();
-    await settle();
+    await queuedWorkDone();
     expect([calls.length, cashiers(), state.paying]).toEqual([1, 1, true]);
     wechatResponses.emit({ kind: 'pay', errCode: -1 });
     screens.resultPages[0]?.tap();
@@ -240,8 +241,7 @@ describe('one tap, one action', () => {
     const state = new PayWayState(ride, screens.screens, vi.fn());
     state.start();
     void state.payNow();
-    await settle();
-    await lastCall(calls).answer({ code: 0, data: wechatParams });
+    await (await eventually(() => lastCall(calls))).answer({ code: 0, data: wechatParams });
     await vi.waitFor(() => expect(screens.resultPages).toHaveLength(1));
     expect(screens.resultPages[0]?.config.content).toBe('支付失败，请重新支付！');
     screens.resultPages[0]?.tap();
@@ -264,9 +264,9 @@ describe('a report whose code names no bike', () => {
     toasts.length = 0;
     state.setBikeCode('LM9999');
     state.setContent('坏了');
-    void state.submit();
-    await settle();
-    await lastCall(lookups).answer({ code: 0, data: answer });
+    const submitted = state.submit();
+    await (await eventually(() => lastCall(lookups))).answer({ code: 0, data: answer });
+    await submitted;
     shown.push(...toasts.map(([text]) => text));
     expect(shown).toEqual(['请扫描正确的二维码！']);
     expect(api.of('api/commitBikeException')).toHaveLength(0);
@@ -286,8 +286,7 @@ describe('back to browsing after a zero-fee settlement', () => {
       askRideStateAgain: vi.fn(),
     };
     const done = payStrokeButton(host, screens.screens);
-    await settle();
-    await lastCall(calls).answer({ code: 0, data: null });
+    await (await eventually(() => lastCall(calls))).answer({ code: 0, data: null });
     await done;
     expect(screens.resultPages.map((page) => page.config.content)).toEqual(['支付完成！']);
     expect([host.settledAtZeroFee.mock.calls.length, host.getAllList.mock.calls.length]).toEqual([1, 1]);

@@ -2,16 +2,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { QuestionBackState } from '../../../src/pages/feedback/question_back_state';
 import { requestFailedText } from '../../../src/config/net';
-import {
-  fakeOperator,
-  lastCall,
-  settle,
-  type FakeOperator,
-  type HeldCall,
-} from '../../support/fake_operator';
+import { fakeOperator, lastCall, type FakeOperator, type HeldCall } from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
 import { toastLog } from '../../support/toast_log';
+import { eventually } from '../../support/waits';
 
 let toasts: ReturnType<typeof toastLog>;
 let api: FakeOperator;
@@ -30,8 +25,9 @@ const photo = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }
 /** Picks and uploads photos named by their stored paths. */
 async function addPhotos(state: QuestionBackState, ...names: string[]) {
   for (const name of names) {
+    const sent = uploads.length;
     state.addPhoto(photo(name));
-    await settle();
+    await eventually(() => expect(uploads).toHaveLength(sent + 1));
     await lastCall(uploads).answer({ code: 0, data: `uploads/feedback/${name}.jpg` });
   }
 }
@@ -40,12 +36,12 @@ describe('QuestionBackState photos', () => {
   it('uploads each photo alone and adds it only when the server stored it', async () => {
     const state = new QuestionBackState();
     state.addPhoto(photo('a'));
-    await settle();
+    await eventually(() => expect(uploads).toHaveLength(1));
     expect(lastCall(uploads).params).toEqual({ file: expect.any(Blob) });
     expect(state.photos).toHaveLength(0);
     await lastCall(uploads).answer({ code: 0, data: 'uploads/feedback/a.jpg' });
     state.addPhoto(photo('b'));
-    await settle();
+    await eventually(() => expect(uploads).toHaveLength(2));
     await lastCall(uploads).answer('transport');
     expect(state.picturePaths).toEqual(['uploads/feedback/a.jpg']);
     expect(state.photos.map((p) => p.url)).toEqual(['blob:a']);
@@ -64,7 +60,7 @@ describe('QuestionBackState photos', () => {
     await addPhotos(state, 'a', 'b', 'c');
     state.addPhoto(photo('d'));
     state.addPhoto(photo('e'));
-    await settle();
+    await eventually(() => expect(uploads).toHaveLength(5));
     await uploads.at(-2)?.answer({ code: 0, data: 'uploads/feedback/d.jpg' });
     await uploads.at(-1)?.answer({ code: 0, data: 'uploads/feedback/e.jpg' });
     expect(state.photos).toHaveLength(4);
@@ -82,8 +78,7 @@ describe('QuestionBackState submission', () => {
     const state = new QuestionBackState();
     await addPhotos(state, ...names);
     await state.submit();
-    await settle();
-    expect(lastCall(api.of('api/submitFeedback')).params).toEqual(params);
+    expect((await eventually(() => lastCall(api.of('api/submitFeedback')))).params).toEqual(params);
   });
 
   it('keeps the order of the remaining photos after removing the second of three', async () => {
@@ -92,8 +87,7 @@ describe('QuestionBackState submission', () => {
     state.removePhoto(1);
     state.setText('车铃坏了');
     await state.submit();
-    await settle();
-    expect(lastCall(api.of('api/submitFeedback')).params).toEqual({
+    expect((await eventually(() => lastCall(api.of('api/submitFeedback')))).params).toEqual({
       belongAppUser: '100001',
       content: '车铃坏了',
       images: 'uploads/feedback/a.jpg,uploads/feedback/c.jpg',
@@ -106,13 +100,12 @@ describe('QuestionBackState submission', () => {
     await addPhotos(state, 'a');
     state.setText('刹车失灵');
     await state.submit();
-    await settle();
-    await lastCall(submissions).answer({ code: 1, msg: '内容过长' });
+    await (await eventually(() => lastCall(submissions))).answer({ code: 1, msg: '内容过长' });
     expect(toasts).toEqual([['内容过长', 'bottom']]);
     expect([state.text, state.photos.length]).toEqual(['刹车失灵', 1]);
 
     await state.submit();
-    await settle();
+    await eventually(() => expect(submissions).toHaveLength(2));
     await lastCall(submissions).answer({ code: 0, data: null });
     expect(toasts.at(-1)).toEqual(['提交成功！', 'bottom']);
     expect([state.text, state.photos.length, state.picturePaths.length]).toEqual(['', 0, 0]);
@@ -123,8 +116,7 @@ describe('QuestionBackState submission', () => {
     const state = new QuestionBackState();
     state.setText('刹车失灵');
     await state.submit();
-    await settle();
-    expect(toasts).toEqual([[requestFailedText, 'bottom']]);
+    await eventually(() => expect(toasts).toEqual([[requestFailedText, 'bottom']]));
     expect(state.text).toBe('刹车失灵');
   });
 

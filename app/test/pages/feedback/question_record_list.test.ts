@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { picturePaths } from '../../../src/pages/feedback/question_record_list';
-import { fakeOperator, lastCall, settle } from '../../support/fake_operator';
+import { fakeOperator, lastCall } from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
+import { eventually } from '../../support/waits';
 
 usePageAddress();
 beforeEach(() => void memoryPrefs({ _userId: '100001' }));
@@ -24,8 +25,11 @@ describe('feedback records', () => {
     const list = questionRecordList();
     list.open();
     await vi.advanceTimersByTimeAsync(300);
-    await settle();
-    expect(lastCall(pages).params).toEqual({ belongAppUser: '100001', page: '1', limit: '10' });
+    expect((await eventually(() => lastCall(pages))).params).toEqual({
+      belongAppUser: '100001',
+      page: '1',
+      limit: '10',
+    });
     await lastCall(pages).answer({
       code: 0,
       data: { list: [{ id: 'f1', content: 'x', images: 'a.png', createTime: '2024-05-01T08:00:00' }] },

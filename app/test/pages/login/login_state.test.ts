@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginState } from '../../../src/pages/login/login_state';
-import { fakeOperator, settle } from '../../support/fake_operator';
+import { fakeOperator } from '../../support/fake_operator';
+import { queuedWorkDone } from '../../support/waits';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { toastLog } from '../../support/toast_log';
 
@@ -88,7 +89,7 @@ describe('LoginState', () => {
     vi.advanceTimersByTime(59_000);
     expect(state.codeButton.text).toBe('1后重新获取');
     state.askCode();
-    await settle();
+    await queuedWorkDone();
     expect(api.calls).toHaveLength(1);
     expect(toasts).toEqual([]);
     vi.advanceTimersByTime(1000);

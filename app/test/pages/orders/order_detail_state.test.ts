@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapController, MarkerOptions } from '../../../src/platform/map/types';
 import { OrderDetailState } from '../../../src/pages/orders/order_detail_state';
 import { GPSUtil } from '../../../src/utils/gps_util';
-import { fakeOperator, lastCall, settle, type Envelope } from '../../support/fake_operator';
+import { fakeOperator, lastCall, type Envelope } from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
+import { eventually } from '../../support/waits';
 
 usePageAddress();
 beforeEach(() => void memoryPrefs({ _userId: '100001' }));
@@ -37,8 +38,7 @@ describe('OrderDetailState', () => {
     const { controller, log } = fakeController();
     const state = new OrderDetailState('o-7', '3.5');
     await state.mapReady(controller, true);
-    await settle();
-    expect(lastCall(details).params).toEqual({ orderId: 'o-7' });
+    expect((await eventually(() => lastCall(details))).params).toEqual({ orderId: 'o-7' });
 
     await lastCall(details).answer(
       page({
@@ -72,9 +72,7 @@ describe('OrderDetailState', () => {
     const { controller, log } = fakeController();
     const state = new OrderDetailState('o-8', '0');
     await state.mapReady(controller, false);
-    await settle();
-    await lastCall(details).answer(page({ startTime: 'x' }));
-    await settle();
+    await (await eventually(() => lastCall(details))).answer(page({ startTime: 'x' }));
     expect(log).toEqual([]);
     expect(state.shownTrack).toHaveLength(0);
     state.close();

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderManageState } from '../../../src/pages/orders/order_manage_state';
-import { fakeOperator, lastCall, settle, type Envelope, type HeldCall } from '../../support/fake_operator';
+import {
+  callMadeBy,
+  fakeOperator,
+  lastCall,
+  type Envelope,
+  type HeldCall,
+} from '../../support/fake_operator';
 import { orders } from '../../support/orders';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
@@ -33,12 +39,9 @@ describe('OrderManageState', () => {
   it('merges a month across a page seam and finishes on a short page', async () => {
     await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 6), '2024-04': orders('2024-04', 4) }));
     expect(state.isFinish).toBe(false);
-    void state.list.loadMore();
-    await settle();
-    expect(lastCall(calls).params).toMatchObject({ page: '2' });
-    await lastCall(calls).answer(
-      page({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) }),
-    );
+    const second = await callMadeBy(calls, () => state.list.loadMore());
+    expect(second.params).toMatchObject({ page: '2' });
+    await second.answer(page({ '2024-04': orders('2024-04', 2, 4), '2024-03': orders('2024-03', 1) }));
     expect(shape(state)).toEqual([
       ['2024-05', orders('2024-05', 6).map((o) => o.orderId)],
       ['2024-04', orders('2024-04', 6).map((o) => o.orderId)],
@@ -56,9 +59,9 @@ describe('OrderManageState', () => {
         ['202404', 4, 0],
       ]),
     });
-    void state.list.loadMore();
-    await settle();
-    await lastCall(calls).answer({
+    await (
+      await callMadeBy(calls, () => state.list.loadMore())
+    ).answer({
       body: body([
         ['202404', 2, 4],
         ['202403', 1, 0],
@@ -73,13 +76,12 @@ describe('OrderManageState', () => {
 
   it('counts orders again from page 1 after a pull-to-refresh', async () => {
     await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
-    void state.list.loadMore();
-    await settle();
-    await lastCall(calls).answer(page({ '2024-04': orders('2024-04', 10) }));
-    state.list.refresh();
-    await settle();
-    expect(lastCall(calls).params).toMatchObject({ page: '1' });
-    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
+    await (
+      await callMadeBy(calls, () => state.list.loadMore())
+    ).answer(page({ '2024-04': orders('2024-04', 10) }));
+    const first = await callMadeBy(calls, () => state.list.refresh());
+    expect(first.params).toMatchObject({ page: '1' });
+    await first.answer(page({ '2024-05': orders('2024-05', 10) }));
     expect(state.isFinish).toBe(false);
     expect(shape(state)).toHaveLength(1);
   });
@@ -87,10 +89,9 @@ describe('OrderManageState', () => {
   it('filters by the confirmed month and drops the filter on cancel, each from page 1', async () => {
     await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 3) }));
     state.openPicker();
-    state.confirmMonth(new Date(2020, 2, 1));
-    await settle();
+    const filtered = await callMadeBy(calls, () => state.confirmMonth(new Date(2020, 2, 1)));
     expect(state.pickerVisible).toBe(false);
-    expect(lastCall(calls).params).toEqual({
+    expect(filtered.params).toEqual({
       userId: '100001',
       page: '1',
       limit: '10',
@@ -99,26 +100,22 @@ describe('OrderManageState', () => {
     await lastCall(calls).answer(page({}));
     expect(state.groups).toEqual([]);
 
-    state.cancelMonth();
-    await settle();
-    expect(lastCall(calls).params).toEqual({ userId: '100001', page: '1', limit: '10' });
+    const all = await callMadeBy(calls, () => state.cancelMonth());
+    expect(all.params).toEqual({ userId: '100001', page: '1', limit: '10' });
   });
 
   it('sends a new month at once while a page is outstanding, and drops the older answer', async () => {
     const outstanding = lastCall(calls);
-    state.confirmMonth(new Date(2024, 4, 1));
-    await settle();
+    const month = await callMadeBy(calls, () => state.confirmMonth(new Date(2024, 4, 1)));
     expect(calls).toHaveLength(2);
-    await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 2) }));
+    await month.answer(page({ '2024-05': orders('2024-05', 2) }));
     await outstanding.answer(page({ '2024-01': orders('2024-01', 10) }));
     expect(shape(state)).toEqual([['2024-05', ['2024-05-0', '2024-05-1']]]);
   });
 
   it('keeps its groups when a page fails', async () => {
     await lastCall(calls).answer(page({ '2024-05': orders('2024-05', 10) }));
-    void state.list.loadMore();
-    await settle();
-    await lastCall(calls).answer({ code: 500, msg: 'busy' });
+    await (await callMadeBy(calls, () => state.list.loadMore())).answer({ code: 500, msg: 'busy' });
     expect(shape(state)).toHaveLength(1);
     expect(state.list.loading).toBe(false);
   });

@@ -2,18 +2,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DepositWayState } from '../../../src/pages/pay/deposit_way_state';
 import { alipayPort } from '../../../src/platform/pay';
-import { fakeOperator } from '../../support/fake_operator';
+import { fakeOperator, lastCall } from '../../support/fake_operator';
 import { type fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
 import { type toastLog } from '../../support/toast_log';
+import { eventually, queuedWorkDone } from '../../support/waits';
 
 let toasts: ReturnType<typeof toastLog>;
 let apps: ReturnType<typeof fakePayApps>;
 
 usePageAddress();
 beforeEach(() => ({ toasts, apps } = payScene()));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('DepositWayState', () => {
   function open() {
@@ -70,22 +69,22 @@ describe('DepositWayState', () => {
     await vi.waitFor(() => expect(resultPages).toHaveLength(1));
     expect(shown(resultPages[0])).toEqual({ content: '预授权失败！', button: '返回', success: false });
     resultPages[0]?.tap();
-    await settle();
+    await queuedWorkDone();
     expect(close).not.toHaveBeenCalled();
     expect(api.calls).toHaveLength(1);
   });
 
   it('shows nothing when Alipay answers after the rider has left the screen', async () => {
     fakeOperator({ 'api/getPreauthParamsAlipay': { code: 0, data: 'freeze-order' } });
-    let answer: (result: Record<string, unknown>) => void = () => undefined;
-    alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
+    const payments: ((result: Record<string, unknown>) => void)[] = [];
+    alipayPort.install({ pay: () => new Promise((resolve) => payments.push(resolve)) });
     const { state, resultPages } = open();
     state.select(2);
     void state.submit();
-    await settle();
+    const answer = await eventually(() => lastCall(payments));
     state.end();
     answer({ resultStatus: '9000' });
-    await settle();
+    await queuedWorkDone();
     expect(resultPages).toEqual([]);
   });
 

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayWayState } from '../../../src/pages/pay/pay_way_state';
 import type { PayWayConfig } from '../../../src/pages/pay_types';
 import { alipayPort, wechatResponses } from '../../../src/platform/pay';
-import { fakeOperator, type Envelope } from '../../support/fake_operator';
+import { fakeOperator, lastCall, type Envelope } from '../../support/fake_operator';
 import type { fakeLifecycle } from '../../support/fake_platform';
 import { type fakePayApps, fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
 import { type toastLog } from '../../support/toast_log';
+import { eventually, queuedWorkDone } from '../../support/waits';
 
 const ride: PayWayConfig = { orderId: 'O-7', priceText: '3.50', isPay: true };
 const deposit: PayWayConfig = { priceText: '299', isPay: false, typeId: 'T2' };
@@ -161,22 +162,22 @@ describe('PayWayState: Alipay outcomes', () => {
     state.select(2);
     void state.payNow();
     await vi.waitFor(() => expect(api.calls).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queuedWorkDone();
     expect(apps.alipayCalls).toEqual([]);
     expect(resultPages).toEqual([]);
   });
 
   it('shows nothing when Alipay answers after the screen has ended', async () => {
     fakeOperator({ 'api/getPayParamsAlipay': { code: 0, data: 'order' } });
-    let answer: (result: Record<string, unknown>) => void = () => undefined;
-    alipayPort.install({ pay: () => new Promise((resolve) => (answer = resolve)) });
+    const payments: ((result: Record<string, unknown>) => void)[] = [];
+    alipayPort.install({ pay: () => new Promise((resolve) => payments.push(resolve)) });
     const { state, resultPages } = openScreen(ride);
     state.select(2);
     void state.payNow();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const answer = await eventually(() => lastCall(payments));
     state.end();
     answer({ resultStatus: '9000' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queuedWorkDone();
     expect(resultPages).toEqual([]);
   });
 });

@@ -5,13 +5,12 @@ import { fakeOperator, type Answer } from '../../support/fake_operator';
 import { fakeScreens, payScene, shown } from '../../support/pay_scene';
 import { usePageAddress } from '../../support/page_address';
 import { type toastLog } from '../../support/toast_log';
+import { queuedWorkDone } from '../../support/waits';
 
 let toasts: ReturnType<typeof toastLog>;
 
 usePageAddress();
 beforeEach(() => ({ toasts } = payScene()));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('WalletDepositState', () => {
   it.each<[object, string, boolean, string, string]>([
@@ -34,7 +33,7 @@ describe('WalletDepositState', () => {
     const api = fakeOperator();
     const screens = fakeScreens({ confirm: false });
     await new WalletDepositState(screens.screens).applyRefund();
-    await settle();
+    await queuedWorkDone();
     expect(api.calls).toEqual([]);
   });
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonHeadState } from '../../../src/pages/person/person_head_state';
-import { fakeOperator, lastCall, settle } from '../../support/fake_operator';
+import { fakeOperator, lastCall } from '../../support/fake_operator';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
+import { eventually, queuedWorkDone } from '../../support/waits';
 
 usePageAddress();
 
@@ -18,13 +19,15 @@ describe('PersonHeadState', () => {
     const uploads = fakeOperator().hold('api/uploadHeadImage');
     const state = new PersonHeadState();
     await state.uploadPhoto(undefined);
-    await settle();
+    await queuedWorkDone();
     expect(uploads).toHaveLength(0);
 
     const first = photo('first');
     await state.uploadPhoto(first);
-    await settle();
-    expect(lastCall(uploads).params).toEqual({ userId: '100001', file: first.file });
+    expect((await eventually(() => lastCall(uploads))).params).toEqual({
+      userId: '100001',
+      file: first.file,
+    });
     expect(lastCall(uploads).params.file).toBe(first.file);
     expect(state.newPhoto).toBeUndefined();
     await lastCall(uploads).answer({ code: 0, data: 'uploads/head/x.jpg' });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BikeMalfunctionState } from '../../../src/pages/reports/bike_report_state';
 import { lastCall, type FakeOperator } from '../../support/fake_operator';
 import { prefsPort } from '../../../src/platform/prefs';
@@ -7,6 +7,7 @@ import { Store } from '../../../src/utils/store';
 import { logged } from '../../support/logged';
 import { usePageAddress } from '../../support/page_address';
 import { bikeFound, reportScene, type FakeReportScreen } from '../../support/report_scene';
+import { eventually } from '../../support/waits';
 
 let api: FakeOperator;
 let screen: FakeReportScreen;
@@ -35,16 +36,17 @@ describe('fault report', () => {
     state.setBikeCode('  ');
     state.setContent('刹车失灵');
     const submitted = state.submit();
-    await vi.waitFor(() => expect(lastCall(lookups).params).toEqual({ qrcode: '  ' }));
-    await lastCall(lookups).answer(bikeFound);
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
-    expect(lastCall(reports).params).toEqual({
+    const lookup = await eventually(() => lastCall(lookups));
+    expect(lookup.params).toEqual({ qrcode: '  ' });
+    await lookup.answer(bikeFound);
+    const report = await eventually(() => lastCall(reports));
+    expect(report.params).toEqual({
       userId: '100001',
       bikeId: 'b-42',
       content: '刹车失灵',
       type: '车辆故障',
     });
-    await lastCall(reports).answer({ code: 0, data: null });
+    await report.answer({ code: 0, data: null });
     await submitted;
     expect(toastsShown()).toEqual(['提交成功']);
     expect([state.bikeCode, state.content, screen.keyboardClosed]).toEqual(['', '', 1]);

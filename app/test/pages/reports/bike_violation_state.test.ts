@@ -6,6 +6,7 @@ import type { LatLng, MapController } from '../../../src/platform/map/types';
 import { lastCall, type FakeOperator } from '../../support/fake_operator';
 import { usePageAddress } from '../../support/page_address';
 import { bikeFound, reportScene, type FakeReportScreen } from '../../support/report_scene';
+import { eventually } from '../../support/waits';
 
 let api: FakeOperator;
 let screen: FakeReportScreen;
@@ -110,13 +111,14 @@ describe('violation report', () => {
   it('sends the position the submit found, once for two taps, and the small map appears', async () => {
     const { state, asked } = await filledState('none', device);
     const lookups = api.hold('api/queryBikeInfoByQrcode');
-    const taps = [state.submit(), state.submit()];
-    await vi.waitFor(() => expect(lookups).toHaveLength(1));
+    const submitted = state.submit();
+    void state.submit();
+    const lookup = await eventually(() => lastCall(lookups));
     expect(asked).toHaveLength(2);
     expect(state.devicePosition).toEqual(device);
-    await lastCall(lookups).answer(bikeFound);
-    await Promise.all(taps);
     expect(lookups).toHaveLength(1);
+    await lookup.answer(bikeFound);
+    await submitted;
     expect(lastCall(api.of('api/commitBikeException')).params).toMatchObject({
       lon: String(device.lon),
       lat: String(device.lat),

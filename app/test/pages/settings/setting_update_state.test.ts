@@ -9,6 +9,7 @@ import {
 import { filesPort, type FilesPort } from '../../../src/platform/files';
 import { treeFiles } from '../../support/fake_files';
 import { toastLog } from '../../support/toast_log';
+import { eventually, queuedWorkDone } from '../../support/waits';
 
 describe('the update package', () => {
   it.each([
@@ -115,7 +116,7 @@ describe('SettingUpdateState', () => {
     const toasts = toastLog();
     const { state, events } = dialog(options);
     state.tapUpdate();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queuedWorkDone();
     expect(events).toEqual([]);
     expect(toasts.map(([text]) => text)).toEqual(toastsSeen);
   });
@@ -136,8 +137,9 @@ describe('SettingUpdateState', () => {
     const { state, events, finish } = dialog({});
     state.tapUpdate();
     state.tapUpdate();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(() => expect(events).toHaveLength(1));
     state.tapUpdate();
+    await queuedWorkDone();
     expect(events).toEqual([expect.stringMatching(/^download/)]);
     finish(new Error('no route to host'));
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
@@ -151,7 +153,8 @@ describe('SettingUpdateState', () => {
     state.tapUpdate();
     await vi.waitFor(() => expect(events).toHaveLength(1));
     state.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(() => expect(events).toHaveLength(2));
+    await queuedWorkDone();
     expect(events).toEqual([expect.stringMatching(/^download/), 'client closed']);
     expect(toasts).toEqual([]);
   });

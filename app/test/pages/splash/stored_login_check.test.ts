@@ -5,6 +5,7 @@ import { memoryPrefs } from '../../support/memory_prefs';
 import { freshNavigator, routeNames } from '../../support/navigator';
 import { toastLog } from '../../support/toast_log';
 import { useAppScreens } from '../../support/app_screens';
+import { queuedWorkDone } from '../../support/waits';
 
 useAppScreens();
 
@@ -57,7 +58,7 @@ describe('checkStoredLogin', () => {
     const api = fakeOperator({ 'api/updateToken': answer });
     await checkStoredLogin();
     await vi.waitFor(() => expect(api.calls).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await queuedWorkDone();
     expect(routeNames()).toEqual(['splash']);
     expect(prefs.stored.get('_token')).toBe('tok-1');
   });

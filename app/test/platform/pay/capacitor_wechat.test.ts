@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WechatResponseStream } from '../../../src/platform/pay';
 import { createCapacitorWechatPay, decodeWechatResponse } from '../../../src/platform/pay/capacitor_wechat';
 import type { WechatPlugin, WechatPluginResponse } from '../../../src/platform/pay/wechat_plugin';
+import { eventually } from '../../support/waits';
 
 const request = {
   appId: 'wx5a3c7e9b1d2f4a60',
@@ -27,7 +28,11 @@ function fakeWechatPlugin(payFails = false) {
       return { remove: async () => undefined };
     },
   };
-  return { plugin, fire: (response: WechatPluginResponse) => listener?.(response) };
+  return {
+    plugin,
+    listening: () => listener !== undefined,
+    fire: (response: WechatPluginResponse) => listener?.(response),
+  };
 }
 
 describe('Capacitor WeChat Pay', () => {
@@ -59,7 +64,7 @@ describe('Capacitor WeChat Pay', () => {
     stream.listen(heard);
     const native = fakeWechatPlugin();
     createCapacitorWechatPay(stream, native.plugin);
-    await Promise.resolve();
+    await eventually(() => expect(native.listening()).toBe(true));
     native.fire({ type: 'pay', errCode: 0 });
     expect(heard).toHaveBeenCalledWith({ kind: 'pay', errCode: 0 });
   });
