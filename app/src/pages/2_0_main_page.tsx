@@ -31,7 +31,7 @@ export const mainRouteOptions: RouteOptions = { name: 'main', willPop: askToExit
 
 /** The service sheet over a dark barrier. */
 export function serviceAction(): void {
-  void showCustomDialog(() => <BottomDialogPage />, Constants.currentContext, {
+  showCustomDialog((close) => <BottomDialogPage close={close} />, Constants.currentContext, {
     barrierColor: 'rgba(37, 39, 46, 0.557)',
     transType: TransitionType.fade,
     name: 'service-sheet',

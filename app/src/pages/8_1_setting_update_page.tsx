@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appInfoPort } from '../platform/app_info';
-import { Constants } from '../utils/constants';
 import { settings } from '../utils/settings';
-import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { SettingUpdateState } from './settings/setting_update_state';
 import './settings/settings.css';
@@ -11,19 +9,18 @@ export interface SettingUpdatePageProps {
   address: string;
   version: string;
   size: string;
+  /** Closes the dialog. */
+  close: () => void;
 }
 
 /** The update dialog: the new version, and "立即更新" with the download's progress bar over it. */
-export default function SettingUpdatePage({ address, version, size }: SettingUpdatePageProps) {
-  const route = useRoute();
+export default function SettingUpdatePage({ address, version, size, close }: SettingUpdatePageProps) {
   const [state] = useState(
     () =>
       new SettingUpdateState(address, version, size, {
         platform: appInfoPort.get().platform,
         appStoreUrl: settings.appStoreUrl,
-        close: () => {
-          if (route) Constants.navigatorState.removeRoute(route);
-        },
+        close,
       }),
   );
   useObservable(state);

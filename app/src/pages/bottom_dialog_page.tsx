@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Constants } from '../utils/constants';
 import { MyPainter } from '../widget/my_painter';
-import { useRoute } from '../widget/route_context';
 import { useObservable } from '../widget/use_observable';
 import { imageUrl } from './main/ad_carousel';
 import { callHotline } from './main/hotline';
@@ -16,19 +14,14 @@ const entries: readonly { entry: ServiceEntry; icon: string; label: string }[] =
   { entry: 'public', icon: '/images/main_public.png', label: '公众号' },
 ];
 
-/** The service sheet: hotline, the two reports and the official account's QR code. */
-export default function BottomDialogPage() {
-  const route = useRoute();
+/** The service sheet: hotline, the two reports and the official account's QR code; `close` closes it. */
+export default function BottomDialogPage({ close }: { close: () => void }) {
   const [state] = useState(
     () =>
-      new ServiceSheetState(
-        () => {
-          if (route) Constants.navigatorState.removeRoute(route);
-        },
-        (entry) =>
-          entry === 'malfunction'
-            ? screens.get().openBikeMalfunctionPage()
-            : screens.get().openBikeViolationPage(),
+      new ServiceSheetState(close, (entry) =>
+        entry === 'malfunction'
+          ? screens.get().openBikeMalfunctionPage()
+          : screens.get().openBikeViolationPage(),
       ),
   );
   useObservable(state);

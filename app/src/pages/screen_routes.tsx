@@ -116,7 +116,7 @@ export const appScreens: Screens = {
   openSettingVersionPage: () => pushPage(() => <SettingVersionPage />, 'app-info'),
   showSettingUpdatePage: async (address, version, size) => {
     await showCustomDialog(
-      () => <SettingUpdatePage address={address} version={version} size={size} />,
+      (close) => <SettingUpdatePage address={address} version={version} size={size} close={close} />,
       Constants.currentContext,
       {
         transType: TransitionType.fade,
@@ -124,7 +124,7 @@ export const appScreens: Screens = {
         name: 'update',
         label: `发现新版本V${version}`,
       },
-    );
+    ).closed;
   },
   openMessageManagePage: () => pushPage(() => <MessageManagePage />, 'messages'),
   openMessageDetailPage: (message) =>

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { LoadingDialog, dismissLoadingEvent } from '../widget/loading_dialog';
-import { showCustomDialog, TransitionType } from '../widget/custom_dialog';
-import type { Route } from '../widget/navigator';
+import { showCustomDialog, TransitionType, type DialogHandle } from '../widget/custom_dialog';
 import { Constants } from './constants';
 import { EventBus } from './event_bus_util';
 import { Store } from './store';
@@ -25,7 +24,7 @@ export class LoadingUtil {
   private static _instance: LoadingUtil | undefined;
   private _open: OpenOverlay[] = [];
   private _nextId = 1;
-  private _route: Route | undefined;
+  private _dialog: DialogHandle<never> | undefined;
   private _shownId: number | undefined;
 
   private constructor() {
@@ -78,22 +77,18 @@ export class LoadingUtil {
     if (!newest) return;
     this._shownId = newest.id;
     const context = Store.widgetCtx ?? Constants.currentContext;
-    void showCustomDialog(() => createElement(LoadingDialog, { text: newest.text }), context, {
+    this._dialog = showCustomDialog(() => createElement(LoadingDialog, { text: newest.text }), context, {
       transType: TransitionType.scale,
       willPop: () => false,
       name: 'loading',
       label: newest.text || '加载中',
-      onRoute: (route) => {
-        this._route = route;
-      },
     });
   }
 
   /** Removes the overlay's own route; a screen pushed above it stays. */
   private _removeRoute(): void {
-    const route = this._route;
-    this._route = undefined;
+    this._dialog?.close();
+    this._dialog = undefined;
     this._shownId = undefined;
-    if (route) (Store.widgetCtx ?? Constants.currentContext).navigator.removeRoute(route);
   }
 }

@@ -1,7 +1,6 @@
 import type { CashierAction, CashierSheetContent } from '../platform/pay';
 import { Constants } from '../utils/constants';
 import { showCustomDialog, TransitionType } from './custom_dialog';
-import type { Route } from './navigator';
 import './cashier_sheet.css';
 
 function CashierSheet({
@@ -31,22 +30,15 @@ function CashierSheet({
  * back action count as "取消".
  */
 export async function showCashierSheet(content: CashierSheetContent): Promise<CashierAction> {
-  let own: Route | undefined;
-  const choose = (action: CashierAction) => {
-    if (own) Constants.navigatorState.removeRoute(own, action);
-  };
-  const action = await showCustomDialog<CashierAction>(
-    () => <CashierSheet {...content} onChoice={choose} />,
+  const sheet = showCustomDialog<CashierAction>(
+    (close) => <CashierSheet {...content} onChoice={close} />,
     Constants.currentContext,
     {
       transType: TransitionType.fade,
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       name: 'cashier',
       label: '收银台',
-      onRoute: (route) => {
-        own = route;
-      },
     },
   );
-  return action ?? 'cancel';
+  return (await sheet.closed) ?? 'cancel';
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorContext } from '../utils/constants';
-import type { Route, RouteOptions } from './navigator';
+import type { RouteOptions } from './navigator';
 
 /** Entrance animations of `showCustomDialog`. */
 export enum TransitionType {
@@ -10,18 +10,22 @@ export enum TransitionType {
 
 export interface CustomDialogOptions {
   barrierColor?: string;
-  /** Accepted and ignored: the barrier always closes the dialog. */
-  barrierDismissible?: boolean;
-  /** Accepted and ignored: the curve is always ease-in-out. */
-  curve?: string;
   transType?: TransitionType;
   /** Refuses or allows the back action while the dialog is up. */
   willPop?: RouteOptions['willPop'];
   name?: string;
   /** What a screen reader announces for the dialog. */
   label?: string;
-  /** Told the route as soon as it is on the stack. */
-  onRoute?: (route: Route) => void;
+}
+
+/** Closes the dialog it came with, leaving every other route where it is; once it has closed, nothing. */
+export type CloseDialog<T> = (value?: T) => void;
+
+/** A dialog on screen. */
+export interface DialogHandle<T> {
+  /** The value the dialog was closed with: nothing for a tap on the barrier or the back action. */
+  readonly closed: Promise<T | undefined>;
+  readonly close: CloseDialog<T>;
 }
 
 /** 12 % opaque black. */
@@ -29,15 +33,15 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.12)';
 
 /**
  * Opens a modal dialog route with a 150 ms fade or scale entrance; a tap on the barrier closes it
- * with no value.
+ * with no value. The content is given the dialog's own close.
  */
 export function showCustomDialog<T>(
-  builder: () => ReactNode,
+  builder: (close: CloseDialog<T>) => ReactNode,
   context: NavigatorContext,
   options: CustomDialogOptions = {},
-): Promise<T | undefined> {
+): DialogHandle<T> {
   const navigator = context.navigator;
-  const result = navigator.push<T>(() => <div className="safe-area">{builder()}</div>, {
+  const closed = navigator.push<T>(() => <div className="safe-area">{builder(close)}</div>, {
     modal: true,
     barrierColor: options.barrierColor ?? defaultBarrierColor,
     barrierDismissible: true,
@@ -48,7 +52,9 @@ export function showCustomDialog<T>(
     name: options.name,
     label: options.label,
   });
-  const route = navigator.top;
-  if (route) options.onRoute?.(route);
-  return result;
+  const own = navigator.top;
+  function close(value?: T): void {
+    if (own) navigator.removeRoute(own, value);
+  }
+  return { closed, close };
 }

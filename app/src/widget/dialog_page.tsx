@@ -1,6 +1,5 @@
 import { Constants, type NavigatorContext } from '../utils/constants';
 import { showCustomDialog, TransitionType } from './custom_dialog';
-import type { Route } from './navigator';
 
 /** The yes/no confirm dialog: "确定" closes it with true, "取消" with false. */
 export function DialogPage({ text, onClose }: { text: string; onClose: (result: boolean) => void }) {
@@ -26,16 +25,9 @@ export function showDialogPage(
   text: string,
   context: NavigatorContext = Constants.currentContext,
 ): Promise<boolean | undefined> {
-  let own: Route | undefined;
-  const close = (result: boolean) => {
-    if (own) context.navigator.removeRoute(own, result);
-  };
-  return showCustomDialog<boolean>(() => <DialogPage text={text} onClose={close} />, context, {
+  return showCustomDialog<boolean>((close) => <DialogPage text={text} onClose={close} />, context, {
     transType: TransitionType.fade,
     name: 'dialog',
     label: text,
-    onRoute: (route) => {
-      own = route;
-    },
-  });
+  }).closed;
 }

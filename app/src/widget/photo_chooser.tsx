@@ -1,7 +1,6 @@
 import { imagePickerPort, type ImageSource, type PickedImage } from '../platform/image_picker';
 import { Constants, type NavigatorContext } from '../utils/constants';
 import { showCustomDialog, TransitionType } from './custom_dialog';
-import type { Route } from './navigator';
 import './photo_chooser.css';
 import { detached } from '../platform/log';
 
@@ -50,18 +49,10 @@ export function PhotoChooser({ onPicked }: { onPicked: (image: PickedImage) => v
 export function showPhotoChooser(
   context: NavigatorContext = Constants.currentContext,
 ): Promise<PickedImage | undefined> {
-  let own: Route | undefined;
-  return showCustomDialog<PickedImage>(
-    () => <PhotoChooser onPicked={(image) => own && context.navigator.removeRoute(own, image)} />,
-    context,
-    {
-      barrierColor: 'rgba(37, 39, 46, 0.56)',
-      transType: TransitionType.fade,
-      name: 'photo-chooser',
-      label: '选择图片',
-      onRoute: (route) => {
-        own = route;
-      },
-    },
-  );
+  return showCustomDialog<PickedImage>((close) => <PhotoChooser onPicked={close} />, context, {
+    barrierColor: 'rgba(37, 39, 46, 0.56)',
+    transType: TransitionType.fade,
+    name: 'photo-chooser',
+    label: '选择图片',
+  }).closed;
 }

@@ -5,7 +5,6 @@ import { Store } from '../../utils/store';
 import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
 import { MyPainter } from '../../widget/my_painter';
 import { useObservable } from '../../widget/use_observable';
-import type { Route } from '../../widget/navigator';
 import type { MainPageState } from './main_state';
 import { applyUnreadCount } from './unread_count';
 import { screens } from '../screens';
@@ -13,18 +12,11 @@ import { detached } from '../../platform/log';
 
 /** The title bar's popup: personal centre and message centre. */
 export function topMenu(state: MainPageState): void {
-  let own: Route | undefined;
-  const close = () => {
-    if (own) Constants.navigatorState.removeRoute(own);
-  };
-  void showCustomDialog(() => <TopMenu state={state} close={close} />, Constants.currentContext, {
+  showCustomDialog((close) => <TopMenu state={state} close={close} />, Constants.currentContext, {
     barrierColor: 'transparent',
     transType: TransitionType.fade,
     name: 'top-menu',
     label: '菜单',
-    onRoute: (route) => {
-      own = route;
-    },
   });
 }
 

@@ -1,6 +1,5 @@
 import { Constants } from '../../utils/constants';
 import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
-import type { Route } from '../../widget/navigator';
 import './emission_dialog.css';
 
 export const emissionExplanation =
@@ -8,27 +7,21 @@ export const emissionExplanation =
 
 /** How the emission saved is worked out: a card with "确定"; a tap outside closes it too. */
 export function showEmissionDialog(): Promise<unknown> {
-  const context = Constants.currentContext;
-  let own: Route | undefined;
-  const close = () => own && context.navigator.removeRoute(own);
   return showCustomDialog(
-    () => (
+    (close) => (
       <div className="emission-dialog" role="alertdialog" aria-label="节能减排说明">
         <p className="emission-dialog-text">{emissionExplanation}</p>
-        <button type="button" className="emission-dialog-ok" onClick={close}>
+        <button type="button" className="emission-dialog-ok" onClick={() => close()}>
           确定
         </button>
       </div>
     ),
-    context,
+    Constants.currentContext,
     {
       barrierColor: 'transparent',
       transType: TransitionType.fade,
       name: 'emission-dialog',
       label: '节能减排说明',
-      onRoute: (route) => {
-        own = route;
-      },
     },
-  );
+  ).closed;
 }
