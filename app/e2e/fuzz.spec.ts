@@ -139,7 +139,9 @@ test.describe('fuzzed server answers and lock notifications', () => {
             method: 'POST',
             headers: { token: rider.token },
           });
-          bike = ((await answer.json()) as { data: { bikeInfo: typeof bike } }).data.bikeInfo;
+          // The busy operator's answers fall on this look-up too: a busy answer has no bike, and it asks again.
+          const found = ((await answer.json()) as { data?: { bikeInfo?: typeof bike } }).data?.bikeInfo;
+          if (found) bike = found;
           if (bike.bleKey === undefined) await new Promise((resolve) => setTimeout(resolve, 300));
         }
         if (bike.bleKey === undefined) return;
@@ -154,7 +156,9 @@ test.describe('fuzzed server answers and lock notifications', () => {
           delivered += sent.delivered;
           await new Promise((resolve) => setTimeout(resolve, 300 + random() * 700));
         }
-      })().catch(() => undefined);
+      })().catch((error: unknown) => {
+        failures.push(`${code}: the lock notifications stopped: ${String(error)}`);
+      });
       return async () => {
         running = false;
         await loop;
