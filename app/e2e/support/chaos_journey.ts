@@ -11,6 +11,12 @@ import { disagreement } from './situation';
 
 /** The longest wait the app's HTTP client allows (its connect time-out), plus the 5 s grace. */
 export const overlayLimitMs = 30_000 + 5_000;
+/**
+ * "开锁中..." covers a whole unlock through the server: the lock's result is asked until 28 s after
+ * the start-ride answer, and a result that found the lock open then waits for the order request.
+ */
+export const unlockOverlayLimitMs = 28_000 + overlayLimitMs;
+const overlayLimit = (text: string) => (text === '开锁中...' ? unlockOverlayLimitMs : overlayLimitMs);
 /** Once the faults have stopped, the app must show the server's situation within this time. */
 export const agreementWithinMs = 65_000;
 
@@ -211,10 +217,8 @@ export async function chaosJourney(
     ...resumesAskingNothing(watch.situations, network.rideState, pauses?.pauses ?? []),
   );
   failures.push(...watch.errors, ...pageErrors.slice(errorsBefore).map((e) => `page error: ${e}`));
-  if (watch.longestOverlayMs > overlayLimitMs)
-    failures.push(
-      `the overlay "${watch.longestOverlayText}" stayed ${Math.round(watch.longestOverlayMs / 1000)} s`,
-    );
+  for (const [text, ms] of Object.entries(watch.overlays))
+    if (ms > overlayLimit(text)) failures.push(`the overlay "${text}" stayed ${Math.round(ms / 1000)} s`);
   failures.push(...bookkeepingFaults(before, await readState(sandbox), riderId, 1));
 
   const metFaults = injected > 0 || lockFault !== undefined;

@@ -17,9 +17,8 @@ export interface ShownAt {
 /** What the page itself saw since it was loaded: errors that reached the window and loading overlays. */
 export interface PageWatch {
   errors: string[];
-  /** The longest time one loading overlay stayed on screen, with its text. */
-  longestOverlayMs: number;
-  longestOverlayText: string;
+  /** For each text of a loading overlay, the longest time one overlay with it stayed on screen. */
+  overlays: Record<string, number>;
   /** Every toast text, in order (repeats of the one showing are not counted again). */
   toasts: string[];
   /** Each change of what the home screen shows, in order; each read takes the changes seen since the last. */
@@ -33,14 +32,13 @@ interface WatchGlobals {
 /**
  * Installs the page-side watcher in every page of the context: uncaught errors and unhandled
  * rejections, how long each loading overlay (the route named "loading") stays mounted, the toasts
- * and each change of what the home screen shows.
+ * and each change of what the home screen shows. Each read takes the overlays seen since the last.
  */
 export async function watchPages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const watch = {
       errors: [] as string[],
-      longestOverlayMs: 0,
-      longestOverlayText: '',
+      overlays: {} as Record<string, number>,
       toasts: [] as string[],
       situations: [] as { at: number; load: string; shown: string; home: string; checking: boolean }[],
     };
@@ -79,10 +77,8 @@ export async function watchPages(context: BrowserContext): Promise<void> {
       const since = shownSince.get(overlay);
       if (since === undefined) return;
       const shown = until - since;
-      if (shown > watch.longestOverlayMs) {
-        watch.longestOverlayMs = shown;
-        watch.longestOverlayText = overlay.textContent ?? '';
-      }
+      const text = overlay.textContent ?? '';
+      watch.overlays[text] = Math.max(watch.overlays[text] ?? 0, shown);
     };
     const look = () => {
       const now = performance.now();
@@ -124,7 +120,9 @@ export async function readWatch(app: Page): Promise<PageWatch> {
         const watch = globals.__pageWatch;
         if (!watch) return undefined;
         const situations = watch.situations.splice(0);
-        return { ...watch, errors: [...watch.errors], toasts: [...watch.toasts], situations };
+        const overlays = watch.overlays;
+        watch.overlays = {};
+        return { ...watch, errors: [...watch.errors], toasts: [...watch.toasts], situations, overlays };
       })) ?? empty
     );
   } catch {
@@ -134,16 +132,16 @@ export async function readWatch(app: Page): Promise<PageWatch> {
 
 /** Folds the watch of one page load into the running total of a journey. */
 export function addWatch(total: PageWatch, next: PageWatch): PageWatch {
-  const longer = next.longestOverlayMs > total.longestOverlayMs;
+  const overlays = { ...total.overlays };
+  for (const [text, ms] of Object.entries(next.overlays)) overlays[text] = Math.max(overlays[text] ?? 0, ms);
   return {
     errors: [...total.errors, ...next.errors],
-    longestOverlayMs: longer ? next.longestOverlayMs : total.longestOverlayMs,
-    longestOverlayText: longer ? next.longestOverlayText : total.longestOverlayText,
+    overlays,
     toasts: [...total.toasts, ...next.toasts],
     situations: [...total.situations, ...next.situations],
   };
 }
 
 export function emptyWatch(): PageWatch {
-  return { errors: [], longestOverlayMs: 0, longestOverlayText: '', toasts: [], situations: [] };
+  return { errors: [], overlays: {}, toasts: [], situations: [] };
 }
