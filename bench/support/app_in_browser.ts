@@ -23,6 +23,8 @@ export const seededRider = '13800138000';
 export interface BenchApp {
   sandbox: RunningSandbox;
   browser: Browser;
+  /** The folder the sandbox serves: the builds (with their hidden source maps) and the bench's pages. */
+  outDir: string;
   /** The address of each build: React's at the sandbox's root, another runtime's at "/<runtime>.html". */
   appUrls: Readonly<Partial<Record<Runtime, string>>>;
   /** Starts the sandbox from its seed again. */
@@ -52,7 +54,8 @@ function freePort(): Promise<number> {
 
 function buildApp(outDir: string, imagePort: number, runtime: Runtime): void {
   // The build goes to a folder of its own, so a build running elsewhere in the tree (a journey run's) is no conflict.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+  // Hidden source maps tell the benches which modules each script holds; the scripts stay as shipped.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--sourcemap', 'hidden'], {
     cwd: appDir,
     env: {
       ...process.env,
@@ -109,6 +112,7 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   return {
     sandbox,
     browser,
+    outDir,
     appUrls,
     reset: async () => {
       const response = await fetch(new URL('sandbox/reset', sandbox.url), { method: 'POST' });

@@ -12,6 +12,6 @@ export async function buildReference(outDir: string): Promise<void> {
     base: `/${referencePath}`,
     envDir: path.resolve(import.meta.dirname, '../../../app'),
     logLevel: 'error',
-    build: { outDir: path.join(outDir, referencePath), emptyOutDir: true },
+    build: { outDir: path.join(outDir, referencePath), emptyOutDir: true, sourcemap: 'hidden' },
   });
 }
