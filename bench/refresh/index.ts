@@ -106,7 +106,7 @@ try {
       { onMarkerTap: noop, onMapTap: noop, onMoveEnd: noop },
     );
     const state = createMainPageState();
-    state.rideStateKnown = true;
+    state.rideState.settled();
     state.mapController = controller;
     let started = 0;
     const finished = new Promise<number>((resolve, reject) => {

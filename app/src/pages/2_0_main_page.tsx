@@ -103,9 +103,9 @@ function MainBody({ state }: { state: MainPageState }) {
         </div>
       )}
       <RidePanels state={state} />
-      {state.checkingText !== '' && (
+      {state.rideState.checkingText !== '' && (
         <div className="main-checking" role="status" data-testid="ride-state-checking">
-          {state.checkingText}
+          {state.rideState.checkingText}
         </div>
       )}
     </div>

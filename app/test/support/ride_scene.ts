@@ -57,7 +57,7 @@ const panels = [
 
 /**
  * Rider u1 on the home screen (its route on top), under fake timers, with the situation settled and
- * bike b7 picked (deposit type-1 of 199) and its lock in radio range but not connected.
+ * bike b7 at hand (deposit type-1 of 199) with its lock in radio range but not connected.
  */
 export function rideScene() {
   vi.useFakeTimers();
@@ -71,8 +71,7 @@ export function rideScene() {
   const central = new FakeCentral(lock);
   blePort.install(central);
   const state = createMainPageState();
-  state.rideStateKnown = true;
-  state.bikeId = 'b7';
+  state.rideState.settled();
   state.depositTypeId = 'type-1';
   state.depositAmount = '199';
   state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: hex(key) };

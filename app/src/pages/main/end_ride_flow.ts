@@ -8,7 +8,6 @@ import { stopRideTimer } from './ride_clock';
 import { forgetRideEndReport, keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_info';
 import { checkingRideStateText } from './ride_state_queries';
-import { rideStepAnswered } from './situations';
 import { screens } from '../screens';
 import { lockExchange } from './lock_exchange';
 
@@ -62,7 +61,7 @@ async function endRide(state: MainPageState, bikeId: string): Promise<void> {
   const answer = await stopRideBike({ ...params, bikeId });
   if (state.ended) return;
   if (answer.ok) {
-    rideStepAnswered(state);
+    state.rideState.stepAnswered();
     showPaymentDue(state, answer.stop);
     await forgetRideEndReport(bikeId);
   } else if (answer.code === 5707) {

@@ -9,8 +9,6 @@ import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer } from './reservation_countdown';
 import { stopRideTimer } from './ride_clock';
-import { askingRideState } from './ride_state_queries';
-import { browsingShown } from './situations';
 import { detached } from '../../platform/log';
 
 /** The first location fix waits this long after the screen opens. */
@@ -68,8 +66,8 @@ async function checkRideStateNow(state: MainPageState, onResume: boolean): Promi
   const due = () =>
     !state.ended &&
     state.rideStateKnown &&
-    (onResume || !askingRideState(state)) &&
-    (browsingShown(state) || (onResume && state.showUsePanel)) &&
+    (onResume || !state.rideState.asking) &&
+    (state.situation.browsing || (onResume && state.showUsePanel)) &&
     screens.get().homeOnTop();
   if (!due() || !(await Store.isSignedIn())) return;
   if (due()) state.checkRideState();
@@ -81,7 +79,7 @@ export function onAppPaused(state: MainPageState): void {
   stopReserveTimer(state);
   state.browsingCheck?.();
   state.browsingCheck = undefined;
-  state.rideStateRetry.pause();
+  state.rideState.retry.pause();
   state.reservedBikeRetry.pause();
 }
 
@@ -95,8 +93,8 @@ export function onAppResumed(state: MainPageState): void {
   if (state.ended) return;
   startBrowsingCheck(state);
   state.reservedBikeRetry.resume();
-  if (state.rideStateRetry.resume()) return;
-  const owed = !state.rideStateKnown && !askingRideState(state);
+  if (state.rideState.retry.resume()) return;
+  const owed = !state.rideStateKnown && !state.rideState.asking;
   if (owed || state.showRidePanel || state.showReservePanel || state.showPayPanel) {
     state.askRideStateAgain();
     return;
@@ -107,7 +105,7 @@ export function onAppResumed(state: MainPageState): void {
 /** The screen ended: release the lock connection, the map and the clocks. */
 export function endMainPage(state: MainPageState): void {
   state.ended = true;
-  state.rideStateKnown = false;
+  state.rideState.unsettled();
   state.lock.release();
   state.mapController?.destroy();
   state.mapController = undefined;
@@ -115,6 +113,6 @@ export function endMainPage(state: MainPageState): void {
   stopReserveTimer(state);
   state.browsingCheck?.();
   state.browsingCheck = undefined;
-  state.rideStateRetry.cancel();
+  state.rideState.retry.cancel();
   state.reservedBikeRetry.cancel();
 }

@@ -6,6 +6,8 @@ import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '.
 import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
 import { RetryTimer } from '../../utils/retry_timer';
+import { RideStateKnowledge } from './ride_state_knowledge';
+import { Situations } from './situations';
 import { LockConnection } from '../../lock/lock_connection';
 import { lockListener } from './lock_exchange';
 import { detached } from '../../platform/log';
@@ -19,8 +21,9 @@ export interface LockTarget {
 
 /**
  * The home screen's one long-lived state. Plain fields, read by the view and written by the
- * operations of the modules beside this one; the panel flags and the bikes they show are written
- * only by the situation functions of `situations.ts`.
+ * operations of the modules beside this one; the situation, from which the panel flags and the bike
+ * they show are read, is written only by `situations.ts`, what is known of the ride state only by
+ * `ride_state_knowledge.ts`.
  */
 export class MainPageState extends Observable {
   // Map and markers.
@@ -44,25 +47,26 @@ export class MainPageState extends Observable {
   stationDetail: H2Model | undefined = undefined;
   adList: HomeAdModel[] = [];
 
-  // Panel flags: the start situation shows the carousel only.
-  hideCenterPin = false;
-  showScanButton = false;
-  showAdCarousel = true;
-  showStationPanel = false;
-  showBikePanel = false;
-  showReservePanel = false;
-  showUsePanel = false;
-  showRidePanel = false;
-  showPayPanel = false;
+  /** The rider's situation, from which the panel flags are read. */
+  readonly situation = new Situations({
+    redraw: () => this.redraw(),
+    shown: (kind) => {
+      if (kind !== 'riding' && this.rideTimer) {
+        this.rideTimer();
+        this.rideTimer = undefined;
+      }
+      if (kind !== 'reserved' && this.reserveTimer) {
+        this.reserveTimer();
+        this.reserveTimer = undefined;
+      }
+    },
+  });
+  /** What is known of the ride state, and the questions on their way. */
+  readonly rideState = new RideStateKnowledge(() => this.redraw());
 
   // Rider state.
-  rideStateKnown = false;
   noUnread = true;
   unreadNum = 0;
-  /** The bike the shown situation is about (selected, reserved, scanned, ridden); empty for none. */
-  bikeId = '';
-  /** The bike of the ride the riding panel shows; empty while no ride is shown. */
-  rideBikeId = '';
   bookingId = '';
   orderId = '';
 
@@ -103,14 +107,6 @@ export class MainPageState extends Observable {
   readonly lock: LockConnection = new LockConnection(undefined, lockListener);
   lockTarget: LockTarget | undefined = undefined;
 
-  /** What the rider is told while an answer of the server is still awaited; empty when none is. */
-  checkingText = '';
-  /** The ride-state queries, asked again after a failure that brought no answer. */
-  readonly rideStateRetry = new RetryTimer();
-  /** Ride-state questions on their way to the server. */
-  rideStateAsks = 0;
-  /** Counts the ride steps whose own answers changed the situation. */
-  rideSteps = 0;
   /** The check of the rider's situation that runs each minute while the rider browses. */
   browsingCheck: Cancel | undefined = undefined;
   /** The reserved bike's details, asked again until they arrive. */
@@ -135,6 +131,49 @@ export class MainPageState extends Observable {
     super();
   }
 
+  get hideCenterPin(): boolean {
+    return this.situation.flags.hideCenterPin;
+  }
+  get showScanButton(): boolean {
+    return this.situation.flags.showScanButton;
+  }
+  get showAdCarousel(): boolean {
+    return this.situation.flags.showAdCarousel;
+  }
+  get showStationPanel(): boolean {
+    return this.situation.flags.showStationPanel;
+  }
+  get showBikePanel(): boolean {
+    return this.situation.flags.showBikePanel;
+  }
+  get showReservePanel(): boolean {
+    return this.situation.flags.showReservePanel;
+  }
+  get showUsePanel(): boolean {
+    return this.situation.flags.showUsePanel;
+  }
+  get showRidePanel(): boolean {
+    return this.situation.flags.showRidePanel;
+  }
+  get showPayPanel(): boolean {
+    return this.situation.flags.showPayPanel;
+  }
+
+  /** The bike the shown situation is about (selected, reserved, scanned, ridden); empty for none. */
+  get bikeId(): string {
+    return this.situation.bikeId;
+  }
+
+  /** The bike of the ride the riding panel shows; empty while no ride is shown. */
+  get rideBikeId(): string {
+    return this.situation.rideBikeId;
+  }
+
+  /** The rider's situation has been settled by the server's answers since it was last let go. */
+  get rideStateKnown(): boolean {
+    return this.rideState.known;
+  }
+
   /** Clears the markers and refreshes everything. */
   getAllList(): Promise<void> {
     return this._refresh(this);
@@ -143,7 +182,7 @@ export class MainPageState extends Observable {
   /** Lets the server decide again what the screen shows: the full refresh with the ride state unsettled. */
   askRideStateAgain(): void {
     if (this.ended) return;
-    this.rideStateKnown = false;
+    this.rideState.unsettled();
     detached('refreshing the home screen', this.getAllList());
   }
 

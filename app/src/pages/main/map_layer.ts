@@ -29,7 +29,6 @@ import {
   zoomToSpan,
 } from '../../widget/map_drawing';
 import { parsePosition, samePosition, walkTime } from './map_functions';
-import { mapLocked, setBikeSelected, setStationSelected } from './situations';
 import { detached, logFailure } from '../../platform/log';
 
 /** A map event leads to a refresh this much later. */
@@ -101,7 +100,7 @@ export async function onMapCreated(
   await controller.setZoomKeepsCenter();
   if (state.ended) return;
   state.lastCenter = await controller.getCenter();
-  if (recovered && mapLocked(state)) return;
+  if (recovered && state.situation.mapLocked) return;
   clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
 }
 
@@ -264,7 +263,7 @@ function stationAt(state: MainPageState, position: LatLng) {
 /** A marker was tapped: select it, show the way to it and ask its details. */
 export async function onMarkerTap(state: MainPageState, marker: MapMarker): Promise<void> {
   const controller = state.mapController;
-  if (!controller || mapLocked(state)) return;
+  if (!controller || state.situation.mapLocked) return;
   state.tappedLatLng = await marker.getPosition();
   const me = await readMyPosition(state);
   const tapped = state.tappedLatLng;
@@ -301,7 +300,7 @@ export async function deselect(state: MainPageState, marker: MapMarker): Promise
 
 /** A marker's details are shown while it is still the one selected and the rider still browses. */
 function stillSelected(state: MainPageState, marker: MapMarker): boolean {
-  return !state.ended && state.selectedMarker === marker && !mapLocked(state);
+  return !state.ended && state.selectedMarker === marker && !state.situation.mapLocked;
 }
 
 function askTappedBike(state: MainPageState, marker: MapMarker, tapped: LatLng): void {
@@ -313,8 +312,7 @@ function askTappedBike(state: MainPageState, marker: MapMarker, tapped: LatLng):
   NetUtil.postBikeInfo({ bikeId: bike.bikeId }, (data) => {
     if (!stillSelected(state, marker)) return;
     copyFees(state, BikeInfoModel.fromJson(data).bikeInfo);
-    setBikeSelected(state, bike.bikeId);
-    state.redraw();
+    state.situation.setBikeSelected(bike.bikeId);
   });
 }
 
@@ -322,14 +320,13 @@ function askStationDetail(state: MainPageState, marker: MapMarker, stationId: st
   NetUtil.postH2Info({ stationId }, (data) => {
     if (!stillSelected(state, marker)) return;
     state.stationDetail = H2Model.fromJson(data);
-    setStationSelected(state);
-    state.redraw();
+    state.situation.setStationSelected();
   });
 }
 
 /** A tap on the empty map ends the selection and refreshes. */
 export async function onMapTap(state: MainPageState): Promise<void> {
-  if (mapLocked(state) || !state.selectedMarker) return;
+  if (state.situation.mapLocked || !state.selectedMarker) return;
   if (state.walkRoute.length > 0) {
     await clearWalkRoute(state.mapController, state.walkRoute);
     state.walkRoute = [];
@@ -343,7 +340,7 @@ export async function onMapTap(state: MainPageState): Promise<void> {
 
 /** After a move that changed both latitude and longitude, the markers are refreshed. */
 export function onMapMoveEnd(state: MainPageState): void {
-  if (mapLocked(state) || state.selectedMarker) return;
+  if (state.situation.mapLocked || state.selectedMarker) return;
   clock.after(mapEventDelayMs, () => detached('refreshing after a map move', refreshAfterMove(state)));
 }
 

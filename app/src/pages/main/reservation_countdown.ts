@@ -4,7 +4,6 @@ import { clock } from '../../utils/clock';
 import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
-import { rideStepAnswered, setBikeSelected } from './situations';
 import { detached } from '../../platform/log';
 
 /** A shown reservation is checked with the server this often, in clock ticks. */
@@ -29,10 +28,9 @@ export function startCountdownTimer(state: MainPageState): void {
       NetUtil.postCancelBookingBike(
         { bookingId: state.bookingId },
         () => {
-          rideStepAnswered(state);
+          state.rideState.stepAnswered();
           stopReserveTimer(state);
-          setBikeSelected(state, bikeId);
-          state.redraw();
+          state.situation.setBikeSelected(bikeId);
         },
         {
           failure: () => {

@@ -1,7 +1,6 @@
 import { NetUtil } from '../../config/net_util';
 import type { MainPageState } from './main_state';
 import { stopReserveTimer } from './reservation_countdown';
-import { rideStepAnswered, setBikeSelected } from './situations';
 import { showToast } from '../../utils/toast';
 import { handleExpiredLogin } from '../expired_login';
 import { screens } from '../screens';
@@ -16,10 +15,9 @@ export async function cancelReservation(state: MainPageState): Promise<void> {
   NetUtil.postCancelBookingBike(
     { bookingId: state.bookingId },
     () => {
-      rideStepAnswered(state);
+      state.rideState.stepAnswered();
       stopReserveTimer(state);
-      setBikeSelected(state, bikeId);
-      state.redraw();
+      state.situation.setBikeSelected(bikeId);
     },
     {
       failure: (code, msg) => {

@@ -5,7 +5,6 @@ import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import { startCountdownTimer, stopReserveTimer } from './reservation_countdown';
-import { rideStepAnswered, setReserved } from './situations';
 import { screens } from '../screens';
 
 export { scanBike } from './scan_flow';
@@ -50,11 +49,10 @@ export async function reserveBike(state: MainPageState): Promise<void> {
     },
     (data) => {
       const booking = BookingBikeModel.fromJson(data);
-      rideStepAnswered(state);
+      state.rideState.stepAnswered();
       state.bookingId = booking.bookingId;
       state.reserveSecondsLeft = booking.keepTime * 60;
-      setReserved(state, bikeId);
-      state.redraw();
+      state.situation.setReserved(bikeId);
       stopReserveTimer(state);
       startCountdownTimer(state);
     },

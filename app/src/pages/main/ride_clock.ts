@@ -5,7 +5,6 @@ import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
 import { applyRidingInfo, secondsSince } from './ride_info';
-import { setRiding } from './situations';
 import { detached } from '../../platform/log';
 
 export function stopRideTimer(state: MainPageState): void {
@@ -57,10 +56,10 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
 
 /** A ride the server has on `bikeId`: the riding panel with its values and the clock from the ride's start. */
 export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel, bikeId: string): void {
-  state.rideStateKnown = true;
+  state.rideState.settled();
   state.rideSeconds = secondsSince(ride.startTime);
   applyRidingInfo(state, ride);
-  setRiding(state, bikeId);
+  state.situation.setRiding(bikeId);
   startRideTimer(state);
   state.redraw();
 }

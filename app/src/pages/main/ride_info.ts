@@ -2,7 +2,6 @@ import type { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
 import type { StopRideModel } from '../../model/stop_ride_model';
 import { clock } from '../../utils/clock';
 import type { MainPageState } from './main_state';
-import { setPaymentDue } from './situations';
 
 /**
  * Whole seconds from a server time to now. The server writes ISO-8601 local times, with a blank
@@ -24,10 +23,9 @@ export function applyRidingInfo(state: MainPageState, ride: RidingBikeInfoModel)
 
 /** The ride's end answer: the order to pay and its amount on the payment panel. */
 export function showPaymentDue(state: MainPageState, stop: StopRideModel): void {
-  state.rideStateKnown = true;
+  state.rideState.settled();
   state.orderId = stop.orderId;
   state.payAmountText = stop.rideFee;
   state.payTotalText = stop.rideFee;
-  setPaymentDue(state);
-  state.redraw();
+  state.situation.setPaymentDue();
 }

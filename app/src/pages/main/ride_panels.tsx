@@ -5,7 +5,6 @@ import type { MainPageState } from './main_state';
 import { findBike } from './ride_actions';
 import { cancelReservation } from './reservation_flow';
 import { closeLockButton } from './scan_flow';
-import { rideStepAnswered, setBrowsing } from './situations';
 import { openLock } from './unlock_flow';
 import './ride_panels.css';
 import { detached } from '../../platform/log';
@@ -107,10 +106,9 @@ export function PayStrokePage({ state }: { state: MainPageState }) {
         orderId: state.orderId,
         payAmountText: state.payAmountText,
         settledAtZeroFee: () => {
-          rideStepAnswered(state);
+          state.rideState.stepAnswered();
           state.orderId = '';
-          setBrowsing(state);
-          state.redraw();
+          state.situation.setBrowsing();
         },
         getAllList: () => detached('refreshing the home screen', state.getAllList()),
         askRideStateAgain: () => state.askRideStateAgain(),

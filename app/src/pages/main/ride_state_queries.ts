@@ -16,8 +16,6 @@ import { forgetRideEndReport, keptRideEndReport, sendRideEndReport } from './rid
 import { showServerRide } from './ride_clock';
 import { secondsSince, showPaymentDue } from './ride_info';
 import { serverAnswer, type ServerAnswer } from '../server_answer';
-import { rideStateSettled, awaitRideState } from './ride_state_wait';
-import { setBrowsing, setPaymentDue, setReserved } from './situations';
 import { detached, logFailure } from '../../platform/log';
 
 /** Default hold of a reservation, in minutes, when the answer names none. */
@@ -118,32 +116,26 @@ async function settleRefusedReport(report: RideEndReport, finding: Finding): Pro
  */
 export async function askRideState(state: MainPageState, requested: RideStateMode = 'settle'): Promise<void> {
   const mode = state.rideStateKnown ? requested : 'settle';
-  state.rideStateRetry.cancel();
-  const steps = state.rideSteps;
-  state.rideStateAsks += 1;
+  state.rideState.retry.cancel();
+  const steps = state.rideState.steps;
   let report: RideEndReport | undefined;
-  let finding: Finding | undefined;
+  let finding: Finding;
   try {
-    report = await keptRideEndReport();
-    finding = report ? await reportKeptRideEnd(report) : undefined;
-    if (!finding) {
-      finding = await findRideState(await NetUtil.initParams());
-      if (report) await settleRefusedReport(report, finding);
-    }
+    finding = await state.rideState.asked(async () => {
+      report = await keptRideEndReport();
+      const ended = report ? await reportKeptRideEnd(report) : undefined;
+      if (ended) return ended;
+      const found = await findRideState(await NetUtil.initParams());
+      if (report) await settleRefusedReport(report, found);
+      return found;
+    });
   } catch (error) {
     // The phone's own store failed the questions: nothing was learnt, and they are asked again.
     logFailure('asking the ride state', error);
     finding = { kind: 'unknown' };
-  } finally {
-    state.rideStateAsks -= 1;
   }
-  if (state.ended || state.rideSteps !== steps) return;
+  if (state.ended || state.rideState.steps !== steps) return;
   await showFinding(state, finding, mode, report !== undefined);
-}
-
-/** Whether a ride-state question is on its way to the server. */
-export function askingRideState(state: MainPageState): boolean {
-  return state.rideStateAsks > 0;
 }
 
 async function showFinding(
@@ -157,7 +149,7 @@ async function showFinding(
     rideStateUnknown(state, reporting ? reportingRideEndText : checkingRideStateText);
     return;
   }
-  rideStateSettled(state);
+  state.rideState.answered();
   if (finding.kind === 'none') {
     if (mode === 'settle') showBrowsing(state);
     return;
@@ -187,7 +179,7 @@ async function showFinding(
  * the situation if it is still unsettled then, else to follow what the server has.
  */
 function rideStateUnknown(state: MainPageState, text: string): void {
-  awaitRideState(state, text, () => {
+  state.rideState.awaitAnswer(text, () => {
     if (!state.ended) detached('asking the ride state again', askRideState(state, 'follow'));
   });
 }
@@ -200,18 +192,16 @@ async function leaveShownSituation(state: MainPageState): Promise<void> {
 
 function showBrowsing(state: MainPageState): void {
   detached('asking the unread count', getMessageNum(state, true));
-  state.rideStateKnown = true;
-  setBrowsing(state);
-  state.redraw();
+  state.rideState.settled();
+  state.situation.setBrowsing();
 }
 
 function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): void {
   state.orderId = order.orderId;
-  state.rideStateKnown = true;
+  state.rideState.settled();
   state.payAmountText = order.rideFee;
   state.payTotalText = order.rideFee;
-  setPaymentDue(state);
-  state.redraw();
+  state.situation.setPaymentDue();
   detached('asking the unread count', getMessageNum(state, false));
 }
 
@@ -223,9 +213,8 @@ function showReservation(state: MainPageState, booking: UserBookingBikeModel): v
   const bikeId = booking.bikeId ?? '';
   state.bookingId = booking.bookingId ?? '';
   state.reserveSecondsLeft = (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
-  state.rideStateKnown = true;
-  setReserved(state, bikeId);
-  state.redraw();
+  state.rideState.settled();
+  state.situation.setReserved(bikeId);
   startCountdownTimer(state);
   askReservedBike(state, bikeId);
   detached('asking the unread count', getMessageNum(state, true));

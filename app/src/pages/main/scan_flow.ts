@@ -3,7 +3,6 @@ import { Store } from '../../utils/store';
 import type { MainPageState } from './main_state';
 import { copyFees, deselect, mapZoom } from './map_layer';
 import { stopReserveTimer } from './reservation_countdown';
-import { rideStepAnswered, setBikeScanned, setBrowsing } from './situations';
 import { screens } from '../screens';
 import { detached } from '../../platform/log';
 
@@ -39,17 +38,15 @@ export async function scanBike(state: MainPageState): Promise<void> {
   overlay.dismiss();
   copyFees(state, bike);
   // The scanned bike is the rider's situation now: ride-state answers asked before it do not replace it.
-  rideStepAnswered(state);
-  setBikeScanned(state, bike.id);
-  state.redraw();
+  state.rideState.stepAnswered();
+  state.situation.setBikeScanned(bike.id);
 }
 
 /** "取消使用": let the lock go and ask the rider's situation again. */
 export async function closeLockButton(state: MainPageState): Promise<void> {
   await state.lock.detach();
   stopReserveTimer(state);
-  state.rideStateKnown = false;
-  setBrowsing(state);
-  state.redraw();
+  state.rideState.unsettled();
+  state.situation.setBrowsing();
   detached('refreshing the home screen', state.getAllList());
 }

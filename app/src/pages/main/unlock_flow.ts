@@ -10,7 +10,6 @@ import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
 import { startNewRideClock } from './ride_clock';
 import { forgetRideEndReport } from './ride_end_report';
-import { rideStepAnswered, setRiding } from './situations';
 import { screens } from '../screens';
 import { detached, logFailure } from '../../platform/log';
 import { lockExchange } from './lock_exchange';
@@ -189,9 +188,9 @@ export function rideStarted(state: MainPageState, bikeId: string): void {
     return;
   }
   state.unlocking = false;
-  rideStepAnswered(state);
-  setRiding(state, bikeId);
-  state.rideStateKnown = true;
+  state.rideState.stepAnswered();
+  state.situation.setRiding(bikeId);
+  state.rideState.settled();
   state.redraw();
   if (screens.get().homeOnTop()) showToast(rideStartedText);
   detached('starting the ride clock', startNewRideClock(state));

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { endStrokeButton } from '../../../src/pages/main/end_ride_flow';
 import { startRideTimer } from '../../../src/pages/main/ride_clock';
-import { setRiding } from '../../../src/pages/main/situations';
 import { Store } from '../../../src/utils/store';
 import { fakeOperator, type Params, type Rule } from '../../support/fake_operator';
 import { answerRoute, routeNames } from '../../support/navigator';
@@ -15,7 +14,7 @@ const scene = useRideScene();
 
 describe('end the ride', () => {
   beforeEach(async () => {
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     scene.state.rideSeconds = 75;
     scene.state.rideTimeText = '00:01:15';
     startRideTimer(scene.state);
@@ -56,14 +55,6 @@ describe('end the ride', () => {
     expect(scene.state.rideTimer).toBeUndefined();
   });
 
-  it('acts on the ride shown while a refresh asks the ride state again and has cleared the picked bike', async () => {
-    const api = fakeOperator({ 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } });
-    scene.state.bikeId = '';
-    await confirmEnd();
-    expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
-    expect(scene.flags()).toEqual(['showPayPanel']);
-  });
-
   it('a ride-state answer asked before the ride ended does not bring the ride back', async () => {
     const api = fakeOperator(
       { ...rideOpen(), 'api/stopRideBike': { code: 0, data: { orderId: 'o9', rideFee: '3.20' } } },
@@ -86,10 +77,10 @@ describe('end the ride', () => {
     });
     scene.state.askRideStateAgain();
     await vi.advanceTimersByTimeAsync(100);
-    expect(scene.state.checkingText).toBe('正在查询骑行状态...');
+    expect(scene.state.rideState.checkingText).toBe('正在查询骑行状态...');
     await confirmEnd();
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect(scene.state.checkingText).toBe('');
+    expect(scene.state.rideState.checkingText).toBe('');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(api.of('api/queryPrepayOrder')).toHaveLength(1);
   });
@@ -237,14 +228,14 @@ describe('end the ride', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(await Store.getRideEndReport()).toEqual({ userId: 'u1', bikeId: 'b7' });
     expect(scene.flags()).toEqual(['showRidePanel']);
-    expect(scene.state.checkingText).toBe('正在结束行程，请稍候...');
+    expect(scene.state.rideState.checkingText).toBe('正在结束行程，请稍候...');
     await vi.advanceTimersByTimeAsync(6000);
     const reports = api.of('api/stopRideBike').filter((c) => c.params.type === '1');
     expect(reports.map((c) => Math.round((c.at - reports[0]!.at) / 1000))).toEqual([0, 2, 6]);
     await vi.advanceTimersByTimeAsync(8000);
     expect(scene.flags()).toEqual(['showPayPanel']);
     expect(await Store.getRideEndReport()).toBeUndefined();
-    expect(scene.state.checkingText).toBe('');
+    expect(scene.state.rideState.checkingText).toBe('');
   });
 
   it.each<[string, { code: number; msg: string }, Record<string, Rule>, string, boolean]>([

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { browsingCheckMs } from '../../../src/pages/main/frame';
-import { setBikeSelected, setPaymentDue, setRiding } from '../../../src/pages/main/situations';
 import { blePort, type BleCentral } from '../../../src/platform/ble';
 import { Constants } from '../../../src/utils/constants';
 import { Store } from '../../../src/utils/store';
@@ -49,7 +48,7 @@ describe('a ride the server has is never hidden for long', () => {
 
   it('a minute that finds nothing leaves a tapped bike as it is', async () => {
     const { env, asked } = await browsingAfterRefusals();
-    setBikeSelected(env.state, 'b1');
+    env.state.situation.setBikeSelected('b1');
     const clears = env.map.calls.length;
     await vi.advanceTimersByTimeAsync(browsingCheckMs);
     expect(asked()).toBe(6);
@@ -62,8 +61,8 @@ describe('a ride the server has is never hidden for long', () => {
       'a screen covers the home screen',
       () => void Constants.navigatorState.push(() => null, { name: 'scan' }),
     ],
-    ['the ride is shown', (env) => setRiding(env.state, 'b1')],
-    ['the payment is shown', (env) => setPaymentDue(env.state)],
+    ['the ride is shown', (env) => env.state.situation.setRiding('b1')],
+    ['the payment is shown', (env) => env.state.situation.setPaymentDue()],
     ['the rider signed out', () => void Store.setUserId('')],
   ])('no minute check while %s', async (_name, change) => {
     const { env, asked } = await browsingAfterRefusals();
@@ -91,7 +90,7 @@ describe('app lifecycle and screen end', () => {
     const env = homeScene(signedIn);
     env.api.rules['api/queryPrepayOrder'] = 'transport';
     await openHomeScreen(env);
-    expect(env.state.checkingText).toBe('正在查询骑行状态...');
+    expect(env.state.rideState.checkingText).toBe('正在查询骑行状态...');
     const listener = env.lifecycle.listeners[0]!;
     listener.onPause();
     await vi.advanceTimersByTimeAsync(10 * browsingCheckMs);
@@ -102,7 +101,7 @@ describe('app lifecycle and screen end', () => {
     listener.onResume();
     await vi.advanceTimersByTimeAsync(0);
     expect(env.api.of('api/queryPrepayOrder')).toHaveLength(2);
-    expect(env.state.checkingText).toBe('');
+    expect(env.state.rideState.checkingText).toBe('');
     expect(env.state.showRidePanel).toBe(true);
   });
 
@@ -127,8 +126,8 @@ describe('app lifecycle and screen end', () => {
   });
 
   it.each<[string, (env: ReturnType<typeof homeScene>) => void]>([
-    ['a ride', (env) => setRiding(env.state, 'b1')],
-    ['a payment', (env) => setPaymentDue(env.state)],
+    ['a ride', (env) => env.state.situation.setRiding('b1')],
+    ['a payment', (env) => env.state.situation.setPaymentDue()],
   ])('a resume during %s asks the ride state again with a full refresh', async (_name, show) => {
     const { env, listener } = await browsingAfterRefusals();
     show(env);
@@ -157,7 +156,7 @@ describe('app lifecycle and screen end', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(asked()).toBe(9);
 
-    env.state.rideStateKnown = false;
+    env.state.rideState.unsettled();
     const clears = env.map.calls.filter((call) => call === 'clear').length;
     listener.onPause();
     listener.onResume();

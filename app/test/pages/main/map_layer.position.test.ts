@@ -49,7 +49,7 @@ describe('a position that cannot be read at a tap', () => {
   async function tapWithoutFix(kind: 'bike' | 'station') {
     const env = setUp();
     const map = fakeMap(undefined, shanghai);
-    env.state.rideStateKnown = true;
+    env.state.rideState.settled();
     env.state.mapController = map.controller;
     getH2List(env.state);
     getBikeList(env.state);
@@ -124,7 +124,7 @@ describe('the first location fix', () => {
     await vi.advanceTimersByTimeAsync(300);
     fixedLocation(undefined);
     const map = fakeMap(undefined, shanghai);
-    env.state.rideStateKnown = true;
+    env.state.rideState.settled();
     env.state.mapController = map.controller;
     getBikeList(env.state);
     await vi.advanceTimersByTimeAsync(0);

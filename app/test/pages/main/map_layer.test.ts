@@ -10,7 +10,6 @@ import {
   onMapTap,
   onMarkerTap,
 } from '../../../src/pages/main/map_layer';
-import { setBikeScanned, setBrowsing, setRiding } from '../../../src/pages/main/situations';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeMap } from '../../support/fake_map';
@@ -38,7 +37,7 @@ async function drawn(bikes: unknown, stations: unknown = [], detailsMs = 0) {
   const toasts = toastLog();
   const map = fakeMap(me);
   const state = createMainPageState();
-  state.rideStateKnown = true;
+  state.rideState.settled();
   state.mapController = map.controller;
   getH2List(state);
   getBikeList(state);
@@ -87,7 +86,7 @@ describe('bike and station markers', () => {
     map.failNextAdds(failures);
     const state = createMainPageState();
     state.mapController = map.controller;
-    state.rideStateKnown = true;
+    state.rideState.settled();
     getBikeList(state);
     await vi.advanceTimersByTimeAsync(0);
     expect(state.bikeMarkers).toHaveLength(count);
@@ -141,7 +140,7 @@ describe('marker taps', () => {
   });
 
   it.each([
-    { name: 'a ride panel is up', prepare: (s: MainPageState) => setRiding(s, 'b1'), at: undefined },
+    { name: 'a ride panel is up', prepare: (s: MainPageState) => s.situation.setRiding('b1'), at: undefined },
     {
       name: 'the marker shares the rider’s latitude',
       prepare: () => undefined,
@@ -166,10 +165,16 @@ describe('marker taps', () => {
 
   const bikeMarker = 1;
   const stationMarker = 0;
-  const refreshed = (s: MainPageState) => void clearMap(s).then(() => setBrowsing(s));
+  const refreshed = (s: MainPageState) => void clearMap(s).then(() => s.situation.setBrowsing());
   it.each<[string, string, number, (s: MainPageState) => void, string[]]>([
-    ['a bike', 'a bike was scanned', bikeMarker, (s) => setBikeScanned(s, 'b9'), ['showUsePanel', 'b9']],
-    ['a bike', 'a ride began', bikeMarker, (s) => setRiding(s, 'b9'), ['showRidePanel', 'b9']],
+    [
+      'a bike',
+      'a bike was scanned',
+      bikeMarker,
+      (s) => s.situation.setBikeScanned('b9'),
+      ['showUsePanel', 'b9'],
+    ],
+    ['a bike', 'a ride began', bikeMarker, (s) => s.situation.setRiding('b9'), ['showRidePanel', 'b9']],
     ['a bike', 'a refresh cleared the map', bikeMarker, refreshed, ['showScanButton', '']],
     ['a station', 'a refresh cleared the map', stationMarker, refreshed, ['showScanButton', '']],
   ])(

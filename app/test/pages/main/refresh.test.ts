@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../../src/pages/main/frame';
 import { onMapCreated } from '../../../src/pages/main/map_layer';
 import { getAllList } from '../../../src/pages/main/refresh';
-import { rideStepAnswered, setPaymentDue } from '../../../src/pages/main/situations';
 import { Constants } from '../../../src/utils/constants';
 import { tokenInvalidMessage } from '../../../src/pages/expired_login';
 import { Store } from '../../../src/utils/store';
@@ -57,9 +56,9 @@ describe('screen start and first refresh', () => {
 
   it('settled and signed in: browsing flags, unread count, then stations and bikes', async () => {
     const env = homeScene(signedIn);
-    env.state.rideStateKnown = true;
+    env.state.rideState.settled();
     env.state.mapController = env.map.controller;
-    env.state.bikeId = 'b1';
+    env.state.situation.setBikeSelected('b1');
     await getAllList(env.state);
     await vi.advanceTimersByTimeAsync(300);
     expect(env.api.paths()).toEqual([
@@ -74,11 +73,11 @@ describe('screen start and first refresh', () => {
 
   it('a ride step answered while the refresh clears the map: its situation stands', async () => {
     const env = homeScene(signedIn);
-    env.state.rideStateKnown = true;
+    env.state.rideState.settled();
     env.state.mapController = env.map.controller;
     const refreshing = getAllList(env.state);
-    rideStepAnswered(env.state);
-    setPaymentDue(env.state);
+    env.state.rideState.stepAnswered();
+    env.state.situation.setPaymentDue();
     await refreshing;
     await vi.advanceTimersByTimeAsync(300);
     expect(env.state.showPayPanel).toBe(true);
@@ -223,14 +222,14 @@ describe('hand-off to the ride state', () => {
         false,
         false,
       ]);
-      expect(env.state.checkingText).toBe('正在查询骑行状态...');
+      expect(env.state.rideState.checkingText).toBe('正在查询骑行状态...');
       await vi.advanceTimersByTimeAsync(6000);
       const tries = env.api.of('api/queryPrepayOrder').map((call) => call.at);
       expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual([2000, 4000]);
       env.api.rules[failing] = answer;
       await vi.advanceTimersByTimeAsync(8000);
       expect(env.state.showRidePanel).toBe(true);
-      expect(env.state.checkingText).toBe('');
+      expect(env.state.rideState.checkingText).toBe('');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(env.api.of('api/queryPrepayOrder')).toHaveLength(4);
     },
@@ -249,12 +248,15 @@ describe('hand-off to the ride state', () => {
       set: (key, value) => prefs.set(key, value),
     });
     await openHomeScreen(env);
-    expect([env.state.rideStateKnown, env.state.checkingText]).toEqual([false, '正在查询骑行状态...']);
+    expect([env.state.rideStateKnown, env.state.rideState.checkingText]).toEqual([
+      false,
+      '正在查询骑行状态...',
+    ]);
     expect(logged()).toContainEqual(expect.objectContaining({ doing: 'asking the ride state' }));
     reportUnreadable = false;
     await vi.advanceTimersByTimeAsync(2000);
     expect(env.api.paths()).toContain('api/queryPrepayOrder');
-    expect([env.state.rideStateKnown, env.state.checkingText]).toEqual([true, '']);
+    expect([env.state.rideStateKnown, env.state.rideState.checkingText]).toEqual([true, '']);
   });
 
   it('a Bluetooth ride end still to report is sent first, and its answer is the payment panel', async () => {

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { findBike, reserveBike } from '../../../src/pages/main/ride_actions';
 import { cancelReservation } from '../../../src/pages/main/reservation_flow';
-import { setBikeSelected } from '../../../src/pages/main/situations';
 import { fakeOperator } from '../../support/fake_operator';
 import { answerRoute } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
@@ -14,7 +13,7 @@ const scene = useRideScene();
 
 describe('reservation and find-bike', () => {
   async function reserve(): Promise<void> {
-    setBikeSelected(scene.state, 'b7');
+    scene.state.situation.setBikeSelected('b7');
     const reserving = reserveBike(scene.state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('dialog', true);
@@ -99,7 +98,7 @@ describe('reservation and find-bike', () => {
 
   it('a card that went while the confirmation was up reserves nothing', async () => {
     const api = fakeOperator({ ...refreshAnswers });
-    setBikeSelected(scene.state, 'b7');
+    scene.state.situation.setBikeSelected('b7');
     const reserving = reserveBike(scene.state);
     await vi.advanceTimersByTimeAsync(0);
     await scene.state.getAllList();
@@ -120,7 +119,7 @@ describe('reservation and find-bike', () => {
       },
       { delays: { 'api/queryPrepayOrder': 3_000, 'api/bookingBike': 1_000 } },
     );
-    setBikeSelected(scene.state, 'b7');
+    scene.state.situation.setBikeSelected('b7');
     const reserving = reserveBike(scene.state);
     await vi.advanceTimersByTimeAsync(0);
     answerRoute('dialog', true);

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startRideTimer } from '../../../src/pages/main/ride_clock';
 import { startCountdownTimer } from '../../../src/pages/main/reservation_countdown';
-import { setPaymentDue, setReserved, setRiding } from '../../../src/pages/main/situations';
 import { rideStarted } from '../../../src/pages/main/unlock_flow';
 import { fakeOperator } from '../../support/fake_operator';
 import { useAppScreens } from '../../support/app_screens';
@@ -19,7 +18,7 @@ describe('ride clock texts', () => {
     [3_599_999, '1000:00:00', 1],
   ])('after %i s the next tick shows %s and asks the riding info %i time(s)', async (seconds, text, asks) => {
     const api = fakeOperator({ 'api/queryRidingInfo': ridingInfo });
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     scene.state.rideSeconds = seconds;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(1000);
@@ -30,7 +29,7 @@ describe('ride clock texts', () => {
 
 describe('one ride clock', () => {
   it('a second start, as when two riding-info answers arrive after a resume, leaves one clock ticking', () => {
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     scene.state.rideSeconds = 10;
     startRideTimer(scene.state);
     startRideTimer(scene.state);
@@ -48,9 +47,9 @@ describe('one ride clock', () => {
   });
 
   it('no clock outlives its ride: leaving the riding panel stops it, and a late start does not run', async () => {
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     startRideTimer(scene.state);
-    setPaymentDue(scene.state);
+    scene.state.situation.setPaymentDue();
     expect(scene.state.rideTimer).toBeUndefined();
     startRideTimer(scene.state);
     vi.advanceTimersByTime(3000);
@@ -65,7 +64,7 @@ describe('the shown ride or reservation follows the server', () => {
       'api/queryRidingInfo': { code: 4005, msg: '当前没有正在进行的行程' },
       'api/queryPrepayOrder': { code: 0, data: { orderId: 'o5', rideFee: '4.50' } },
     });
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     scene.state.rideSeconds = 59;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(1100);
@@ -80,7 +79,7 @@ describe('the shown ride or reservation follows the server', () => {
 
   it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {
     const api = fakeOperator({ 'api/queryRidingInfo': 'transport' });
-    setRiding(scene.state, 'b7');
+    scene.state.situation.setRiding('b7');
     scene.state.rideSeconds = 59;
     startRideTimer(scene.state);
     await vi.advanceTimersByTimeAsync(3000);
@@ -92,7 +91,7 @@ describe('the shown ride or reservation follows the server', () => {
     const api = fakeOperator({ ...refreshAnswers, ...nothingOpen });
     scene.state.bookingId = 'k1';
     scene.state.reserveSecondsLeft = 200;
-    setReserved(scene.state, 'b7');
+    scene.state.situation.setReserved('b7');
     startCountdownTimer(scene.state);
     await vi.advanceTimersByTimeAsync(60_500);
     expect(api.of('api/queryBookingBike').length).toBeGreaterThanOrEqual(2);

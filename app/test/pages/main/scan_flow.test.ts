@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { onAppResumed } from '../../../src/pages/main/frame';
 import { startCountdownTimer } from '../../../src/pages/main/reservation_countdown';
 import { closeLockButton, scanBike } from '../../../src/pages/main/scan_flow';
-import { setBikeSelected, setReserved } from '../../../src/pages/main/situations';
 import { openLock } from '../../../src/pages/main/unlock_flow';
 import type { BleScanResult } from '../../../src/platform/ble';
 import { BikeInfo } from '../../../src/model/bike_info';
@@ -36,7 +35,7 @@ describe('scan a bike', () => {
 
   it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
     fakeOperator();
-    setBikeSelected(scene.state, 'b7');
+    scene.state.situation.setBikeSelected('b7');
     scene.state.reserveSecondsLeft = 100;
     startCountdownTimer(scene.state);
     const scanning = scanBike(scene.state);
@@ -89,7 +88,7 @@ describe('scan a bike', () => {
       { delays: Object.fromEntries(Object.keys(nothingOpen).map((path) => [path, answerMs])) },
     );
     // The reserved bike's panel is up; the rider scans the bike, whose lock takes a while to let go.
-    setReserved(scene.state, 'b7');
+    scene.state.situation.setReserved('b7');
     const disconnect = scene.central.disconnect.bind(scene.central);
     scene.central.disconnect = async (device) => {
       await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -126,7 +125,7 @@ describe('scan a bike', () => {
       'api/queryRidingBike': { code: 1, msg: 'none' },
     });
     await scene.connectLock();
-    scene.state.rideStateKnown = true;
+    scene.state.rideState.settled();
     await closeLockButton(scene.state);
     await vi.advanceTimersByTimeAsync(100);
     expect(scene.state.lock.lockDevice).toBeNull();

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { setBikeScanned } from '../../../src/pages/main/situations';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLock } from '../../../src/pages/main/unlock_flow';
 import { NetUtil } from '../../../src/config/net_util';
 import { rideStateNews } from '../../../src/pages/ride_state_news';
@@ -14,6 +13,9 @@ import { hex, key, nothingOpen, overlay, rideOpen, ridingInfo, useRideScene } fr
 useAppScreens();
 
 const scene = useRideScene();
+
+// "确认使用" is tapped on the confirm-use panel of the scanned bike.
+beforeEach(() => scene.state.situation.setBikeScanned('b7'));
 
 describe('unlock through the server', () => {
   const started = { code: 0, data: { serialNum: 'SN-1' } };
@@ -87,7 +89,7 @@ describe('unlock through the server', () => {
     ['result 1', { code: 0, data: { replyResult: 1 } }, ['开锁失败，请重新开锁！']],
     ['a refused poll', { code: 500, msg: 'busy' }, []],
   ])('%s ends the attempt: overlay removed, still the confirm-use panel', async (_name, reply, expected) => {
-    setBikeScanned(scene.state, 'b7');
+    scene.state.situation.setBikeScanned('b7');
     const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': started, 'api/getReplyResult': reply });
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -105,7 +107,7 @@ describe('unlock through the server', () => {
   ])(
     'a start answer with %s asks no result: the request failed, the confirm-use panel stays',
     async (_name, data) => {
-      setBikeScanned(scene.state, 'b7');
+      scene.state.situation.setBikeScanned('b7');
       const api = fakeOperator({ ...nothingOpen, 'api/startRideBike': { code: 0, data } });
       await openLock(scene.state);
       await vi.advanceTimersByTimeAsync(30_000);
@@ -117,7 +119,7 @@ describe('unlock through the server', () => {
   );
 
   it('a poll lost on the way does not end the attempt: the next poll finds the lock open', async () => {
-    setBikeScanned(scene.state, 'b7');
+    scene.state.situation.setBikeScanned('b7');
     const api = fakeOperator({
       'api/startRideBike': started,
       'api/getReplyResult': (_params, call) =>
@@ -144,7 +146,7 @@ describe('unlock through the server', () => {
   ])(
     '%s: the ride state is asked once more, and a ride the server has shows the riding panel',
     async (_name, reply, order) => {
-      setBikeScanned(scene.state, 'b7');
+      scene.state.situation.setBikeScanned('b7');
       const api = fakeOperator({
         ...rideOpen(30_000),
         'api/startRideBike': started,
@@ -176,7 +178,7 @@ describe('unlock through the server', () => {
   });
 
   it('a refused order shows the server message and ends the attempt; with nothing on the server the bike stays scanned', async () => {
-    setBikeScanned(scene.state, 'b7');
+    scene.state.situation.setBikeScanned('b7');
     const api = fakeOperator({
       ...nothingOpen,
       'api/startRideBike': started,
@@ -256,7 +258,7 @@ describe('unlock through the server', () => {
   ])(
     'a start refused with %i: toasts %j, opens %j, asks the ride state %i time(s)',
     async (code, expected, opened, asked) => {
-      setBikeScanned(scene.state, 'b7');
+      scene.state.situation.setBikeScanned('b7');
       const api = fakeOperator({
         ...nothingOpen,
         'api/startRideBike': { code, msg: '您已有正在进行的行程' },
@@ -271,7 +273,7 @@ describe('unlock through the server', () => {
   );
 
   it('a start refused because a hidden ride runs: the ride it is about is shown, the scanned lock let go', async () => {
-    setBikeScanned(scene.state, 'b7');
+    scene.state.situation.setBikeScanned('b7');
     await scene.connectLock();
     fakeOperator({ ...rideOpen(120_000), 'api/startRideBike': { code: 4002, msg: '您已有正在进行的行程' } });
     await openLock(scene.state);
@@ -365,7 +367,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   });
 
   it('a ride start that gets no answer leaves the lock open and asks the server whether the ride began', async () => {
-    setBikeScanned(scene.state, 'b7');
+    scene.state.situation.setBikeScanned('b7');
     const api = fakeOperator({ ...rideOpen(5000), 'api/startRideBike': bluetoothStart('transport') });
     await scene.connectLock();
     await openLock(scene.state);
