@@ -95,8 +95,8 @@ export function rideScene() {
 export function leaveRideScene(state: MainPageState): void {
   state.ended = true;
   state.lock.release();
-  state.rideTimer?.();
-  state.reserveTimer?.();
+  state.rideClock.stop();
+  state.reservation.stop();
   vi.useRealTimers();
 }
 

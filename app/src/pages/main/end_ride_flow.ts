@@ -4,7 +4,6 @@ import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
-import { stopRideTimer } from './ride_clock';
 import { forgetRideEndReport, keepRideEndReport } from './ride_end_report';
 import { showPaymentDue } from './ride_info';
 import { checkingRideStateText } from './ride_state_queries';
@@ -52,11 +51,8 @@ export async function endStrokeButton(state: MainPageState): Promise<void> {
 
 async function endRide(state: MainPageState, bikeId: string): Promise<void> {
   if ((await screens.get().confirm('您是否确定结束本次行程？')) !== true) return;
-  stopRideTimer(state);
-  state.rideSeconds = 0;
-  state.rideHours = 0;
-  state.rideMinutes = 0;
-  state.rideSecondsPart = 0;
+  // The clock stops at the ride's last time, which the riding panel keeps until it goes.
+  state.rideClock.stop();
   const params = await NetUtil.initParams();
   const answer = await stopRideBike({ ...params, bikeId });
   if (state.ended) return;

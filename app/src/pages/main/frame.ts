@@ -7,8 +7,6 @@ import { rideStateNews } from '../ride_state_news';
 import { screens } from '../screens';
 import { centerLocation, mapZoom } from './map_layer';
 import type { MainPageState } from './main_state';
-import { stopReserveTimer } from './reservation_countdown';
-import { stopRideTimer } from './ride_clock';
 import { detached } from '../../platform/log';
 
 /** The first location fix waits this long after the screen opens. */
@@ -75,8 +73,8 @@ async function checkRideStateNow(state: MainPageState, onResume: boolean): Promi
 
 /** Sent to the background: the clocks stop, and the questions waiting to be asked again are held. */
 export function onAppPaused(state: MainPageState): void {
-  stopRideTimer(state);
-  stopReserveTimer(state);
+  state.rideClock.stop();
+  state.reservation.stop();
   state.browsingCheck?.();
   state.browsingCheck = undefined;
   state.rideState.retry.pause();
@@ -109,8 +107,8 @@ export function endMainPage(state: MainPageState): void {
   state.lock.release();
   state.mapController?.destroy();
   state.mapController = undefined;
-  stopRideTimer(state);
-  stopReserveTimer(state);
+  state.rideClock.stop();
+  state.reservation.stop();
   state.browsingCheck?.();
   state.browsingCheck = undefined;
   state.rideState.retry.cancel();

@@ -8,6 +8,8 @@ import { Observable } from '../../utils/observable';
 import { RetryTimer } from '../../utils/retry_timer';
 import { RideStateKnowledge } from './ride_state_knowledge';
 import { Situations } from './situations';
+import { ReservationCountdown } from './reservation_countdown';
+import { RideClock } from './ride_clock';
 import { LockConnection } from '../../lock/lock_connection';
 import { lockListener } from './lock_exchange';
 import { detached } from '../../platform/log';
@@ -51,14 +53,8 @@ export class MainPageState extends Observable {
   readonly situation = new Situations({
     redraw: () => this.redraw(),
     shown: (kind) => {
-      if (kind !== 'riding' && this.rideTimer) {
-        this.rideTimer();
-        this.rideTimer = undefined;
-      }
-      if (kind !== 'reserved' && this.reserveTimer) {
-        this.reserveTimer();
-        this.reserveTimer = undefined;
-      }
+      if (kind !== 'riding') this.rideClock.stop();
+      if (kind !== 'reserved') this.reservation.stop();
     },
   });
   /** What is known of the ride state, and the questions on their way. */
@@ -67,7 +63,6 @@ export class MainPageState extends Observable {
   // Rider state.
   noUnread = true;
   unreadNum = 0;
-  bookingId = '';
   orderId = '';
 
   // Fee copies of the shown bike.
@@ -78,21 +73,12 @@ export class MainPageState extends Observable {
   unitPrice = '0';
   keepKilometers = '0';
 
-  // Reservation countdown.
-  reserveTimer: Cancel | undefined = undefined;
-  reserveSecondsLeft = 0;
-  reserveHours = 0;
-  reserveMinutes = 0;
-  reserveSeconds = 0;
-  reserveTimeText = '00:00:00';
+  /** The reservation and its countdown. */
+  readonly reservation = new ReservationCountdown(() => this.redraw());
+  /** The ride clock. */
+  readonly rideClock = new RideClock(() => this.redraw());
 
-  // Ride clock and ride values.
-  rideTimer: Cancel | undefined = undefined;
-  rideSeconds = 0;
-  rideHours = 0;
-  rideMinutes = 0;
-  rideSecondsPart = 0;
-  rideTimeText = '00:00:00';
+  // Ride values.
   rideKilometers = '0';
   rideFee = '0';
   remainKilometers = '0';

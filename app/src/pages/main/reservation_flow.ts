@@ -1,6 +1,5 @@
 import { NetUtil } from '../../config/net_util';
 import type { MainPageState } from './main_state';
-import { stopReserveTimer } from './reservation_countdown';
 import { showToast } from '../../utils/toast';
 import { handleExpiredLogin } from '../expired_login';
 import { screens } from '../screens';
@@ -13,10 +12,10 @@ export async function cancelReservation(state: MainPageState): Promise<void> {
   const bikeId = state.bikeId;
   if ((await screens.get().confirm('您是否确定取消本次车辆预约')) !== true) return;
   NetUtil.postCancelBookingBike(
-    { bookingId: state.bookingId },
+    { bookingId: state.reservation.bookingId },
     () => {
       state.rideState.stepAnswered();
-      stopReserveTimer(state);
+      state.reservation.stop();
       state.situation.setBikeSelected(bikeId);
     },
     {

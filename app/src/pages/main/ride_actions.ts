@@ -4,7 +4,7 @@ import { Store } from '../../utils/store';
 import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
-import { startCountdownTimer, stopReserveTimer } from './reservation_countdown';
+import { startCountdownTimer } from './reservation_countdown';
 import { screens } from '../screens';
 
 export { scanBike } from './scan_flow';
@@ -50,10 +50,8 @@ export async function reserveBike(state: MainPageState): Promise<void> {
     (data) => {
       const booking = BookingBikeModel.fromJson(data);
       state.rideState.stepAnswered();
-      state.bookingId = booking.bookingId;
-      state.reserveSecondsLeft = booking.keepTime * 60;
+      state.reservation.hold(booking.bookingId, booking.keepTime * 60);
       state.situation.setReserved(bikeId);
-      stopReserveTimer(state);
       startCountdownTimer(state);
     },
   );

@@ -1,22 +1,57 @@
 import { NetUtil } from '../../config/net_util';
 import { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
-import { clock } from '../../utils/clock';
+import { clock, type Cancel } from '../../utils/clock';
 import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
 import { applyRidingInfo, secondsSince } from './ride_info';
 import { detached } from '../../platform/log';
 
-export function stopRideTimer(state: MainPageState): void {
-  state.rideTimer?.();
-  state.rideTimer = undefined;
-}
+/**
+ * The one writer of the ride clock: the seconds since the ride started, counted once a second while
+ * the clock runs. A stopped clock keeps its time, so the riding panel keeps its last text.
+ */
+export class RideClock {
+  private _seconds = 0;
+  private _stopTicking: Cancel | undefined;
 
-/** Writes the ride's time from `rideSeconds` and redraws. */
-function showRideTime(state: MainPageState): void {
-  [state.rideHours, state.rideMinutes, state.rideSecondsPart] = splitSeconds(state.rideSeconds);
-  state.rideTimeText = clockText(state.rideHours, state.rideMinutes, state.rideSecondsPart);
-  state.redraw();
+  constructor(private readonly _redraw: () => void) {}
+
+  /** Seconds since the ride started (`rideSeconds`). */
+  get seconds(): number {
+    return this._seconds;
+  }
+
+  /** The ride time the riding panel shows (`rideTimeText`). */
+  get timeText(): string {
+    return clockText(...splitSeconds(this._seconds));
+  }
+
+  get running(): boolean {
+    return this._stopTicking !== undefined;
+  }
+
+  /** The clock shows the ride at `seconds`; a running clock counts on from there. */
+  showAt(seconds: number): void {
+    this._seconds = seconds;
+    this._redraw();
+  }
+
+  /** Counts once a second in place of any count running; `onMinute` hears every whole minute. */
+  start(onMinute: () => void): void {
+    this.stop();
+    this._redraw();
+    this._stopTicking = clock.every(1000, () => {
+      this._seconds += 1;
+      this._redraw();
+      if (this._seconds % 60 === 0) onMinute();
+    });
+  }
+
+  stop(): void {
+    this._stopTicking?.();
+    this._stopTicking = undefined;
+  }
 }
 
 /**
@@ -25,23 +60,15 @@ function showRideTime(state: MainPageState): void {
  * whether the ride still runs on the server.
  */
 export function startRideTimer(state: MainPageState): void {
-  stopRideTimer(state);
+  state.rideClock.stop();
   if (state.ended || !state.showRidePanel) return;
-  showRideTime(state);
-  state.rideTimer = clock.every(1000, () => {
-    if (state.ended) return;
-    state.rideSeconds += 1;
-    showRideTime(state);
-    if (state.rideSeconds % 60 === 0) detached('asking the ride’s values', refreshRidingInfo(state));
-  });
+  state.rideClock.start(() => detached('asking the ride’s values', refreshRidingInfo(state)));
 }
 
 /** A ride that has just begun: the riding panel at 00:00:00, the timer once the ride's values arrived. */
 export async function startNewRideClock(state: MainPageState): Promise<void> {
-  stopRideTimer(state);
-  state.rideSeconds = 0;
-  state.rideTimeText = '00:00:00';
-  state.redraw();
+  state.rideClock.stop();
+  state.rideClock.showAt(0);
   const params = await NetUtil.initParams();
   NetUtil.postUserRidingInfo(
     { ...params, bikeId: state.rideBikeId },
@@ -57,11 +84,10 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
 /** A ride the server has on `bikeId`: the riding panel with its values and the clock from the ride's start. */
 export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel, bikeId: string): void {
   state.rideState.settled();
-  state.rideSeconds = secondsSince(ride.startTime);
+  state.rideClock.showAt(secondsSince(ride.startTime));
   applyRidingInfo(state, ride);
   state.situation.setRiding(bikeId);
   startRideTimer(state);
-  state.redraw();
 }
 
 /** The minute's riding info: new values, or the news that the server no longer has the ride. */

@@ -14,7 +14,7 @@ export function ReserveBikePage({ state }: { state: MainPageState }) {
   return (
     <div className="reserve-panel" data-testid="reserve-panel">
       <div className="reserve-strip">
-        <span className="reserve-strip-text">您预约的车辆锁定时间剩余：{state.reserveTimeText}</span>
+        <span className="reserve-strip-text">您预约的车辆锁定时间剩余：{state.reservation.timeText}</span>
         <button
           type="button"
           className="reserve-cancel"
@@ -78,7 +78,7 @@ export function UseBikePage({ state }: { state: MainPageState }) {
 export function EndStroke({ state }: { state: MainPageState }) {
   return (
     <div className="ride-panel" data-testid="ride-panel">
-      <div className="ride-strip">骑行中&nbsp;&nbsp;骑行时长：{state.rideTimeText}</div>
+      <div className="ride-strip">骑行中&nbsp;&nbsp;骑行时长：{state.rideClock.timeText}</div>
       <div className="ride-box">
         <div className="fee-tiles">
           <LittleTitle value={state.rideKilometers} caption="骑行里程" />

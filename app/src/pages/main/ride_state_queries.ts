@@ -211,8 +211,10 @@ function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): voi
  */
 function showReservation(state: MainPageState, booking: UserBookingBikeModel): void {
   const bikeId = booking.bikeId ?? '';
-  state.bookingId = booking.bookingId ?? '';
-  state.reserveSecondsLeft = (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime);
+  state.reservation.hold(
+    booking.bookingId ?? '',
+    (booking.keepTime ?? defaultKeepMinutes) * 60 - secondsSince(booking.startTime),
+  );
   state.rideState.settled();
   state.situation.setReserved(bikeId);
   startCountdownTimer(state);

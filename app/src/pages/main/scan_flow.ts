@@ -2,7 +2,6 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { Store } from '../../utils/store';
 import type { MainPageState } from './main_state';
 import { copyFees, deselect, mapZoom } from './map_layer';
-import { stopReserveTimer } from './reservation_countdown';
 import { screens } from '../screens';
 import { detached } from '../../platform/log';
 
@@ -31,7 +30,7 @@ export async function scanBike(state: MainPageState): Promise<void> {
   const overlay = LoadingUtil.instance().showLoading({ text: '加载中...' });
   state.depositTypeId = bike.typeId;
   state.depositAmount = bike.deposit;
-  stopReserveTimer(state);
+  state.reservation.stop();
   await dropSelection(state);
   state.lockTarget = { bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey };
   if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device, bike.bleMac);
@@ -45,7 +44,7 @@ export async function scanBike(state: MainPageState): Promise<void> {
 /** "取消使用": let the lock go and ask the rider's situation again. */
 export async function closeLockButton(state: MainPageState): Promise<void> {
   await state.lock.detach();
-  stopReserveTimer(state);
+  state.reservation.stop();
   state.rideState.unsettled();
   state.situation.setBrowsing();
   detached('refreshing the home screen', state.getAllList());

@@ -15,8 +15,7 @@ const scene = useRideScene();
 describe('end the ride', () => {
   beforeEach(async () => {
     scene.state.situation.setRiding('b7');
-    scene.state.rideSeconds = 75;
-    scene.state.rideTimeText = '00:01:15';
+    scene.state.rideClock.showAt(75);
     startRideTimer(scene.state);
   });
 
@@ -49,10 +48,9 @@ describe('end the ride', () => {
       '3.20',
       '3.20',
     ]);
-    expect(scene.state.rideSeconds).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(scene.state.rideTimeText).toBe('00:01:15');
-    expect(scene.state.rideTimer).toBeUndefined();
+    expect(scene.state.rideClock.timeText).toBe('00:01:15');
+    expect(scene.state.rideClock.running).toBe(false);
   });
 
   it('a ride-state answer asked before the ride ended does not bring the ride back', async () => {
@@ -93,7 +91,7 @@ describe('end the ride', () => {
     await ending;
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls).toEqual([]);
-    expect(scene.state.rideTimeText).toBe('00:01:16');
+    expect(scene.state.rideClock.timeText).toBe('00:01:16');
   });
 
   it('a second tap before the outcome asks nothing and sends nothing', async () => {
@@ -215,9 +213,9 @@ describe('end the ride', () => {
       expect(scene.texts()).toEqual(expected);
       expect(api.paths()).toContain('api/queryRidingBike');
       expect(seen.every((f) => f.join() === 'showRidePanel')).toBe(true);
-      const text = scene.state.rideTimeText;
+      const text = scene.state.rideClock.timeText;
       await vi.advanceTimersByTimeAsync(1000);
-      expect(scene.state.rideTimeText).not.toBe(text);
+      expect(scene.state.rideClock.timeText).not.toBe(text);
     },
   );
 

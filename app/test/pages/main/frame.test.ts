@@ -131,9 +131,10 @@ describe('app lifecycle and screen end', () => {
   ])('a resume during %s asks the ride state again with a full refresh', async (_name, show) => {
     const { env, listener } = await browsingAfterRefusals();
     show(env);
-    env.state.rideTimer = vi.fn();
+    env.state.rideClock.start(() => undefined);
+    env.state.reservation.start({ expired: () => undefined, minute: () => undefined });
     listener.onPause();
-    expect(env.state.rideTimer).toBeUndefined();
+    expect([env.state.rideClock.running, env.state.reservation.running]).toEqual([false, false]);
     const asked = env.api.calls.length;
     listener.onResume();
     await vi.advanceTimersByTimeAsync(0);
@@ -173,13 +174,13 @@ describe('app lifecycle and screen end', () => {
     blePort.install({ disconnect } as unknown as BleCentral);
     env.state.lock.lockDevice = { deviceId: 'AA:BB', name: '', type: 'le' };
     env.state.lock.notifySubscription = { cancel };
-    env.state.reserveSecondsLeft = 100;
+    env.state.reservation.hold('', 100);
     const { startCountdownTimer } = await import('../../../src/pages/main/reservation_countdown');
     startCountdownTimer(env.state);
     session.end();
     const calls = env.api.calls.length;
     await vi.advanceTimersByTimeAsync(3 * browsingCheckMs);
-    expect(env.state.reserveSecondsLeft).toBe(100);
+    expect(env.state.reservation.secondsLeft).toBe(100);
     expect(env.api.calls.length).toBe(calls);
     expect([disconnect.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 1]);
     expect(env.map.calls).toContain('destroy');

@@ -140,10 +140,10 @@ describe('hand-off to the ride state', () => {
       true,
     ]);
     expect(env.state.unitPrice).toBe('1.5');
-    expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(170);
-    const left = env.state.reserveSecondsLeft;
+    expect(env.state.reservation.secondsLeft).toBeLessThanOrEqual(170);
+    const left = env.state.reservation.secondsLeft;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(env.state.reserveSecondsLeft).toBe(left - 1);
+    expect(env.state.reservation.secondsLeft).toBe(left - 1);
   });
 
   it('a reservation whose bike is not on the map and whose details fail still shows; the details are asked again', async () => {
@@ -156,7 +156,7 @@ describe('hand-off to the ride state', () => {
     env.api.rules['api/queryBikeInfo'] = 'transport';
     await openHomeScreen(env);
     expect(env.state.showReservePanel).toBe(true);
-    expect(env.state.reserveSecondsLeft).toBeLessThanOrEqual(300);
+    expect(env.state.reservation.secondsLeft).toBeLessThanOrEqual(300);
     env.api.rules['api/queryBikeInfo'] = { code: 0, data: { bikeInfo: { unitPrice: '2.5' } } };
     await vi.advanceTimersByTimeAsync(2000);
     expect(env.api.of('api/queryBikeInfo')).toHaveLength(2);
@@ -184,9 +184,9 @@ describe('hand-off to the ride state', () => {
     ]);
     expect(env.state.showRidePanel).toBe(true);
     expect(env.state.rideFee).toBe('2');
-    const seconds = env.state.rideSeconds;
+    const seconds = env.state.rideClock.seconds;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(env.state.rideSeconds).toBe(seconds + 1);
+    expect(env.state.rideClock.seconds).toBe(seconds + 1);
   });
 
   it('no ride found: browsing, unread count, stations and bikes', async () => {

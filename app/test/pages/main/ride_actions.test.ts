@@ -26,7 +26,7 @@ describe('reservation and find-bike', () => {
     await reserve();
     expect(scene.flags()).toEqual(['showScanButton', 'showReservePanel']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(scene.state.reserveTimeText).toBe('00:04:59');
+    expect(scene.state.reservation.timeText).toBe('00:04:59');
   });
 
   it.each([
@@ -91,9 +91,9 @@ describe('reservation and find-bike', () => {
     await again;
     await vi.advanceTimersByTimeAsync(0);
     expect(scene.flags()).toEqual(['showScanButton', 'showBikePanel']);
-    const text = scene.state.reserveTimeText;
+    const text = scene.state.reservation.timeText;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(scene.state.reserveTimeText).toBe(text);
+    expect(scene.state.reservation.timeText).toBe(text);
   });
 
   it('a card that went while the confirmation was up reserves nothing', async () => {

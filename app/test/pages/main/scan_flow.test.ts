@@ -36,7 +36,7 @@ describe('scan a bike', () => {
   it('shows the confirm-use panel with the bike, stops the reservation clock and connects the lock', async () => {
     fakeOperator();
     scene.state.situation.setBikeSelected('b7');
-    scene.state.reserveSecondsLeft = 100;
+    scene.state.reservation.hold('', 100);
     startCountdownTimer(scene.state);
     const scanning = scanBike(scene.state);
     await vi.advanceTimersByTimeAsync(0);
@@ -60,7 +60,7 @@ describe('scan a bike', () => {
     expect(scene.central.calls).toEqual(['disconnect AA:BB:CC:DD:EE:08', 'connect AA:BB:CC:DD:EE:08']);
     expect(overlay()).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(scene.state.reserveSecondsLeft).toBe(100);
+    expect(scene.state.reservation.secondsLeft).toBe(100);
   });
 
   it('a lock out of range: the panel without a lock connection; leaving the scan screen changes nothing', async () => {

@@ -57,7 +57,7 @@ describe('unlock through the server', () => {
     expect(api.of('api/createOrder')).toHaveLength(1);
     expect(api.of('api/createOrder')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7' });
     expect(scene.flags()).toEqual(['showRidePanel']);
-    expect(scene.state.rideTimeText).toBe('00:00:00');
+    expect(scene.state.rideClock.timeText).toBe('00:00:00');
     expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
     expect(overlay()).toBe(false);
     expect([scene.state.rideKilometers, scene.state.rideFee, scene.state.remainKilometers]).toEqual([
@@ -66,7 +66,7 @@ describe('unlock through the server', () => {
       '42',
     ]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(scene.state.rideTimeText).toBe('00:00:02');
+    expect(scene.state.rideClock.timeText).toBe('00:00:02');
   });
 
   it('two overlapping answers of 0 still make one order', async () => {
@@ -157,7 +157,7 @@ describe('unlock through the server', () => {
       await vi.advanceTimersByTimeAsync(28_100);
       expect(api.of('api/queryRidingBike')).toHaveLength(1);
       expect(scene.flags()).toEqual(['showRidePanel']);
-      expect(scene.state.rideTimer).toBeDefined();
+      expect(scene.state.rideClock.running).toBe(true);
       expect(overlay()).toBe(false);
     },
   );
@@ -213,7 +213,7 @@ describe('unlock through the server', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     stop();
     expect(api.of('api/createOrder')).toHaveLength(1);
-    expect(scene.state.rideTimer).toBeUndefined();
+    expect(scene.state.rideClock.running).toBe(false);
     expect(overlay()).toBe(false);
     expect(scene.texts()).toEqual([]);
     expect(told).toHaveBeenCalledOnce();
@@ -279,7 +279,7 @@ describe('unlock through the server', () => {
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(100);
     expect(scene.flags()).toEqual(['showRidePanel']);
-    expect([scene.state.rideBikeId, scene.state.rideTimeText]).toEqual(['b7', '00:02:00']);
+    expect([scene.state.rideBikeId, scene.state.rideClock.timeText]).toEqual(['b7', '00:02:00']);
     expect(scene.state.lock.lockDevice).toBeNull();
   });
 });
