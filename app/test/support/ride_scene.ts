@@ -1,3 +1,4 @@
+import { BikeInfo } from '../../src/model/bike_info';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { MainPageState } from '../../src/pages/main/main_state';
 import { createMainPageState } from '../../src/pages/main/refresh';
@@ -57,9 +58,10 @@ const panels = [
 
 /**
  * Rider u1 on the home screen (its route on top), under fake timers, with the situation settled and
- * bike b7 at hand (deposit type-1 of 199) with its lock in radio range but not connected.
+ * bike b7 at hand (deposit type-1 of 199) with its lock in radio range but not connected, and known
+ * to the screen unless `lockKnown` is false (as after a restart).
  */
-export function rideScene() {
+export function rideScene({ lockKnown = true }: { lockKnown?: boolean } = {}) {
   vi.useFakeTimers();
   LoadingUtil.instance().dismiss();
   freshNavigator();
@@ -72,9 +74,8 @@ export function rideScene() {
   blePort.install(central);
   const state = createMainPageState();
   state.rideState.settled();
-  state.depositTypeId = 'type-1';
-  state.depositAmount = '199';
-  state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: hex(key) };
+  state.shownBike.scanned(BikeInfo.fromJson({ id: 'b7', typeId: 'type-1', deposit: '199' }));
+  if (lockKnown) state.knownLock.remember({ bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: hex(key) });
   return {
     toasts,
     lock,
@@ -93,7 +94,7 @@ export function rideScene() {
 
 /** Stops the clocks and the lock link the scene's screen still holds, and the fake timers. */
 export function leaveRideScene(state: MainPageState): void {
-  state.ended = true;
+  state.end();
   state.lock.release();
   state.rideClock.stop();
   state.reservation.stop();

@@ -14,15 +14,16 @@ export function LittleTitle({ value, caption }: { value: string; caption: string
 
 /** The tariff tiles of the shown bike. */
 export function FeeTiles({ state }: { state: MainPageState }) {
+  const fees = state.shownBike.fees;
   return (
     <div className="fee-tiles">
-      {state.enableStartingPrice === '1' ? (
-        <LittleTitle value={`${state.startingPrice}元/${state.startingTime}分钟`} caption="起步价" />
+      {fees.enableStartingPrice === '1' ? (
+        <LittleTitle value={`${fees.startingPrice}元/${fees.startingTime}分钟`} caption="起步价" />
       ) : (
         <div className="little-title" />
       )}
-      <LittleTitle value={`${state.unitPrice}元/${state.unitTime}分钟`} caption="计价规则？" />
-      <LittleTitle value={`约${state.keepKilometers}km`} caption="氢气续航里程" />
+      <LittleTitle value={`${fees.unitPrice}元/${fees.unitTime}分钟`} caption="计价规则？" />
+      <LittleTitle value={`约${fees.keepKilometers}km`} caption="氢气续航里程" />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { showToast } from '../../utils/toast';
 import { linkBikeLock } from './lock_link';
 import type { MainPageState } from './main_state';
 import { forgetRideEndReport, keepRideEndReport } from './ride_end_report';
-import { showPaymentDue } from './ride_info';
+import { showPaymentDue } from './payment_due';
 import { checkingRideStateText } from './ride_state_queries';
 import { screens } from '../screens';
 import { lockExchange } from './lock_exchange';
@@ -33,7 +33,7 @@ function stopRideBike(params: { userId?: string; bikeId: string }): Promise<Stop
  * inert from the tap until the outcome; the ride stays on screen until the server says it has ended.
  */
 export async function endStrokeButton(state: MainPageState): Promise<void> {
-  if (state.endingRide) return;
+  if (state.endingRide.busy) return;
   const bikeId = state.rideBikeId;
   if (bikeId === '') {
     // No ride is known to end: the rider hears why, and the server's answer brings the ride back.
@@ -41,12 +41,7 @@ export async function endStrokeButton(state: MainPageState): Promise<void> {
     state.askRideStateAgain();
     return;
   }
-  state.endingRide = true;
-  try {
-    await endRide(state, bikeId);
-  } finally {
-    state.endingRide = false;
-  }
+  await state.endingRide.run(() => endRide(state, bikeId));
 }
 
 async function endRide(state: MainPageState, bikeId: string): Promise<void> {
@@ -58,7 +53,7 @@ async function endRide(state: MainPageState, bikeId: string): Promise<void> {
   if (state.ended) return;
   if (answer.ok) {
     state.rideState.stepAnswered();
-    showPaymentDue(state, answer.stop);
+    showPaymentDue(state, answer.stop.orderId, answer.stop.rideFee);
     await forgetRideEndReport(bikeId);
   } else if (answer.code === 5707) {
     await lockOverBluetooth(state, bikeId);

@@ -49,8 +49,7 @@ export function startMainPage(state: MainPageState): MainPageSession {
  * screen, the server is asked again each minute.
  */
 function startBrowsingCheck(state: MainPageState): void {
-  state.browsingCheck?.();
-  state.browsingCheck = clock.every(browsingCheckMs, () =>
+  state.browsingCheck.start(browsingCheckMs, () =>
     detached('the minute’s ride-state check', checkRideStateNow(state, false)),
   );
 }
@@ -75,8 +74,7 @@ async function checkRideStateNow(state: MainPageState, onResume: boolean): Promi
 export function onAppPaused(state: MainPageState): void {
   state.rideClock.stop();
   state.reservation.stop();
-  state.browsingCheck?.();
-  state.browsingCheck = undefined;
+  state.browsingCheck.stop();
   state.rideState.retry.pause();
   state.reservedBikeRetry.pause();
 }
@@ -102,15 +100,13 @@ export function onAppResumed(state: MainPageState): void {
 
 /** The screen ended: release the lock connection, the map and the clocks. */
 export function endMainPage(state: MainPageState): void {
-  state.ended = true;
-  state.rideState.unsettled();
+  state.end();
   state.lock.release();
   state.mapController?.destroy();
   state.mapController = undefined;
   state.rideClock.stop();
   state.reservation.stop();
-  state.browsingCheck?.();
-  state.browsingCheck = undefined;
+  state.browsingCheck.stop();
   state.rideState.retry.cancel();
   state.reservedBikeRetry.cancel();
 }

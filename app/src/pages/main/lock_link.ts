@@ -5,7 +5,28 @@ import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import { lockKeyOf } from '../../lock/lock_recognition';
 import type { LinkOutcome } from '../../lock/lock_connection';
-import type { LockTarget, MainPageState } from './main_state';
+import type { MainPageState } from './main_state';
+
+/** The lock of the bike in use: its address and key, to link it again on demand. */
+export interface LockTarget {
+  readonly bikeId: string;
+  readonly bleMac: string;
+  readonly bleKey: string;
+}
+
+/** The one writer of the lock the home screen links on demand: the lock of the bike in use. */
+export class KnownLock {
+  private _target: LockTarget | undefined;
+
+  get target(): LockTarget | undefined {
+    return this._target;
+  }
+
+  /** `target` is the lock of the bike in use from now on. */
+  remember(target: LockTarget): void {
+    this._target = target;
+  }
+}
 
 const linkFailureTexts: Readonly<Record<Exclude<LinkOutcome, 'linked'>, string>> = {
   bluetoothOff: '请打开蓝牙后重试！',
@@ -39,7 +60,7 @@ function askLockTarget(bikeId: string): Promise<LockTarget | undefined> {
  * rider's. When the lock cannot be reached the rider is told what to do.
  */
 export async function linkBikeLock(state: MainPageState, bikeId: string): Promise<boolean> {
-  const known = state.lockTarget?.bikeId === bikeId ? state.lockTarget : undefined;
+  const known = state.knownLock.target?.bikeId === bikeId ? state.knownLock.target : undefined;
   const target = known && lockKeyOf(known.bleKey) ? known : await askLockTarget(bikeId);
   const key = target ? lockKeyOf(target.bleKey) : null;
   if (state.ended) return false;
@@ -47,7 +68,7 @@ export async function linkBikeLock(state: MainPageState, bikeId: string): Promis
     showToast(lockUnknownText);
     return false;
   }
-  state.lockTarget = target;
+  state.knownLock.remember(target);
   EncryptUtil.sKey = key;
   const overlay = LoadingUtil.instance().showLoading({ text: '连接车锁中...' });
   const outcome = await state.lock.ensureLink(target.bleMac);

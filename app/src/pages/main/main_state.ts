@@ -3,9 +3,16 @@ import type { H2ListModel } from '../../model/h2_list_model';
 import type { H2Model } from '../../model/h2_model';
 import type { HomeAdModel } from '../../model/home_ad_model';
 import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
-import type { Cancel } from '../../utils/clock';
 import { Observable } from '../../utils/observable';
+import { RepeatingTimer } from '../../utils/repeating_timer';
 import { RetryTimer } from '../../utils/retry_timer';
+import { TapGuard } from '../../utils/tap_guard';
+import { KnownLock } from './lock_link';
+import { PaymentDue } from './payment_due';
+import { RideValues } from './ride_info';
+import { ShownBike } from './shown_bike';
+import { UnlockInProgress } from './unlock_flow';
+import { UnreadCount } from './unread_count';
 import { RideStateKnowledge } from './ride_state_knowledge';
 import { Situations } from './situations';
 import { ReservationCountdown } from './reservation_countdown';
@@ -13,13 +20,6 @@ import { RideClock } from './ride_clock';
 import { LockConnection } from '../../lock/lock_connection';
 import { lockListener } from './lock_exchange';
 import { detached } from '../../platform/log';
-
-/** The lock of the bike in use: its address and key, to link it again on demand. */
-export interface LockTarget {
-  readonly bikeId: string;
-  readonly bleMac: string;
-  readonly bleKey: string;
-}
 
 /**
  * The home screen's one long-lived state. Plain fields, read by the view and written by the
@@ -60,50 +60,34 @@ export class MainPageState extends Observable {
   /** What is known of the ride state, and the questions on their way. */
   readonly rideState = new RideStateKnowledge(() => this.redraw());
 
-  // Rider state.
-  noUnread = true;
-  unreadNum = 0;
-  orderId = '';
-
-  // Fee copies of the shown bike.
-  enableStartingPrice = '';
-  startingTime = '0';
-  startingPrice = '0';
-  unitTime = '0';
-  unitPrice = '0';
-  keepKilometers = '0';
-
+  /** The unread-message count. */
+  readonly unread = new UnreadCount(() => this.redraw());
+  /** The tariff and deposit of the shown bike's record. */
+  readonly shownBike = new ShownBike(() => this.redraw());
   /** The reservation and its countdown. */
   readonly reservation = new ReservationCountdown(() => this.redraw());
   /** The ride clock. */
   readonly rideClock = new RideClock(() => this.redraw());
-
-  // Ride values.
-  rideKilometers = '0';
-  rideFee = '0';
-  remainKilometers = '0';
-
-  // Payment and deposit.
-  payAmountText = '0';
-  payTotalText = '0';
-  depositTypeId = '';
-  depositAmount = '0';
+  /** The ride's distance, fee and range. */
+  readonly rideValues = new RideValues(() => this.redraw());
+  /** The ride order awaiting payment. */
+  readonly payment = new PaymentDue(() => this.redraw());
 
   /** The bike's lock: its connection fields and the frame exchange over it. */
   readonly lock: LockConnection = new LockConnection(undefined, lockListener);
-  lockTarget: LockTarget | undefined = undefined;
+  /** The lock of the bike in use, linked again on demand. */
+  readonly knownLock = new KnownLock();
 
   /** The check of the rider's situation that runs each minute while the rider browses. */
-  browsingCheck: Cancel | undefined = undefined;
+  readonly browsingCheck = new RepeatingTimer();
   /** The reserved bike's details, asked again until they arrive. */
   readonly reservedBikeRetry = new RetryTimer();
 
-  /** Buttons that start a request stay inert from the tap until its outcome. */
-  unlocking = false;
-  endingRide = false;
+  /** "确认使用" and "结束行程" stay inert from the tap until their outcome. */
+  readonly unlocking = new UnlockInProgress();
+  readonly endingRide = new TapGuard();
 
-  /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
-  ended = false;
+  private _ended = false;
 
   /**
    * @param _refresh the home screen's full refresh (`getAllList`), and `_check` the ride-state check
@@ -153,6 +137,17 @@ export class MainPageState extends Observable {
   /** The bike of the ride the riding panel shows; empty while no ride is shown. */
   get rideBikeId(): string {
     return this.situation.rideBikeId;
+  }
+
+  /** Set when the screen has ended: answers and ticks that arrive later draw nothing. */
+  get ended(): boolean {
+    return this._ended;
+  }
+
+  /** The screen has ended; its situation is no longer known. */
+  end(): void {
+    this._ended = true;
+    this.rideState.unsettled();
   }
 
   /** The rider's situation has been settled by the server's answers since it was last let go. */

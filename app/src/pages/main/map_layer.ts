@@ -4,7 +4,6 @@ import { BikeListModel } from '../../model/bike_list_model';
 import { H2ListModel } from '../../model/h2_list_model';
 import { H2Model } from '../../model/h2_model';
 import { HomeAdModel } from '../../model/home_ad_model';
-import type { BikeInfo } from '../../model/bike_info';
 import { currentFix, defaultCenter, fallbackCentre, locationPort } from '../../platform/location';
 import {
   isPlatformError,
@@ -247,15 +246,6 @@ async function readMyPosition(state: MainPageState): Promise<LatLng | undefined>
   return state.myLatLng;
 }
 
-export function copyFees(state: MainPageState, info: BikeInfo | null): void {
-  state.enableStartingPrice = info?.enableStartingPrice ?? '';
-  state.startingTime = info?.startingTime ?? '0';
-  state.startingPrice = info?.startingPrice ?? '0';
-  state.unitTime = info?.unitTime ?? '0';
-  state.unitPrice = info?.unitPrice ?? '0';
-  state.keepKilometers = info?.keepKilometers ?? '0';
-}
-
 function stationAt(state: MainPageState, position: LatLng) {
   return state.stationList.find((station) => samePosition(parsePosition(station.lat, station.lon), position));
 }
@@ -311,7 +301,7 @@ function askTappedBike(state: MainPageState, marker: MapMarker, tapped: LatLng):
   if (!bike) return;
   NetUtil.postBikeInfo({ bikeId: bike.bikeId }, (data) => {
     if (!stillSelected(state, marker)) return;
-    copyFees(state, BikeInfoModel.fromJson(data).bikeInfo);
+    state.shownBike.copyFees(BikeInfoModel.fromJson(data).bikeInfo);
     state.situation.setBikeSelected(bike.bikeId);
   });
 }

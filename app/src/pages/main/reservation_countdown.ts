@@ -1,6 +1,6 @@
 import { NetUtil } from '../../config/net_util';
 import { UserBookingBikeModel } from '../../model/user_booking_bike_model';
-import { clock, type Cancel } from '../../utils/clock';
+import { RepeatingTimer } from '../../utils/repeating_timer';
 import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
@@ -22,7 +22,7 @@ export interface CountdownListener {
 export class ReservationCountdown {
   private _bookingId = '';
   private _secondsLeft = 0;
-  private _stopTicking: Cancel | undefined;
+  private readonly _ticking = new RepeatingTimer();
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -42,7 +42,7 @@ export class ReservationCountdown {
   }
 
   get running(): boolean {
-    return this._stopTicking !== undefined;
+    return this._ticking.running;
   }
 
   /** A reservation made or found: `bookingId`, held for `secondsLeft` more seconds. */
@@ -54,9 +54,8 @@ export class ReservationCountdown {
 
   /** Counts down once a second in place of any count running; at zero `listener` hears each tick. */
   start(listener: CountdownListener): void {
-    this.stop();
     let ticks = 0;
-    this._stopTicking = clock.every(1000, () => {
+    this._ticking.start(1000, () => {
       if (this._secondsLeft <= 0) {
         listener.expired();
         return;
@@ -69,8 +68,7 @@ export class ReservationCountdown {
   }
 
   stop(): void {
-    this._stopTicking?.();
-    this._stopTicking = undefined;
+    this._ticking.stop();
   }
 }
 

@@ -1,10 +1,10 @@
 import { NetUtil } from '../../config/net_util';
 import { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
-import { clock, type Cancel } from '../../utils/clock';
+import { RepeatingTimer } from '../../utils/repeating_timer';
 import { handleExpiredLogin } from '../expired_login';
 import { clockText, splitSeconds } from './clock_text';
 import type { MainPageState } from './main_state';
-import { applyRidingInfo, secondsSince } from './ride_info';
+import { secondsSince } from './ride_info';
 import { detached } from '../../platform/log';
 
 /**
@@ -13,7 +13,7 @@ import { detached } from '../../platform/log';
  */
 export class RideClock {
   private _seconds = 0;
-  private _stopTicking: Cancel | undefined;
+  private readonly _ticking = new RepeatingTimer();
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -28,7 +28,7 @@ export class RideClock {
   }
 
   get running(): boolean {
-    return this._stopTicking !== undefined;
+    return this._ticking.running;
   }
 
   /** The clock shows the ride at `seconds`; a running clock counts on from there. */
@@ -39,9 +39,8 @@ export class RideClock {
 
   /** Counts once a second in place of any count running; `onMinute` hears every whole minute. */
   start(onMinute: () => void): void {
-    this.stop();
     this._redraw();
-    this._stopTicking = clock.every(1000, () => {
+    this._ticking.start(1000, () => {
       this._seconds += 1;
       this._redraw();
       if (this._seconds % 60 === 0) onMinute();
@@ -49,8 +48,7 @@ export class RideClock {
   }
 
   stop(): void {
-    this._stopTicking?.();
-    this._stopTicking = undefined;
+    this._ticking.stop();
   }
 }
 
@@ -73,7 +71,7 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
   NetUtil.postUserRidingInfo(
     { ...params, bikeId: state.rideBikeId },
     (data) => {
-      applyRidingInfo(state, RidingBikeInfoModel.fromJson(data));
+      state.rideValues.apply(RidingBikeInfoModel.fromJson(data));
       startRideTimer(state);
     },
     // The ride runs whether or not its values came: the timer runs and the minute's request asks again.
@@ -85,7 +83,7 @@ export async function startNewRideClock(state: MainPageState): Promise<void> {
 export function showServerRide(state: MainPageState, ride: RidingBikeInfoModel, bikeId: string): void {
   state.rideState.settled();
   state.rideClock.showAt(secondsSince(ride.startTime));
-  applyRidingInfo(state, ride);
+  state.rideValues.apply(ride);
   state.situation.setRiding(bikeId);
   startRideTimer(state);
 }
@@ -98,8 +96,7 @@ async function refreshRidingInfo(state: MainPageState): Promise<void> {
     { ...params, bikeId },
     (data) => {
       if (!state.showRidePanel || state.rideBikeId !== bikeId) return;
-      applyRidingInfo(state, RidingBikeInfoModel.fromJson(data));
-      state.redraw();
+      state.rideValues.apply(RidingBikeInfoModel.fromJson(data));
     },
     {
       failure: (code, msg) => {

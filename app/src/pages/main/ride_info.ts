@@ -1,7 +1,5 @@
 import type { RidingBikeInfoModel } from '../../model/riding_bike_info_model';
-import type { StopRideModel } from '../../model/stop_ride_model';
 import { clock } from '../../utils/clock';
-import type { MainPageState } from './main_state';
 
 /**
  * Whole seconds from a server time to now. The server writes ISO-8601 local times, with a blank
@@ -14,18 +12,31 @@ export function secondsSince(startTime: string | null | undefined): number {
   return Math.max(0, Math.floor((clock.now() - started) / 1000));
 }
 
-/** The ride's distance, fee and range from a riding-info answer. */
-export function applyRidingInfo(state: MainPageState, ride: RidingBikeInfoModel): void {
-  state.rideKilometers = ride.rideKilometers;
-  state.rideFee = ride.rideFee;
-  state.remainKilometers = ride.remainKilometers;
-}
+/** The one writer of the ride's values on the riding panel: distance, fee and hydrogen range. */
+export class RideValues {
+  private _kilometers = '0';
+  private _fee = '0';
+  private _remainKilometers = '0';
 
-/** The ride's end answer: the order to pay and its amount on the payment panel. */
-export function showPaymentDue(state: MainPageState, stop: StopRideModel): void {
-  state.rideState.settled();
-  state.orderId = stop.orderId;
-  state.payAmountText = stop.rideFee;
-  state.payTotalText = stop.rideFee;
-  state.situation.setPaymentDue();
+  constructor(private readonly _redraw: () => void) {}
+
+  get rideKilometers(): string {
+    return this._kilometers;
+  }
+
+  get rideFee(): string {
+    return this._fee;
+  }
+
+  get remainKilometers(): string {
+    return this._remainKilometers;
+  }
+
+  /** The values of a riding-info answer. */
+  apply(ride: RidingBikeInfoModel): void {
+    this._kilometers = ride.rideKilometers;
+    this._fee = ride.rideFee;
+    this._remainKilometers = ride.remainKilometers;
+    this._redraw();
+  }
 }

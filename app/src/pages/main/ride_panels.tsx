@@ -6,6 +6,7 @@ import { findBike } from './ride_actions';
 import { cancelReservation } from './reservation_flow';
 import { closeLockButton } from './scan_flow';
 import { openLock } from './unlock_flow';
+import { settledAtZeroFee } from './payment_due';
 import './ride_panels.css';
 import { detached } from '../../platform/log';
 
@@ -81,9 +82,9 @@ export function EndStroke({ state }: { state: MainPageState }) {
       <div className="ride-strip">骑行中&nbsp;&nbsp;骑行时长：{state.rideClock.timeText}</div>
       <div className="ride-box">
         <div className="fee-tiles">
-          <LittleTitle value={state.rideKilometers} caption="骑行里程" />
-          <LittleTitle value={state.rideFee} caption="骑行费用" />
-          <LittleTitle value={state.remainKilometers} caption="氢气续航里程" />
+          <LittleTitle value={state.rideValues.rideKilometers} caption="骑行里程" />
+          <LittleTitle value={state.rideValues.rideFee} caption="骑行费用" />
+          <LittleTitle value={state.rideValues.remainKilometers} caption="氢气续航里程" />
         </div>
         <button
           type="button"
@@ -103,25 +104,21 @@ export function PayStrokePage({ state }: { state: MainPageState }) {
     detached(
       'paying the ride',
       payStrokeButton({
-        orderId: state.orderId,
-        payAmountText: state.payAmountText,
-        settledAtZeroFee: () => {
-          state.rideState.stepAnswered();
-          state.orderId = '';
-          state.situation.setBrowsing();
-        },
+        orderId: state.payment.orderId,
+        payAmountText: state.payment.payAmountText,
+        settledAtZeroFee: () => settledAtZeroFee(state),
         getAllList: () => detached('refreshing the home screen', state.getAllList()),
         askRideStateAgain: () => state.askRideStateAgain(),
       }),
     );
   return (
     <div className="pay-panel" data-testid="pay-panel">
-      <div className="pay-amount">¥{state.payAmountText}</div>
+      <div className="pay-amount">¥{state.payment.payAmountText}</div>
       <div className="pay-caption">共需支付</div>
       <div className="pay-line" />
       <div className="pay-row">
         <span>骑行费用</span>
-        <span>¥{state.payTotalText}</span>
+        <span>¥{state.payment.payTotalText}</span>
       </div>
       <button type="button" className="ride-red-button pay-now" onClick={pay}>
         立即支付

@@ -9,12 +9,13 @@ import type { RideEndReport } from '../../utils/store';
 import { handleExpiredLogin } from '../expired_login';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
-import { clearMarkersAndMap, copyFees } from './map_layer';
+import { clearMarkersAndMap } from './map_layer';
 import { getMessageNum } from './unread_count';
 import { startCountdownTimer } from './reservation_countdown';
 import { forgetRideEndReport, keptRideEndReport, sendRideEndReport } from './ride_end_report';
 import { showServerRide } from './ride_clock';
-import { secondsSince, showPaymentDue } from './ride_info';
+import { secondsSince } from './ride_info';
+import { showPaymentDue } from './payment_due';
 import { serverAnswer, type ServerAnswer } from '../server_answer';
 import { detached, logFailure } from '../../platform/log';
 
@@ -158,7 +159,7 @@ async function showFinding(
   if (state.ended) return;
   switch (finding.kind) {
     case 'rideEnded':
-      showPaymentDue(state, finding.stop);
+      showPaymentDue(state, finding.stop.orderId, finding.stop.rideFee);
       detached('asking the unread count', getMessageNum(state, false));
       return;
     case 'payment':
@@ -197,11 +198,7 @@ function showBrowsing(state: MainPageState): void {
 }
 
 function showUnpaidOrder(state: MainPageState, order: PreparePayOrderModel): void {
-  state.orderId = order.orderId;
-  state.rideState.settled();
-  state.payAmountText = order.rideFee;
-  state.payTotalText = order.rideFee;
-  state.situation.setPaymentDue();
+  showPaymentDue(state, order.orderId, order.rideFee);
   detached('asking the unread count', getMessageNum(state, false));
 }
 
@@ -230,8 +227,7 @@ function askReservedBike(state: MainPageState, bikeId: string): void {
     (data) => {
       state.reservedBikeRetry.answered();
       if (!stillReserved()) return;
-      copyFees(state, BikeInfoModel.fromJson(data).bikeInfo);
-      state.redraw();
+      state.shownBike.copyFees(BikeInfoModel.fromJson(data).bikeInfo);
     },
     {
       failure: () =>

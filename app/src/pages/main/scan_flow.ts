@@ -1,7 +1,7 @@
 import { LoadingUtil } from '../../utils/loading_util';
 import { Store } from '../../utils/store';
 import type { MainPageState } from './main_state';
-import { copyFees, deselect, mapZoom } from './map_layer';
+import { deselect, mapZoom } from './map_layer';
 import { screens } from '../screens';
 import { detached } from '../../platform/log';
 
@@ -28,14 +28,12 @@ export async function scanBike(state: MainPageState): Promise<void> {
   const bike = scanned?.bikeInfoModel.bikeInfo;
   if (!scanned || !bike || state.ended) return;
   const overlay = LoadingUtil.instance().showLoading({ text: '加载中...' });
-  state.depositTypeId = bike.typeId;
-  state.depositAmount = bike.deposit;
   state.reservation.stop();
   await dropSelection(state);
-  state.lockTarget = { bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey };
+  state.knownLock.remember({ bikeId: bike.id, bleMac: bike.bleMac, bleKey: bike.bleKey });
   if (scanned.scanResult) await state.lock.attach(scanned.scanResult.device, bike.bleMac);
   overlay.dismiss();
-  copyFees(state, bike);
+  state.shownBike.scanned(bike);
   // The scanned bike is the rider's situation now: ride-state answers asked before it do not replace it.
   state.rideState.stepAnswered();
   state.situation.setBikeScanned(bike.id);

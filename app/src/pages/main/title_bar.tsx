@@ -18,6 +18,9 @@ export function MainTitleBar({ state, onMenu }: { state: MainPageState | undefin
 function UnreadDot({ state }: { state: MainPageState }) {
   useObservable(state);
   return (
-    <span className={state.noUnread ? 'main-menu-dot' : 'main-menu-dot unread'} data-testid="unread-dot" />
+    <span
+      className={state.unread.noUnread ? 'main-menu-dot' : 'main-menu-dot unread'}
+      data-testid="unread-dot"
+    />
   );
 }

@@ -6,7 +6,6 @@ import { showCustomDialog, TransitionType } from '../../widget/custom_dialog';
 import { MyPainter } from '../../widget/my_painter';
 import { useObservable } from '../../widget/use_observable';
 import type { MainPageState } from './main_state';
-import { applyUnreadCount } from './unread_count';
 import { screens } from '../screens';
 import { detached } from '../../platform/log';
 
@@ -37,7 +36,7 @@ async function openMessages(state: MainPageState, close: () => void): Promise<vo
   close();
   await screens.get().openMessageManagePage();
   const params = await NetUtil.initParams();
-  NetUtil.postMessageNum(params, (data) => applyUnreadCount(state, MessageNumModel.fromJson(data)));
+  NetUtil.postMessageNum(params, (data) => state.unread.apply(MessageNumModel.fromJson(data)));
 }
 
 function TopMenu({ state, close }: { state: MainPageState; close: () => void }) {
@@ -61,7 +60,7 @@ function TopMenu({ state, close }: { state: MainPageState; close: () => void }) 
         >
           <img src="/images/person_message.png" alt="" />
           <span>消息中心</span>
-          {!state.noUnread && <span className="top-menu-badge">{state.unreadNum}</span>}
+          {!state.unread.noUnread && <span className="top-menu-badge">{state.unread.unreadNum}</span>}
         </button>
       </MyPainter>
     </div>

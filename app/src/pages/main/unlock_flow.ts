@@ -36,6 +36,23 @@ function serialNumOf(data: unknown): string {
   throw new DecodeError('the start-ride answer has no serialNum');
 }
 
+/** "确认使用" is inert from the tap until the unlock's outcome, which may come after its request. */
+export class UnlockInProgress {
+  private _busy = false;
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  started(): void {
+    this._busy = true;
+  }
+
+  ended(): void {
+    this._busy = false;
+  }
+}
+
 /**
  * One unlock through the server, for one bike: it polls the lock's result and creates the order
  * once. The first answer that ends the attempt wins; answers still on their way are ignored, so one
@@ -125,7 +142,7 @@ class UnlockAttempt {
 
   private _finish(): void {
     this._overlay?.dismiss();
-    this._state.unlocking = false;
+    this._state.unlocking.ended();
   }
 }
 
@@ -145,17 +162,18 @@ function lookForRide(state: MainPageState): void {
  * rider has, which the refusal may be about. Inert from the tap until the attempt's outcome.
  */
 export async function openLock(state: MainPageState): Promise<void> {
-  if (state.unlocking) return;
-  state.unlocking = true;
+  if (state.unlocking.busy) return;
+  state.unlocking.started();
   const bikeId = state.bikeId;
   const params = await NetUtil.initParams();
   NetUtil.postStartRideBike(
     { ...params, bikeId, type: 2 },
     (code, msg) => {
-      state.unlocking = false;
+      state.unlocking.ended();
       if (code === undefined || handleExpiredLogin(msg)) return;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
-      else if (code === 5706) void screens.get().openDepositWayPage(state.depositTypeId, state.depositAmount);
+      else if (code === 5706)
+        void screens.get().openDepositWayPage(state.shownBike.depositTypeId, state.shownBike.depositAmount);
       else if (code === 5707) detached('unlocking over Bluetooth', unlockOverBluetooth(state, bikeId));
       else showToast(msg);
       if (!fixedUnlockCodes.has(code)) state.checkRideState();
@@ -166,13 +184,13 @@ export async function openLock(state: MainPageState): Promise<void> {
 
 /** The server cannot reach the lock: link it and open it over Bluetooth. */
 async function unlockOverBluetooth(state: MainPageState, bikeId: string): Promise<void> {
-  state.unlocking = true;
+  state.unlocking.started();
   try {
     if (!(await linkBikeLock(state, bikeId))) return;
     if ((await lockExchange(state.lock, true)).kind === 'unlocked')
       await rideStartAfterBluetoothUnlock(state, bikeId);
   } finally {
-    state.unlocking = false;
+    state.unlocking.ended();
   }
 }
 
@@ -187,7 +205,7 @@ export function rideStarted(state: MainPageState, bikeId: string): void {
     rideStateNews.tell();
     return;
   }
-  state.unlocking = false;
+  state.unlocking.ended();
   state.rideState.stepAnswered();
   state.situation.setRiding(bikeId);
   state.rideState.settled();

@@ -16,7 +16,7 @@ export async function getMessageNum(state: MainPageState, refreshMap: boolean): 
   NetUtil.postMessageNum(
     params,
     (data) => {
-      applyUnreadCount(state, MessageNumModel.fromJson(data));
+      state.unread.apply(MessageNumModel.fromJson(data));
       if (refreshMap) refreshStationsAndBikes(state);
     },
     {
@@ -26,16 +26,34 @@ export async function getMessageNum(state: MainPageState, refreshMap: boolean): 
   );
 }
 
-/** Sets the red dot and the badge from an unread-count answer; a count of 0 keeps the last badge number. */
-export function applyUnreadCount(state: MainPageState, model: MessageNumModel): void {
-  const count = model.unreadNum ?? 0;
-  if (count !== 0) {
-    state.noUnread = false;
-    state.unreadNum = count;
-  } else {
-    state.noUnread = true;
+/** The one writer of the unread-message count: the title bar's red dot and the menu's badge. */
+export class UnreadCount {
+  private _noUnread = true;
+  private _unreadNum = 0;
+
+  constructor(private readonly _redraw: () => void) {}
+
+  /** No unread messages: the red dot and the badge are hidden. */
+  get noUnread(): boolean {
+    return this._noUnread;
   }
-  state.redraw();
+
+  /** The count the badge shows. */
+  get unreadNum(): number {
+    return this._unreadNum;
+  }
+
+  /** Sets the red dot and the badge from an unread-count answer; a count of 0 keeps the last badge number. */
+  apply(model: MessageNumModel): void {
+    const count = model.unreadNum ?? 0;
+    if (count !== 0) {
+      this._noUnread = false;
+      this._unreadNum = count;
+    } else {
+      this._noUnread = true;
+    }
+    this._redraw();
+  }
 }
 
 /**

@@ -6,7 +6,15 @@ import { Store } from '../../../src/utils/store';
 import { fakeOperator, type Params, type Rule } from '../../support/fake_operator';
 import { answerRoute, routeNames } from '../../support/navigator';
 import { useAppScreens } from '../../support/app_screens';
-import { hex, key, overlay, rideOpen, useRideScene } from '../../support/ride_scene';
+import {
+  hex,
+  key,
+  leaveRideScene,
+  overlay,
+  rideOpen,
+  rideScene,
+  useRideScene,
+} from '../../support/ride_scene';
 
 useAppScreens();
 
@@ -43,11 +51,11 @@ describe('end the ride', () => {
     await confirmEnd();
     expect(api.of('api/stopRideBike')[0]?.params).toEqual({ userId: 'u1', bikeId: 'b7', type: '2' });
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect([scene.state.orderId, scene.state.payAmountText, scene.state.payTotalText]).toEqual([
-      'o9',
-      '3.20',
-      '3.20',
-    ]);
+    expect([
+      scene.state.payment.orderId,
+      scene.state.payment.payAmountText,
+      scene.state.payment.payTotalText,
+    ]).toEqual(['o9', '3.20', '3.20']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(scene.state.rideClock.timeText).toBe('00:01:15');
     expect(scene.state.rideClock.running).toBe(false);
@@ -124,7 +132,7 @@ describe('end the ride', () => {
       { userId: 'u1', bikeId: 'b7', type: '1' },
     ]);
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect(scene.state.payAmountText).toBe('0');
+    expect(scene.state.payment.payAmountText).toBe('0');
     expect(overlay()).toBe(false);
     expect(scene.state.lock.lockDevice).toBeNull();
   });
@@ -139,7 +147,10 @@ describe('end the ride', () => {
   });
 
   it('5707 after a restart: the lock is looked up by the bike, found, locked and reported', async () => {
-    scene.state.lockTarget = undefined;
+    leaveRideScene(scene.state);
+    Object.assign(scene, rideScene({ lockKnown: false }));
+    scene.state.situation.setRiding('b7');
+    startRideTimer(scene.state);
     scene.central.scanResults = [{ device: scene.lock.device, manufacturerData: new Map() }];
     const api = fakeOperator({
       ...endedOverBluetooth(paid),

@@ -122,7 +122,7 @@ describe('app lifecycle and screen end', () => {
     listener.onResume();
     await vi.advanceTimersByTimeAsync(0);
     expect(env.api.of('api/queryBikeInfo').length).toBeGreaterThanOrEqual(2);
-    expect(env.state.unitPrice).toBe('2.5');
+    expect(env.state.shownBike.fees.unitPrice).toBe('2.5');
   });
 
   it.each<[string, (env: ReturnType<typeof homeScene>) => void]>([

@@ -119,7 +119,11 @@ describe('marker taps', () => {
       true,
       false,
     ]);
-    expect([state.enableStartingPrice, state.startingPrice, state.unitPrice]).toEqual(['1', '2', '']);
+    expect([
+      state.shownBike.fees.enableStartingPrice,
+      state.shownBike.fees.startingPrice,
+      state.shownBike.fees.unitPrice,
+    ]).toEqual(['1', '2', '']);
   });
 
   it('a second tap undoes the first selection before making the new one', async () => {

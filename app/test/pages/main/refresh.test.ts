@@ -67,7 +67,7 @@ describe('screen start and first refresh', () => {
       'api/queryBikeListForMap',
     ]);
     expect(env.state.bikeId).toBe('');
-    expect([env.state.noUnread, env.state.unreadNum]).toEqual([false, 3]);
+    expect([env.state.unread.noUnread, env.state.unread.unreadNum]).toEqual([false, 3]);
     expect(env.map.calls[0]).toBe('clear');
   });
 
@@ -91,12 +91,9 @@ describe('hand-off to the ride state', () => {
     env.api.rules['api/queryPrepayOrder'] = { code: 0, data: { orderId: 'o9', rideFee: '3.5' } };
     await openHomeScreen(env);
     expect(env.api.paths().slice(1)).toEqual(['api/queryPrepayOrder', 'api/queryMessageUnreadCount']);
-    expect(env.state).toMatchObject({
-      orderId: 'o9',
-      payAmountText: '3.5',
-      payTotalText: '3.5',
-      rideStateKnown: true,
-    });
+    const { orderId, payAmountText, payTotalText } = env.state.payment;
+    expect([orderId, payAmountText, payTotalText]).toEqual(['o9', '3.5', '3.5']);
+    expect(env.state.rideStateKnown).toBe(true);
     expect([env.state.showPayPanel, env.state.showScanButton, env.state.showAdCarousel]).toEqual([
       true,
       false,
@@ -139,7 +136,7 @@ describe('hand-off to the ride state', () => {
       true,
       true,
     ]);
-    expect(env.state.unitPrice).toBe('1.5');
+    expect(env.state.shownBike.fees.unitPrice).toBe('1.5');
     expect(env.state.reservation.secondsLeft).toBeLessThanOrEqual(170);
     const left = env.state.reservation.secondsLeft;
     await vi.advanceTimersByTimeAsync(1000);
@@ -160,7 +157,7 @@ describe('hand-off to the ride state', () => {
     env.api.rules['api/queryBikeInfo'] = { code: 0, data: { bikeInfo: { unitPrice: '2.5' } } };
     await vi.advanceTimersByTimeAsync(2000);
     expect(env.api.of('api/queryBikeInfo')).toHaveLength(2);
-    expect(env.state.unitPrice).toBe('2.5');
+    expect(env.state.shownBike.fees.unitPrice).toBe('2.5');
     expect(env.state.showReservePanel).toBe(true);
   });
 
@@ -183,7 +180,7 @@ describe('hand-off to the ride state', () => {
       'api/queryMessageUnreadCount',
     ]);
     expect(env.state.showRidePanel).toBe(true);
-    expect(env.state.rideFee).toBe('2');
+    expect(env.state.rideValues.rideFee).toBe('2');
     const seconds = env.state.rideClock.seconds;
     await vi.advanceTimersByTimeAsync(1000);
     expect(env.state.rideClock.seconds).toBe(seconds + 1);
@@ -265,7 +262,7 @@ describe('hand-off to the ride state', () => {
     await openHomeScreen(env);
     expect(env.api.paths().slice(1, 3)).toEqual(['api/stopRideBike', 'api/queryMessageUnreadCount']);
     expect(env.api.calls[1]?.params).toEqual({ userId: '42', bikeId: 'b7', type: '1' });
-    expect([env.state.showPayPanel, env.state.orderId]).toEqual([true, 'o3']);
+    expect([env.state.showPayPanel, env.state.payment.orderId]).toEqual([true, 'o3']);
     expect(env.data.get('_rideEndReport')).toBe('');
   });
 

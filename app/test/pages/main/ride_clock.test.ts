@@ -87,11 +87,11 @@ describe('the shown ride or reservation follows the server', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(api.paths()).toContain('api/queryPrepayOrder');
     expect(scene.flags()).toEqual(['showPayPanel']);
-    expect([scene.state.orderId, scene.state.payAmountText, scene.state.rideClock.running]).toEqual([
-      'o5',
-      '4.50',
-      false,
-    ]);
+    expect([
+      scene.state.payment.orderId,
+      scene.state.payment.payAmountText,
+      scene.state.rideClock.running,
+    ]).toEqual(['o5', '4.50', false]);
   });
 
   it('a minute into the ride the riding info gets no answer: the ride goes on', async () => {

@@ -45,16 +45,16 @@ describe('scan a bike', () => {
     await vi.advanceTimersByTimeAsync(10);
 
     expect(scene.flags()).toEqual(['showUsePanel']);
-    expect([scene.state.bikeId, scene.state.depositTypeId, scene.state.depositAmount]).toEqual([
-      'b8',
-      'type-2',
-      '299',
-    ]);
     expect([
-      scene.state.enableStartingPrice,
-      scene.state.startingPrice,
-      scene.state.unitTime,
-      scene.state.keepKilometers,
+      scene.state.bikeId,
+      scene.state.shownBike.depositTypeId,
+      scene.state.shownBike.depositAmount,
+    ]).toEqual(['b8', 'type-2', '299']);
+    expect([
+      scene.state.shownBike.fees.enableStartingPrice,
+      scene.state.shownBike.fees.startingPrice,
+      scene.state.shownBike.fees.unitTime,
+      scene.state.shownBike.fees.keepKilometers,
     ]).toEqual(['1', '2', '30', '60']);
     expect(scene.state.lock.lockDevice).toBe(scanResult.device);
     expect(scene.central.calls).toEqual(['disconnect AA:BB:CC:DD:EE:08', 'connect AA:BB:CC:DD:EE:08']);

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMainPageState } from '../../../src/pages/main/refresh';
-import { applyUnreadCount } from '../../../src/pages/main/unread_count';
 import { MainTitleBar } from '../../../src/pages/main/title_bar';
 
 describe('title bar', () => {
@@ -10,9 +9,9 @@ describe('title bar', () => {
     render(<MainTitleBar state={state} onMenu={() => undefined} />);
     const dot = screen.getByTestId('unread-dot');
     expect(dot.classList.contains('unread')).toBe(false);
-    act(() => applyUnreadCount(state, { unreadNum: 3 }));
+    act(() => state.unread.apply({ unreadNum: 3 }));
     expect(dot.classList.contains('unread')).toBe(true);
-    act(() => applyUnreadCount(state, { unreadNum: 0 }));
+    act(() => state.unread.apply({ unreadNum: 0 }));
     expect(dot.classList.contains('unread')).toBe(false);
   });
 });

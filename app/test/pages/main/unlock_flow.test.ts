@@ -60,11 +60,11 @@ describe('unlock through the server', () => {
     expect(scene.state.rideClock.timeText).toBe('00:00:00');
     expect(scene.texts()).toEqual(['锁已打开，欢迎使用！！！']);
     expect(overlay()).toBe(false);
-    expect([scene.state.rideKilometers, scene.state.rideFee, scene.state.remainKilometers]).toEqual([
-      '0.8',
-      '1.50',
-      '42',
-    ]);
+    expect([
+      scene.state.rideValues.rideKilometers,
+      scene.state.rideValues.rideFee,
+      scene.state.rideValues.remainKilometers,
+    ]).toEqual(['0.8', '1.50', '42']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(scene.state.rideClock.timeText).toBe('00:00:02');
   });
@@ -208,7 +208,7 @@ describe('unlock through the server', () => {
     const stop = rideStateNews.listen(told);
     await openLock(scene.state);
     await vi.advanceTimersByTimeAsync(5000);
-    scene.state.ended = true;
+    scene.state.end();
     scene.state.lock.release();
     await vi.advanceTimersByTimeAsync(30_000);
     stop();
@@ -310,7 +310,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   });
 
   it("a key the scan's lookup did not carry is asked of the bike's record before the exchange", async () => {
-    scene.state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' };
+    scene.state.knownLock.remember({ bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' });
     const api = fakeOperator({
       'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
       'api/queryRidingInfo': ridingInfo,
@@ -328,7 +328,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
   });
 
   it('a bike whose record carries no key either: nothing is written and the rider is told', async () => {
-    scene.state.lockTarget = { bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' };
+    scene.state.knownLock.remember({ bikeId: 'b7', bleMac: 'AABBCCDDEE01', bleKey: '' });
     fakeOperator({
       'api/startRideBike': bluetoothStart({ code: 0, data: {} }),
       'api/queryBikeInfo': { code: 0, data: { bikeInfo: { id: 'b7', bleMac: 'aabbccddee01' } } },
@@ -338,7 +338,7 @@ describe('unlock over Bluetooth when the server cannot reach the lock', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(scene.lock.written).toEqual([]);
     expect(scene.texts()).toEqual(['获取车锁信息失败，请稍后重试！']);
-    expect(scene.state.unlocking).toBe(false);
+    expect(scene.state.unlocking.busy).toBe(false);
   });
 
   it('a lock not connected yet is found by a scan for its address first', async () => {

@@ -71,6 +71,6 @@ describe('unread count', () => {
     env.api.rules['api/queryMessageUnreadCount'] = { code: 0, data: { unreadNum: 0 } };
     await getMessageNum(env.state, false);
     await vi.advanceTimersByTimeAsync(0);
-    expect([env.state.noUnread, env.state.unreadNum]).toEqual([true, 3]);
+    expect([env.state.unread.noUnread, env.state.unread.unreadNum]).toEqual([true, 3]);
   });
 });
