@@ -71,8 +71,8 @@ try {
   const { createMainPageState } = await load<typeof import('../../app/src/pages/main/refresh')>(
     '/src/pages/main/refresh.ts',
   );
-  const { getBikeList } = await load<typeof import('../../app/src/pages/main/map_layer')>(
-    '/src/pages/main/map_layer.ts',
+  const { getBikeList } = await load<typeof import('../../app/src/pages/main/map_requests')>(
+    '/src/pages/main/map_requests.ts',
   );
 
   const { toastPort } = await load<typeof import('../../app/src/platform/toast')>(
@@ -107,7 +107,7 @@ try {
     );
     const state = createMainPageState();
     state.rideState.settled();
-    state.mapController = controller;
+    state.map.attached(controller);
     let started = 0;
     const finished = new Promise<number>((resolve, reject) => {
       const add = controller.addMarkers.bind(controller);
@@ -135,8 +135,8 @@ try {
     // The markers are drawn on the next frame, outside the measured call.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     httpPort.install({ send });
-    if (state.bikeMarkers.length !== bikeCount)
-      throw new Error(`drew ${state.bikeMarkers.length} of ${bikeCount} bikes`);
+    if (state.markers.bikeMarkers.length !== bikeCount)
+      throw new Error(`drew ${state.markers.bikeMarkers.length} of ${bikeCount} bikes`);
     controller.destroy();
     container.remove();
     return elapsed;

@@ -62,8 +62,8 @@ function MainBody({ state }: { state: MainPageState }) {
   useObservable(state);
   return (
     <div className="main-body">
-      {state.mapCenter ? (
-        <MainMapView state={state} center={state.mapCenter} />
+      {state.map.mapCenter ? (
+        <MainMapView state={state} center={state.map.mapCenter} />
       ) : (
         <div className="main-map-box" />
       )}
@@ -89,12 +89,12 @@ function MainBody({ state }: { state: MainPageState }) {
       {state.showScanButton && <ScanBikeButton state={state} />}
       {state.showAdCarousel && (
         <div className="main-top-card main-carousel-place">
-          <AdCarousel ads={state.adList} />
+          <AdCarousel ads={state.ads.adList} />
         </div>
       )}
-      {state.showStationPanel && state.stationDetail && (
+      {state.showStationPanel && state.selection.stationDetail && (
         <div className="main-top-card main-station-place">
-          <StationPanel station={state.stationDetail} walkDistance={state.walkDistance} />
+          <StationPanel station={state.selection.stationDetail} walkDistance={state.selection.walkDistance} />
         </div>
       )}
       {state.showBikePanel && (

@@ -58,7 +58,7 @@ export function homeScene(store: Record<string, string>) {
 export async function openHomeScreen(env: ReturnType<typeof homeScene>) {
   const session = startMainPage(env.state);
   await vi.advanceTimersByTimeAsync(300);
-  expect(env.state.mapCenter).toEqual(me);
+  expect(env.state.map.mapCenter).toEqual(me);
   await onMapCreated(env.state, env.map.controller);
   await vi.advanceTimersByTimeAsync(600);
   await vi.advanceTimersByTimeAsync(300);

@@ -5,7 +5,8 @@ import { clock, type Cancel } from '../../utils/clock';
 import { Store } from '../../utils/store';
 import { rideStateNews } from '../ride_state_news';
 import { screens } from '../screens';
-import { centerLocation, mapZoom } from './map_layer';
+import { mapZoom } from './map_layer';
+import { centerLocation } from './map_requests';
 import type { MainPageState } from './main_state';
 import { detached } from '../../platform/log';
 
@@ -102,8 +103,7 @@ export function onAppResumed(state: MainPageState): void {
 export function endMainPage(state: MainPageState): void {
   state.end();
   state.lock.release();
-  state.mapController?.destroy();
-  state.mapController = undefined;
+  state.map.released();
   state.rideClock.stop();
   state.reservation.stop();
   state.browsingCheck.stop();

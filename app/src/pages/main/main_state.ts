@@ -1,13 +1,9 @@
-import type { BikeListModel } from '../../model/bike_list_model';
-import type { H2ListModel } from '../../model/h2_list_model';
-import type { H2Model } from '../../model/h2_model';
-import type { HomeAdModel } from '../../model/home_ad_model';
-import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
 import { Observable } from '../../utils/observable';
 import { RepeatingTimer } from '../../utils/repeating_timer';
 import { RetryTimer } from '../../utils/retry_timer';
 import { TapGuard } from '../../utils/tap_guard';
 import { KnownLock } from './lock_link';
+import { HomeAds, HomeMap, MapMarkers, MapSelection } from './map_state';
 import { PaymentDue } from './payment_due';
 import { RideValues } from './ride_info';
 import { ShownBike } from './shown_bike';
@@ -22,32 +18,20 @@ import { lockListener } from './lock_exchange';
 import { detached } from '../../platform/log';
 
 /**
- * The home screen's one long-lived state. Plain fields, read by the view and written by the
- * operations of the modules beside this one; the situation, from which the panel flags and the bike
- * they show are read, is written only by `situations.ts`, what is known of the ride state only by
- * `ride_state_knowledge.ts`.
+ * The home screen's one long-lived state, in groups: each group is written only by its own class,
+ * in the module beside this one that owns it, through named operations that redraw the screen by
+ * themselves; the view and the flows read them. The panel flags and the bike they show are read
+ * from the situation; texts derived from a value (the ride time, the time left) are computed when read.
  */
 export class MainPageState extends Observable {
-  // Map and markers.
-  mapCenter: LatLng | undefined = undefined;
-  lastCenter: LatLng | undefined = undefined;
-  myLatLng: LatLng | undefined = undefined;
-  tappedLatLng: LatLng | undefined = undefined;
-  reservedBikeLatLng: LatLng | undefined = undefined;
-  mapController: MapController | undefined = undefined;
-  selectedMarker: MapMarker | undefined = undefined;
-  selectedIsBike = false;
-  startMarker: MapMarker | undefined = undefined;
-  walkRoute: MapLine[] = [];
-  walkDistance = 0.0;
-  bikeList: BikeListModel[] = [];
-  stationList: H2ListModel[] = [];
-  bikeMarkerOptions: MarkerOptions[] = [];
-  stationMarkerOptions: MarkerOptions[] = [];
-  bikeMarkers: MapMarker[] = [];
-  stationMarkers: MapMarker[] = [];
-  stationDetail: H2Model | undefined = undefined;
-  adList: HomeAdModel[] = [];
+  /** The home map: its controller, its centres and the rider's position. */
+  readonly map = new HomeMap(() => this.redraw());
+  /** The markers of the last refresh. */
+  readonly markers = new MapMarkers();
+  /** The tapped marker and the way to it. */
+  readonly selection = new MapSelection(() => this.redraw());
+  /** The advertisements of the carousel. */
+  readonly ads = new HomeAds(() => this.redraw());
 
   /** The rider's situation, from which the panel flags are read. */
   readonly situation = new Situations({
@@ -101,6 +85,7 @@ export class MainPageState extends Observable {
     super();
   }
 
+  // The panel flags, each showing one element of the screen, read from the situation.
   get hideCenterPin(): boolean {
     return this.situation.flags.hideCenterPin;
   }

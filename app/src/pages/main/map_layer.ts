@@ -1,10 +1,6 @@
-import { NetUtil } from '../../config/net_util';
-import { BikeInfoModel } from '../../model/bike_info_model';
-import { BikeListModel } from '../../model/bike_list_model';
-import { H2ListModel } from '../../model/h2_list_model';
-import { H2Model } from '../../model/h2_model';
-import { HomeAdModel } from '../../model/home_ad_model';
-import { currentFix, defaultCenter, fallbackCentre, locationPort } from '../../platform/location';
+import type { BikeListModel } from '../../model/bike_list_model';
+import type { H2ListModel } from '../../model/h2_list_model';
+import { currentFix, fallbackCentre } from '../../platform/location';
 import {
   isPlatformError,
   type LatLng,
@@ -15,7 +11,6 @@ import {
 } from '../../platform/map/types';
 import { clock } from '../../utils/clock';
 import { GPSUtil } from '../../utils/gps_util';
-import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import {
@@ -30,10 +25,14 @@ import {
 import { parsePosition, samePosition, walkTime } from './map_functions';
 import { detached, logFailure } from '../../platform/log';
 
+/**
+ * The home map's drawing: the rider's dot, the markers of the server's lists, the selection with its
+ * walking route, and the map's own events. The requests that fill it are `map_requests.ts`.
+ */
+
 /** A map event leads to a refresh this much later. */
 export const mapEventDelayMs = 600;
 export const mapZoom = 18;
-export const positionUnknownText = '无法获取当前位置，已显示默认位置';
 /** A tap while the rider has not been found in this run: no route or distance from a guessed place. */
 export const noRouteText = '无法获取当前位置，暂不显示步行路线';
 
@@ -46,37 +45,6 @@ export const myLocationStyle: MyLocationStyle = {
 
 const currentPositionOptions = { timeoutMs: 1000, intervalMs: 200 };
 
-/** The home advertisements, then the first location fix that makes the map appear. */
-export function centerLocation(state: MainPageState): void {
-  NetUtil.postAdByCode(
-    { funcCode: 'HOME_AD' },
-    () => detached('finding the rider', fixFirstLocation(state)),
-    (data) => {
-      if (Array.isArray(data)) state.adList.push(...data.map((ad) => HomeAdModel.fromJson(ad)));
-      detached('finding the rider', fixFirstLocation(state));
-    },
-  );
-}
-
-async function fixFirstLocation(state: MainPageState): Promise<void> {
-  const overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
-  let position: LatLng | undefined;
-  try {
-    position = await currentFix(() =>
-      locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
-    );
-  } finally {
-    overlay.dismiss();
-  }
-  if (!position) {
-    showToast(positionUnknownText, 'center');
-    position = defaultCenter();
-  }
-  state.mapCenter = position;
-  state.lastCenter = position;
-  state.redraw();
-}
-
 /**
  * The map view exists: centre it on the rider and start the first refresh. The rider may leave the
  * home screen while the position is read, which releases the map; the set-up stops there. A map that
@@ -88,17 +56,18 @@ export async function onMapCreated(
   controller: MapController,
   recovered = false,
 ): Promise<void> {
-  state.mapController = controller;
+  state.map.attached(controller);
   await controller.showMyLocation(myLocationStyle);
   if (state.ended) return;
-  state.lastCenter = await controller.getCenter();
-  state.myLatLng = await currentFix(() => controller.getCurrentPosition(currentPositionOptions));
+  state.map.refreshedAt(await controller.getCenter());
+  state.map.riderAt(await currentFix(() => controller.getCurrentPosition(currentPositionOptions)));
   if (state.ended) return;
-  if (state.myLatLng) await controller.setCenter(state.myLatLng);
+  const me = state.map.myLatLng;
+  if (me) await controller.setCenter(me);
   if (state.ended) return;
   await controller.setZoomKeepsCenter();
   if (state.ended) return;
-  state.lastCenter = await controller.getCenter();
+  state.map.refreshedAt(await controller.getCenter());
   if (recovered && state.situation.mapLocked) return;
   clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
 }
@@ -114,20 +83,8 @@ export function onMapUnavailable(state: MainPageState): void {
 
 /** The locate button: show the rider's dot again, which moves the map to the rider. */
 export function locateAgain(state: MainPageState): void {
-  if (state.mapController) detached('showing the rider', state.mapController.showMyLocation(myLocationStyle));
-}
-
-/** Reads each element with `decode`, leaving out the ones that are not records. */
-function decodeEach<T>(data: unknown[], decode: (json: unknown) => T): T[] {
-  const records: T[] = [];
-  for (const element of data) {
-    try {
-      records.push(decode(element));
-    } catch (error) {
-      logFailure('reading an element of a list answer', error);
-    }
-  }
-  return records;
+  const controller = state.map.controller;
+  if (controller) detached('showing the rider', controller.showMyLocation(myLocationStyle));
 }
 
 /** One call for all the descriptions; a platform error is tried once more, then the markers stay undrawn. */
@@ -149,83 +106,81 @@ async function addMarkersOnce(
   }
 }
 
-export function getH2List(state: MainPageState): void {
-  NetUtil.postH2List({}, (data) => detached('drawing the stations', drawStations(state, data)));
-}
-
-async function drawStations(state: MainPageState, data: unknown): Promise<void> {
-  if (!Array.isArray(data)) return;
+/** The stations of a list answer, with a position each: listed, then drawn in one call. */
+export async function drawStations(state: MainPageState, stations: readonly H2ListModel[]): Promise<void> {
+  const { markers } = state;
   let added = 0;
-  for (const station of decodeEach(data, H2ListModel.fromJson)) {
+  for (const station of stations) {
     const position = parsePosition(station.lat, station.lon);
     if (!position) continue;
-    state.stationList.push(station);
-    state.stationMarkerOptions.push(markerOptions('station', position));
+    markers.listStation(station, markerOptions('station', position));
     added++;
   }
-  const controller = state.mapController;
-  if (!controller || state.stationMarkerOptions.length === 0) return;
-  state.stationMarkers.push(
-    ...(await addMarkersOnce(controller, state.stationMarkerOptions.slice(0, added))),
-  );
+  const controller = state.map.controller;
+  if (!controller || markers.stationMarkerOptions.length === 0) return;
+  markers.stationsDrawn(await addMarkersOnce(controller, markers.stationMarkerOptions.slice(0, added)));
 }
 
 /** Positions the server sends for a bike that has none. */
 const noLon = new Set(['', '0.0', '0']);
 const noLat = new Set(['', '0', '0.0']);
 
-export function getBikeList(state: MainPageState): void {
-  NetUtil.postBikeList({}, (data) => detached('drawing the bikes', drawBikes(state, data)));
-}
-
-async function drawBikes(state: MainPageState, data: unknown): Promise<void> {
-  if (!Array.isArray(data)) return;
-  // A shown reservation whose bike is not selected yet: the bike list finds it and the way to it.
-  const restoring = state.showReservePanel && state.selectedMarker === undefined;
-  if (restoring) state.reservedBikeLatLng = undefined;
-  for (const bike of decodeEach(data, BikeListModel.fromJson)) {
+/**
+ * The bikes of a list answer, at their map positions: listed, then drawn in one call. A shown
+ * reservation whose bike is not selected yet finds it here, and the way to it is drawn.
+ */
+export async function drawBikes(state: MainPageState, bikes: readonly BikeListModel[]): Promise<void> {
+  const { markers, selection } = state;
+  const restoring = state.showReservePanel && selection.selectedMarker === undefined;
+  let reservedAt: LatLng | undefined;
+  for (const bike of bikes) {
     if (noLon.has(bike.lon) || noLat.has(bike.lat)) continue;
     const raw = parsePosition(bike.lat, bike.lon);
     if (!raw) continue;
-    state.bikeList.push(bike);
     const position = GPSUtil.transform(raw.lat, raw.lon);
-    state.bikeMarkerOptions.push(markerOptions('bike', position));
-    if (restoring && bike.bikeId === state.bikeId) state.reservedBikeLatLng = position;
+    markers.listBike(bike, markerOptions('bike', position));
+    if (restoring && bike.bikeId === state.bikeId) reservedAt = position;
   }
-  const controller = state.mapController;
-  if (!controller || state.bikeMarkerOptions.length === 0) return;
-  state.bikeMarkers.push(...(await addMarkersOnce(controller, state.bikeMarkerOptions)));
-  if (restoring && state.reservedBikeLatLng && state.showReservePanel)
-    await showWayToReservedBike(state, controller);
+  if (restoring) selection.reservedBikeAt(reservedAt);
+  const controller = state.map.controller;
+  if (!controller || markers.bikeMarkerOptions.length === 0) return;
+  markers.bikesDrawn(await addMarkersOnce(controller, markers.bikeMarkerOptions));
+  if (restoring && selection.reservedBikeLatLng && state.showReservePanel)
+    await showWayToReservedBike(state, controller, selection.reservedBikeLatLng);
 }
 
 /** Selects the reserved bike's marker and draws the way to it. */
-async function showWayToReservedBike(state: MainPageState, controller: MapController): Promise<void> {
-  for (const marker of [...state.bikeMarkers]) {
+async function showWayToReservedBike(
+  state: MainPageState,
+  controller: MapController,
+  reservedAt: LatLng,
+): Promise<void> {
+  for (const marker of [...state.markers.bikeMarkers]) {
     const position = await marker.getPosition();
-    if (!samePosition(position, state.reservedBikeLatLng)) continue;
-    state.selectedMarker = marker;
+    if (!samePosition(position, reservedAt)) continue;
+    state.selection.selected(marker, true);
     await marker.setIcon(markerIcons.bikeSelected);
     const me = await readMyPosition(state);
     if (me) {
       await showRouteTo(state, controller, me, position);
-      state.startMarker = await controller.addMarker(markerOptions('start', me));
+      await drawStartMarker(state, controller, me);
     }
     return;
   }
 }
 
-/** Route, camera, distance toast and start marker from the rider to `target`. */
+/** Route, camera, distance toast from the rider to `target`. */
 async function showRouteTo(
   state: MainPageState,
   controller: MapController,
   me: LatLng,
   target: LatLng,
 ): Promise<void> {
-  state.walkRoute = await addWalkRoute(controller, await controller.searchWalkingRoute(me, target));
-  if (state.mapController) await zoomToSpan(state.mapController, [me, target], adaptedMargins());
-  state.walkDistance = await controller.distance(me, target);
-  const text = walkTime(state.walkDistance);
+  state.selection.routeDrawn(await addWalkRoute(controller, await controller.searchWalkingRoute(me, target)));
+  const current = state.map.controller;
+  if (current) await zoomToSpan(current, [me, target], adaptedMargins());
+  state.selection.measured(await controller.distance(me, target));
+  const text = walkTime(state.selection.walkDistance);
   if (text !== undefined) showToast(text, 'center');
 }
 
@@ -240,133 +195,142 @@ function adaptedMargins() {
 
 /** The rider's position now, else the last one found in this run; none while the rider was never found. */
 async function readMyPosition(state: MainPageState): Promise<LatLng | undefined> {
-  const controller = state.mapController;
+  const controller = state.map.controller;
   const fix = await currentFix(async () => controller?.getCurrentPosition(currentPositionOptions));
-  state.myLatLng = fix ?? state.myLatLng;
-  return state.myLatLng;
+  state.map.riderAt(fix ?? state.map.myLatLng);
+  return state.map.myLatLng;
 }
 
-function stationAt(state: MainPageState, position: LatLng) {
-  return state.stationList.find((station) => samePosition(parsePosition(station.lat, station.lon), position));
+function stationAt(state: MainPageState, position: LatLng): H2ListModel | undefined {
+  return state.markers.stationList.find((station) =>
+    samePosition(parsePosition(station.lat, station.lon), position),
+  );
 }
 
-/** A marker was tapped: select it, show the way to it and ask its details. */
-export async function onMarkerTap(state: MainPageState, marker: MapMarker): Promise<void> {
-  const controller = state.mapController;
-  if (!controller || state.situation.mapLocked) return;
-  state.tappedLatLng = await marker.getPosition();
+/** A marker the rider tapped and selected: the station it stands for, or none for a bike. */
+export interface TappedMarker {
+  readonly controller: MapController;
+  readonly position: LatLng;
+  readonly station: H2ListModel | undefined;
+  /** The rider's position, from which the way to it was drawn; none while the rider was never found. */
+  readonly me: LatLng | undefined;
+}
+
+/**
+ * A marker was tapped: it becomes the selection with its selected icon, the way to it is drawn and
+ * its distance told. Nothing is selected while the map is locked, or for a marker on the rider's
+ * own latitude or longitude (the start marker among them).
+ */
+export async function selectTapped(
+  state: MainPageState,
+  marker: MapMarker,
+): Promise<TappedMarker | undefined> {
+  const controller = state.map.controller;
+  if (!controller || state.situation.mapLocked) return undefined;
+  const tapped = await marker.getPosition();
+  state.selection.tapped(tapped);
   const me = await readMyPosition(state);
-  const tapped = state.tappedLatLng;
-  if (me && (me.lon === tapped.lon || me.lat === tapped.lat)) return;
-  if (state.selectedMarker) await deselect(state, state.selectedMarker);
-  state.selectedMarker = marker;
+  if (me && (me.lon === tapped.lon || me.lat === tapped.lat)) return undefined;
+  const previous = state.selection.selectedMarker;
+  if (previous) await deselect(state, previous);
   const station = stationAt(state, tapped);
-  state.selectedIsBike = station === undefined;
+  state.selection.selected(marker, station === undefined);
   await marker.setIcon(station ? markerIcons.stationSelected : markerIcons.bikeSelected);
   if (me) {
     await showRouteTo(state, controller, me, tapped);
   } else {
-    state.walkDistance = Number.NaN;
+    state.selection.measured(Number.NaN);
     showToast(noRouteText, 'center');
   }
-  if (station) askStationDetail(state, marker, station.stationId);
-  else askTappedBike(state, marker, tapped);
-  state.startMarker = me ? await controller.addMarker(markerOptions('start', me)) : undefined;
+  return { controller, position: tapped, station, me };
 }
 
+/** The start marker at the rider's position beside a drawn route; none without the rider's position. */
+export async function drawStartMarker(
+  state: MainPageState,
+  controller: MapController,
+  me: LatLng | undefined,
+): Promise<void> {
+  state.selection.startMarked(me ? await controller.addMarker(markerOptions('start', me)) : undefined);
+}
+
+/** The marker gets its plain icon again, and its start marker and walking route go. */
 export async function deselect(state: MainPageState, marker: MapMarker): Promise<void> {
+  const { selection } = state;
   const position = await marker.getPosition();
   if (stationAt(state, position)) {
-    state.selectedIsBike = false;
+    selection.kindFound(false);
     await marker.setIcon(markerIcons.station);
-  } else if (state.stationList.length > 0) {
-    state.selectedIsBike = true;
+  } else if (state.markers.stationList.length > 0) {
+    selection.kindFound(true);
   }
-  if (state.selectedIsBike) await marker.setIcon(markerIcons.bike);
-  if (state.startMarker) await state.mapController?.removeMarkers([state.startMarker]);
-  await clearWalkRoute(state.mapController, state.walkRoute);
-  state.walkRoute = [];
+  if (selection.selectedIsBike) await marker.setIcon(markerIcons.bike);
+  const controller = state.map.controller;
+  if (selection.startMarker) await controller?.removeMarkers([selection.startMarker]);
+  await clearWalkRoute(controller, selection.walkRoute);
+  selection.routeCleared();
 }
 
-/** A marker's details are shown while it is still the one selected and the rider still browses. */
-function stillSelected(state: MainPageState, marker: MapMarker): boolean {
-  return !state.ended && state.selectedMarker === marker && !state.situation.mapLocked;
-}
-
-function askTappedBike(state: MainPageState, marker: MapMarker, tapped: LatLng): void {
-  const bike = state.bikeList.find((b) => {
-    const raw = parsePosition(b.lat, b.lon);
-    return raw !== undefined && samePosition(GPSUtil.transform(raw.lat, raw.lon), tapped);
-  });
-  if (!bike) return;
-  NetUtil.postBikeInfo({ bikeId: bike.bikeId }, (data) => {
-    if (!stillSelected(state, marker)) return;
-    state.shownBike.copyFees(BikeInfoModel.fromJson(data).bikeInfo);
-    state.situation.setBikeSelected(bike.bikeId);
-  });
-}
-
-function askStationDetail(state: MainPageState, marker: MapMarker, stationId: string): void {
-  NetUtil.postH2Info({ stationId }, (data) => {
-    if (!stillSelected(state, marker)) return;
-    state.stationDetail = H2Model.fromJson(data);
-    state.situation.setStationSelected();
-  });
+/** A scanned bike takes the place of the selection: the map goes back to its centre; a map gone is let be. */
+export async function dropSelection(state: MainPageState): Promise<void> {
+  const marker = state.selection.selectedMarker;
+  if (!marker) return;
+  try {
+    await deselect(state, marker);
+    const center = state.map.mapCenter;
+    if (center) await state.map.controller?.setCenter(center, mapZoom);
+  } catch (error) {
+    logFailure('dropping the selection for the scanned bike', error);
+  }
+  state.selection.unselected();
 }
 
 /** A tap on the empty map ends the selection and refreshes. */
 export async function onMapTap(state: MainPageState): Promise<void> {
-  if (state.situation.mapLocked || !state.selectedMarker) return;
-  if (state.walkRoute.length > 0) {
-    await clearWalkRoute(state.mapController, state.walkRoute);
-    state.walkRoute = [];
-  }
-  const controller = state.mapController;
+  const { selection } = state;
+  if (state.situation.mapLocked || !selection.selectedMarker) return;
+  await clearRoute(state);
+  const controller = state.map.controller;
   if (controller)
-    await controller.setCenter(state.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
-  state.selectedMarker = undefined;
+    await controller.setCenter(state.map.myLatLng ?? fallbackCentre(await controller.getCenter()), mapZoom);
+  selection.unselected();
   clock.after(mapEventDelayMs, () => detached('refreshing after the selection', state.getAllList()));
 }
 
 /** After a move that changed both latitude and longitude, the markers are refreshed. */
 export function onMapMoveEnd(state: MainPageState): void {
-  if (state.situation.mapLocked || state.selectedMarker) return;
+  if (state.situation.mapLocked || state.selection.selectedMarker) return;
   clock.after(mapEventDelayMs, () => detached('refreshing after a map move', refreshAfterMove(state)));
 }
 
 async function refreshAfterMove(state: MainPageState): Promise<void> {
-  const controller = state.mapController;
+  const controller = state.map.controller;
   if (!controller || state.ended) return;
   const center = await controller.getCenter();
-  state.mapCenter = center;
-  const last = state.lastCenter;
+  state.map.movedTo(center);
+  const last = state.map.lastCenter;
   if (last && center.lat !== last.lat && center.lon !== last.lon) {
-    state.lastCenter = center;
+    state.map.refreshedAt(center);
     await state.getAllList();
   }
 }
 
 /** Empties the marker lists, then clears the map as `clearMap` does. */
 export async function clearMarkersAndMap(state: MainPageState): Promise<void> {
-  for (const list of [
-    state.bikeList,
-    state.bikeMarkerOptions,
-    state.bikeMarkers,
-    state.stationList,
-    state.stationMarkerOptions,
-    state.stationMarkers,
-  ]) {
-    if (list.length > 0) list.length = 0;
-  }
+  state.markers.clear();
   await clearMap(state);
 }
 
 /** Removes every marker and line but the rider's dot, and ends the selection. */
 export async function clearMap(state: MainPageState): Promise<void> {
-  await state.mapController?.clearKeepMyLocation();
-  state.selectedMarker = undefined;
-  if (state.walkRoute.length > 0) {
-    await clearWalkRoute(state.mapController, state.walkRoute);
-    state.walkRoute = [];
-  }
+  await state.map.controller?.clearKeepMyLocation();
+  state.selection.unselected();
+  await clearRoute(state);
+}
+
+async function clearRoute(state: MainPageState): Promise<void> {
+  const route = state.selection.walkRoute;
+  if (route.length === 0) return;
+  await clearWalkRoute(state.map.controller, route);
+  state.selection.routeCleared();
 }

@@ -15,7 +15,7 @@ export async function findBike(state: MainPageState, checkSignIn: boolean): Prom
     screens.get().openLoginPage();
     return;
   }
-  if (!(state.walkDistance < 1000)) {
+  if (!(state.selection.walkDistance < 1000)) {
     showToast('车辆不在附近，无法寻车！', 'center');
     return;
   }

@@ -1,21 +1,9 @@
 import { LoadingUtil } from '../../utils/loading_util';
 import { Store } from '../../utils/store';
 import type { MainPageState } from './main_state';
-import { deselect, mapZoom } from './map_layer';
+import { dropSelection } from './map_layer';
 import { screens } from '../screens';
 import { detached } from '../../platform/log';
-
-async function dropSelection(state: MainPageState): Promise<void> {
-  const marker = state.selectedMarker;
-  if (!marker) return;
-  try {
-    await deselect(state, marker);
-    if (state.mapCenter) await state.mapController?.setCenter(state.mapCenter, mapZoom);
-  } catch {
-    // The map may have gone; the scanned bike is shown all the same.
-  }
-  state.selectedMarker = undefined;
-}
 
 /** "扫码骑车": scan a bike, connect its lock when it is in range and show the confirm-use panel. */
 export async function scanBike(state: MainPageState): Promise<void> {

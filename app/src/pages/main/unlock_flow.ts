@@ -209,7 +209,6 @@ export function rideStarted(state: MainPageState, bikeId: string): void {
   state.rideState.stepAnswered();
   state.situation.setRiding(bikeId);
   state.rideState.settled();
-  state.redraw();
   if (screens.get().homeOnTop()) showToast(rideStartedText);
   detached('starting the ride clock', startNewRideClock(state));
 }
@@ -244,7 +243,6 @@ export async function rideStartAfterBluetoothUnlock(state: MainPageState, bikeId
 /** The server refused the ride the lock opened for: the lock is closed again, and the server asked what the rider has. */
 async function closeAfterRefusedStart(state: MainPageState): Promise<void> {
   state.lock.unlockMode = true;
-  state.redraw();
   await state.lock.writeLockCommand();
   showToast('开锁失败！！！');
   lookForRide(state);

@@ -4,7 +4,8 @@ import { clock } from '../../utils/clock';
 import { Store } from '../../utils/store';
 import { handleExpiredLogin } from '../expired_login';
 import type { MainPageState } from './main_state';
-import { clearMap, getBikeList, getH2List } from './map_layer';
+import { clearMap } from './map_layer';
+import { getBikeList, getH2List } from './map_requests';
 import { detached } from '../../platform/log';
 
 /** The bike request follows the station request by this much. */
@@ -63,7 +64,10 @@ export class UnreadCount {
 async function onMessageNumFailure(state: MainPageState, refreshMap: boolean, msg: string): Promise<void> {
   if (handleExpiredLogin(msg)) return;
   const signedIn = await Store.isSignedIn();
-  if (!signedIn && (state.bikeMarkerOptions.length > 0 || state.stationMarkerOptions.length > 0))
+  if (
+    !signedIn &&
+    (state.markers.bikeMarkerOptions.length > 0 || state.markers.stationMarkerOptions.length > 0)
+  )
     await clearMap(state);
   if (refreshMap) refreshStationsAndBikes(state);
 }

@@ -2,15 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../../src/pages/main/frame';
 import { createMainPageState } from '../../../src/pages/main/refresh';
-import {
-  getBikeList,
-  getH2List,
-  noRouteText,
-  onMapCreated,
-  onMapTap,
-  onMapUnavailable,
-  onMarkerTap,
-} from '../../../src/pages/main/map_layer';
+import { noRouteText, onMapCreated, onMapTap, onMapUnavailable } from '../../../src/pages/main/map_layer';
+import { getBikeList, getH2List, onMarkerTap } from '../../../src/pages/main/map_requests';
 import { kmText } from '../../../src/pages/main/station_panel';
 import { rememberFix } from '../../../src/platform/location';
 import { GPSUtil } from '../../../src/utils/gps_util';
@@ -50,7 +43,7 @@ describe('a position that cannot be read at a tap', () => {
     const env = setUp();
     const map = fakeMap(undefined, shanghai);
     env.state.rideState.settled();
-    env.state.mapController = map.controller;
+    env.state.map.attached(map.controller);
     getH2List(env.state);
     getBikeList(env.state);
     await vi.advanceTimersByTimeAsync(0);
@@ -79,8 +72,8 @@ describe('a position that cannot be read at a tap', () => {
         kind === 'bike' ? 'api/queryBikeInfo' : 'api/queryHydrogenStationDetail',
       );
       expect(kind === 'bike' ? state.showBikePanel : state.showStationPanel).toBe(true);
-      expect(kmText(state.walkDistance)).toBe('--km');
-      expect(state.walkDistance < 1000).toBe(false);
+      expect(kmText(state.selection.walkDistance)).toBe('--km');
+      expect(state.selection.walkDistance < 1000).toBe(false);
     },
   );
 
@@ -113,7 +106,7 @@ describe('the first location fix', () => {
     fixedLocation(undefined);
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
-    expect(env.state.mapCenter).toEqual(centre);
+    expect(env.state.map.mapCenter).toEqual(centre);
     expect(env.toasts.map(([text]) => text)).toEqual(expected);
   });
 
@@ -125,7 +118,7 @@ describe('the first location fix', () => {
     fixedLocation(undefined);
     const map = fakeMap(undefined, shanghai);
     env.state.rideState.settled();
-    env.state.mapController = map.controller;
+    env.state.map.attached(map.controller);
     getBikeList(env.state);
     await vi.advanceTimersByTimeAsync(0);
     await onMarkerTap(env.state, map.markers[0]!);

@@ -2,14 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MainPageState } from '../../../src/pages/main/main_state';
 import { createMainPageState } from '../../../src/pages/main/refresh';
-import {
-  getBikeList,
-  clearMap,
-  getH2List,
-  onMapMoveEnd,
-  onMapTap,
-  onMarkerTap,
-} from '../../../src/pages/main/map_layer';
+import { clearMap, onMapMoveEnd, onMapTap } from '../../../src/pages/main/map_layer';
+import { getBikeList, getH2List, onMarkerTap } from '../../../src/pages/main/map_requests';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeMap } from '../../support/fake_map';
@@ -38,7 +32,7 @@ async function drawn(bikes: unknown, stations: unknown = [], detailsMs = 0) {
   const map = fakeMap(me);
   const state = createMainPageState();
   state.rideState.settled();
-  state.mapController = map.controller;
+  state.map.attached(map.controller);
   getH2List(state);
   getBikeList(state);
   await vi.advanceTimersByTimeAsync(0);
@@ -65,15 +59,15 @@ describe('bike and station markers', () => {
         { stationId: 'x', lat: 'n/a', lon: '1' },
       ],
     );
-    expect(state.bikeList.map((b) => b.bikeId)).toEqual(['e', 'f', 'g']);
-    expect(state.bikeMarkerOptions.map((o) => o.position)).toEqual([
+    expect(state.markers.bikeList.map((b) => b.bikeId)).toEqual(['e', 'f', 'g']);
+    expect(state.markers.bikeMarkerOptions.map((o) => o.position)).toEqual([
       { lat: 0, lon: 0 },
       GPSUtil.transform(39.9, 116.4),
       { lat: 60, lon: 116.4 },
     ]);
-    expect(state.stationMarkerOptions.map((o) => o.position)).toEqual([{ lat: 39.92, lon: 116.42 }]);
+    expect(state.markers.stationMarkerOptions.map((o) => o.position)).toEqual([{ lat: 39.92, lon: 116.42 }]);
     expect(map.calls).toEqual(['addMarkers:换氢站x1', 'addMarkers:自行车x3']);
-    expect(state.bikeMarkers).toHaveLength(3);
+    expect(state.markers.bikeMarkers).toHaveLength(3);
   });
 
   it.each([
@@ -85,17 +79,17 @@ describe('bike and station markers', () => {
     const map = fakeMap(me);
     map.failNextAdds(failures);
     const state = createMainPageState();
-    state.mapController = map.controller;
+    state.map.attached(map.controller);
     state.rideState.settled();
     getBikeList(state);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.bikeMarkers).toHaveLength(count);
+    expect(state.markers.bikeMarkers).toHaveLength(count);
     expect(map.calls).toHaveLength(calls);
   });
 
   it('a list answer that is not a list draws nothing', async () => {
     const { state, map } = await drawn({ list: [] }, 'none');
-    expect([state.bikeList, map.calls]).toEqual([[], []]);
+    expect([state.markers.bikeList, map.calls]).toEqual([[], []]);
   });
 });
 
@@ -135,9 +129,9 @@ describe('marker taps', () => {
     expect(first!.icon).toBe('/images/bike_char.png');
     expect([start.removed, map.lines[0]?.removed]).toEqual([true, true]);
     expect(station!.icon).toBe('/images/icon_h2_select.png');
-    expect(state.selectedIsBike).toBe(false);
+    expect(state.selection.selectedIsBike).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.stationDetail?.name).toBe('望京换氢站');
+    expect(state.selection.stationDetail?.name).toBe('望京换氢站');
     expect([state.showStationPanel, state.showBikePanel]).toEqual([true, false]);
     await onMarkerTap(state, second!);
     expect(station!.icon).toBe('/images/icon_h2.png');
@@ -164,7 +158,7 @@ describe('marker taps', () => {
     const before = [map.calls.length, api.calls.length];
     await onMarkerTap(state, marker);
     expect([map.calls.length, api.calls.length]).toEqual(before);
-    expect([state.selectedMarker, toasts]).toEqual([undefined, []]);
+    expect([state.selection.selectedMarker, toasts]).toEqual([undefined, []]);
   });
 
   const bikeMarker = 1;
@@ -192,7 +186,7 @@ describe('marker taps', () => {
         ['showScanButton', 'showBikePanel', 'showStationPanel', 'showUsePanel', 'showRidePanel'] as const
       ).filter((flag) => state[flag]);
       expect([...panels, state.bikeId]).toEqual(shown);
-      expect(state.stationDetail).toBeUndefined();
+      expect(state.selection.stationDetail).toBeUndefined();
     },
   );
 
@@ -201,7 +195,7 @@ describe('marker taps', () => {
     await onMarkerTap(state, map.markers[1]!);
     await onMapTap(state);
     expect(map.calls.at(-1)).toBe('setCenter@18');
-    expect(state.selectedMarker).toBeUndefined();
+    expect(state.selection.selectedMarker).toBeUndefined();
     const asked = api.calls.length;
     await vi.advanceTimersByTimeAsync(599);
     expect(api.calls.length).toBe(asked);
@@ -223,12 +217,13 @@ describe('map moves', () => {
     { name: 'with a marker selected', to: { lat: 39.95, lon: 116.45 }, selected: true, refresh: false },
   ])('a move $name refreshes: $refresh', async ({ to, selected, refresh }) => {
     const { state, map } = await drawn([]);
-    state.lastCenter = { lat: 39.9, lon: 116.4 };
-    if (selected) state.selectedMarker = map.markers[0] ?? (await map.controller.addMarker({} as never));
+    state.map.refreshedAt({ lat: 39.9, lon: 116.4 });
+    if (selected)
+      state.selection.selected(map.markers[0] ?? (await map.controller.addMarker({} as never)), true);
     map.moveTo(to);
     onMapMoveEnd(state);
     await vi.advanceTimersByTimeAsync(600);
     expect(map.calls.includes('clear')).toBe(refresh);
-    expect(state.lastCenter).toEqual(refresh ? to : { lat: 39.9, lon: 116.4 });
+    expect(state.map.lastCenter).toEqual(refresh ? to : { lat: 39.9, lon: 116.4 });
   });
 });

@@ -21,7 +21,7 @@ describe('screen start and first refresh', () => {
     expect([env.state.showAdCarousel, env.state.showScanButton]).toEqual([true, false]);
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
-    expect(env.state.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
+    expect(env.state.ads.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
     await onMapCreated(env.state, env.map.controller);
     expect(env.map.calls.slice(0, 2)).toEqual(['showMyLocation', 'setCenter']);
     await vi.advanceTimersByTimeAsync(600);
@@ -50,14 +50,14 @@ describe('screen start and first refresh', () => {
     env.api.rules['api/queryAdByCode'] = 'transport';
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
-    expect(env.state.mapCenter).toEqual({ lat: 39.909188, lon: 116.397442 });
+    expect(env.state.map.mapCenter).toEqual({ lat: 39.909188, lon: 116.397442 });
     expect(env.toasts.map(([text]) => text)).toContain('无法获取当前位置，已显示默认位置');
   });
 
   it('settled and signed in: browsing flags, unread count, then stations and bikes', async () => {
     const env = homeScene(signedIn);
     env.state.rideState.settled();
-    env.state.mapController = env.map.controller;
+    env.state.map.attached(env.map.controller);
     env.state.situation.setBikeSelected('b1');
     await getAllList(env.state);
     await vi.advanceTimersByTimeAsync(300);
@@ -74,7 +74,7 @@ describe('screen start and first refresh', () => {
   it('a ride step answered while the refresh clears the map: its situation stands', async () => {
     const env = homeScene(signedIn);
     env.state.rideState.settled();
-    env.state.mapController = env.map.controller;
+    env.state.map.attached(env.map.controller);
     const refreshing = getAllList(env.state);
     env.state.rideState.stepAnswered();
     env.state.situation.setPaymentDue();
@@ -124,7 +124,7 @@ describe('hand-off to the ride state', () => {
     ]);
     expect(env.api.of('api/queryBikeInfo')[0]?.params).toEqual({ bikeId: 'b2' });
     const reserved = env.map.live().find((m) => m.icon === '/images/bike_char_select.png');
-    expect(reserved?.options.position).toEqual(env.state.reservedBikeLatLng);
+    expect(reserved?.options.position).toEqual(env.state.selection.reservedBikeLatLng);
     expect(env.map.calls.filter((c) => ['line', 'fit', 'addMarker:起点'].includes(c))).toEqual([
       'line',
       'fit',

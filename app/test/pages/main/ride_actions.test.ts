@@ -138,7 +138,7 @@ describe('reservation and find-bike', () => {
     [999.9, [], 1],
   ])('find-bike at %s m', async (distance, expected, requests) => {
     const api = fakeOperator({ 'api/findBike': { code: 0 } });
-    scene.state.walkDistance = distance;
+    scene.state.selection.measured(distance);
     await findBike(scene.state, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(scene.texts()).toEqual(expected);

@@ -51,8 +51,8 @@ describe('unread count', () => {
 
   it('fails while signed out: the map is cleared and the stations and bikes are asked again', async () => {
     const env = homeScene({});
-    env.state.mapController = env.map.controller;
-    env.state.stationMarkerOptions.push({} as never);
+    env.state.map.attached(env.map.controller);
+    env.state.markers.listStation({} as never, {} as never);
     env.api.rules['api/queryMessageUnreadCount'] = 'transport';
     await getMessageNum(env.state, true);
     await vi.advanceTimersByTimeAsync(300);
