@@ -25,37 +25,37 @@ import { detached } from '../../platform/log';
  */
 export class MainPageState extends Observable {
   /** The home map: its controller, its centres and the rider's position. */
-  readonly map = new HomeMap(() => this.redraw());
+  readonly map = new HomeMap(() => this._redraw());
   /** The markers of the last refresh. */
   readonly markers = new MapMarkers();
   /** The tapped marker and the way to it. */
-  readonly selection = new MapSelection(() => this.redraw());
+  readonly selection = new MapSelection(() => this._redraw());
   /** The advertisements of the carousel. */
-  readonly ads = new HomeAds(() => this.redraw());
+  readonly ads = new HomeAds(() => this._redraw());
 
   /** The rider's situation, from which the panel flags are read. */
   readonly situation = new Situations({
-    redraw: () => this.redraw(),
+    redraw: () => this._redraw(),
     shown: (kind) => {
       if (kind !== 'riding') this.rideClock.stop();
       if (kind !== 'reserved') this.reservation.stop();
     },
   });
   /** What is known of the ride state, and the questions on their way. */
-  readonly rideState = new RideStateKnowledge(() => this.redraw());
+  readonly rideState = new RideStateKnowledge(() => this._redraw());
 
   /** The unread-message count. */
-  readonly unread = new UnreadCount(() => this.redraw());
+  readonly unread = new UnreadCount(() => this._redraw());
   /** The tariff and deposit of the shown bike's record. */
-  readonly shownBike = new ShownBike(() => this.redraw());
+  readonly shownBike = new ShownBike(() => this._redraw());
   /** The reservation and its countdown. */
-  readonly reservation = new ReservationCountdown(() => this.redraw());
+  readonly reservation = new ReservationCountdown(() => this._redraw());
   /** The ride clock. */
-  readonly rideClock = new RideClock(() => this.redraw());
+  readonly rideClock = new RideClock(() => this._redraw());
   /** The ride's distance, fee and range. */
-  readonly rideValues = new RideValues(() => this.redraw());
+  readonly rideValues = new RideValues(() => this._redraw());
   /** The ride order awaiting payment. */
-  readonly payment = new PaymentDue(() => this.redraw());
+  readonly payment = new PaymentDue(() => this._redraw());
 
   /** The bike's lock: its connection fields and the frame exchange over it. */
   readonly lock: LockConnection = new LockConnection(undefined, lockListener);
@@ -160,8 +160,8 @@ export class MainPageState extends Observable {
     if (!this.ended) detached('checking the ride state', this._check(this));
   }
 
-  /** Redraws the screen while it is still shown. */
-  redraw(): void {
+  /** Redraws the screen while it is still shown; the groups' operations call it. */
+  private _redraw(): void {
     if (!this.ended) this.notify();
   }
 }
