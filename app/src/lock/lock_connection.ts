@@ -105,8 +105,6 @@ export class LockConnection {
   stateSubscription: Subscription | null = null;
   notifySubscription: Subscription | null = null;
   lockToken: number[] = [];
-  /** What the next token reply leads to: true the unlock command, false the lock command. */
-  unlockMode = true;
 
   /** The lock's address (12 upper-case hex digits) and the last device that answered to it. */
   private _address = '';
@@ -116,11 +114,17 @@ export class LockConnection {
   private _cancelDeadline: Cancel | undefined;
   private _settle: ((outcome: ExchangeOutcome) => void) | undefined;
   private _released = false;
+  private _unlockMode = true;
 
   constructor(
     private readonly _central: () => BleCentral = () => blePort.get(),
     private readonly _listener: LockListener = unheard,
   ) {}
+
+  /** What the next token reply leads to: true the unlock command, false the lock command. */
+  get unlockMode(): boolean {
+    return this._unlockMode;
+  }
 
   /** Whether an exchange is waiting for the lock. */
   get exchanging(): boolean {
@@ -182,7 +186,7 @@ export class LockConnection {
     const ended = new Promise<ExchangeOutcome>((resolve) => {
       this._settle = resolve;
     });
-    this.unlockMode = unlockMode;
+    this._unlockMode = unlockMode;
     this._startDeadline();
     this._open(device).catch((error: unknown) => {
       // The exchange waits; a lost link or the deadline ends it.
@@ -224,7 +228,7 @@ export class LockConnection {
         this.lockToken = plain.slice(3, 7);
         this._stage = 'commandWritten';
         await this._write(
-          this.unlockMode
+          this._unlockMode
             ? EncryptUtil.addPswTokenEnd(unlockCommandHead, this.lockToken)
             : EncryptUtil.addTokenEnd(lockCommandHead, this.lockToken),
         );
@@ -233,11 +237,11 @@ export class LockConnection {
         if (status !== 0 && status !== 1) this._listener.stateQueryFailed();
         return;
       case 'unlock':
-        if (this._stage === 'commandWritten' && this.unlockMode)
+        if (this._stage === 'commandWritten' && this._unlockMode)
           this._endExchange(status === 0 ? { kind: 'unlocked' } : { kind: 'refused', status });
         return;
       case 'lock':
-        if (this._stage === 'commandWritten' && !this.unlockMode)
+        if (this._stage === 'commandWritten' && !this._unlockMode)
           this._endExchange(status === 0 ? { kind: 'locked' } : { kind: 'refused', status });
         return;
       case null:
@@ -270,8 +274,17 @@ export class LockConnection {
     if (this.lockDevice === device) this.handleConnectionState('disconnected');
   }
 
-  /** Closes the lock again with the last token (after the server refused a ride the lock opened for). */
+  /** The lock opened for a ride that has begun: what it is told next is to close. */
+  rideBegan(): void {
+    this._unlockMode = false;
+  }
+
+  /**
+   * Closes the lock again with the last token, after the server refused a ride the lock opened for;
+   * the lock is the rider's to unlock again.
+   */
   async writeLockCommand(): Promise<void> {
+    this._unlockMode = true;
     await this._write(EncryptUtil.addTokenEnd(lockCommandHead, this.lockToken));
   }
 

@@ -232,7 +232,7 @@ export async function rideStartAfterBluetoothUnlock(state: MainPageState, bikeId
         else resolve();
       },
       () => {
-        state.lock.unlockMode = false;
+        state.lock.rideBegan();
         rideStarted(state, bikeId);
         resolve();
       },
@@ -242,7 +242,6 @@ export async function rideStartAfterBluetoothUnlock(state: MainPageState, bikeId
 
 /** The server refused the ride the lock opened for: the lock is closed again, and the server asked what the rider has. */
 async function closeAfterRefusedStart(state: MainPageState): Promise<void> {
-  state.lock.unlockMode = true;
   await state.lock.writeLockCommand();
   showToast('开锁失败！！！');
   lookForRide(state);
