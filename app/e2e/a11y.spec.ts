@@ -83,8 +83,9 @@ test('home screen: a bike, a station and the service sheet', async ({ app, sandb
   await expect(main(app).getByTestId('reserve-panel')).toHaveCount(0);
 
   await bikesInFirstView(app);
-  const stations = stationMarkers(app);
-  await stations.first().click({ force: true });
+  // The station may sit at the map's edge, where a click would first scroll the map's box: the
+  // marker is handed its click directly.
+  await stationMarkers(app).first().dispatchEvent('click');
   await expect(main(app).getByTestId('station-panel')).toBeVisible();
   await expect(walkStart(app)).toBeVisible();
   await expectAccessible(app, 'home, station selected');
