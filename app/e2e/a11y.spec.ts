@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type SandboxHandle } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
+import { screenAtRest } from './support/at_rest';
 import { inCashier, openMyDeposit } from './support/pay_steps';
 import {
   bikeMarkerInView,
@@ -287,6 +288,8 @@ test('personal pages: centre, photo, orders, feedback, messages, settings, texts
   await expectAccessible(app, 'fault report');
   await route(app, 'bike-malfunction').getByRole('button', { name: '返回' }).click();
   await main(app).getByRole('button', { name: '客服' }).click();
+  // The sheet comes up while the fault report's page is still leaving: tap once both have ended.
+  await screenAtRest(app);
   await route(app, 'service-sheet').getByRole('button', { name: '违规举报' }).click();
   await expect(route(app, 'bike-violation').getByTestId('violation-map')).toBeVisible();
   await expect(route(app, 'bike-violation').locator('.report-map-busy')).toHaveCount(0);
