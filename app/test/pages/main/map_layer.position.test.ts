@@ -13,6 +13,7 @@ import { fakeLifecycle, fixedLocation } from '../../support/fake_platform';
 import { memoryPrefs } from '../../support/memory_prefs';
 import { usePageAddress } from '../../support/page_address';
 import { toastLog } from '../../support/toast_log';
+import { eventually } from '../../support/waits';
 
 /** A rider in Shanghai, far from the build's default centre in Beijing. */
 const shanghai = { lat: 31.2304, lon: 121.4737 };
@@ -166,6 +167,7 @@ describe('a home screen without a map', () => {
     };
     onMapUnavailable(env.state);
     await vi.advanceTimersByTimeAsync(900);
+    await eventually(() => expect(env.api.paths()).toContain('api/queryMessageUnreadCount'));
     const asked = env.api.calls.length;
     const map = fakeMap(shanghai, shanghai);
     await onMapCreated(env.state, map.controller, true);
