@@ -165,6 +165,8 @@ const steps: KillStep[] = [
       const settled = answered(app, 'sandbox/pay/alipay');
       await payWithAlipay(app);
       await settled;
+      // The result page's code comes from the sandbox too: the kill comes once the page shows it.
+      await expect(route(app, 'pay-over').getByRole('button', { name: '完成' })).toBeVisible();
     },
     agreed: 'browsing',
     async next(app) {
