@@ -6,7 +6,7 @@ const viewKitUtils = 'constants|loading_util|loading_dialog_layer';
 const foundationUtils = 'clock|settings|settings_schema|gps_util';
 
 const layers = [
-  { name: 'entry', path: '^src/(boot\\.ts|main\\.tsx)$' },
+  { name: 'entry', path: '^src/(boot\\.ts$|main\\.tsx$|start/)' },
   { name: 'pages', path: '^src/pages/' },
   {
     name: 'view kit',

@@ -49,8 +49,9 @@ function chunksOf(bundle: Rolldown.OutputBundle, entry: string): Rolldown.Output
 }
 
 /**
- * The app starts after the splash's first paint (src/boot.ts imports src/main.tsx), but the browser
- * fetches its scripts and styles with the page: the page names them in its head.
+ * The app starts after the splash's first paint (src/boot.ts imports src/start/start_app.ts), but the
+ * browser fetches its scripts and styles with the page: the page names them in its head. The React
+ * side is not among them: it is fetched when the app needs it.
  */
 function preloadApp(): Plugin {
   let base = '/';
@@ -64,7 +65,7 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = chunksOf(bundle, '/src/main.tsx').filter((chunk) => !chunk.isEntry);
+        const chunks = chunksOf(bundle, '/src/start/start_app.ts').filter((chunk) => !chunk.isEntry);
         const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
         return [
           ...styles.map((file): HtmlTagDescriptor => ({

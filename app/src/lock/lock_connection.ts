@@ -205,6 +205,8 @@ export class LockConnection {
       return;
     }
     if (this._stage === 'idle') this._startDeadline();
+    await EncryptUtil.loadCipher();
+    if (this._released || this.lockDevice !== device) return;
     this.stateSubscription ??= this._listenToLink(device);
     this.notifySubscription?.cancel();
     this.notifySubscription = this._central().notifications(device, notify, (value) => {
@@ -385,6 +387,7 @@ export class LockConnection {
     const device = this.lockDevice;
     const write = this.writeCharacteristic;
     if (!device || !write) return;
+    await EncryptUtil.loadCipher();
     // A failed write raises nothing of its own: the exchange waits and its deadline ends it.
     await this._central()
       .write(device, write, EncryptUtil.aesEncode(plain))

@@ -1,16 +1,10 @@
-import { useEffect, useState } from 'react';
-import { lifecyclePort } from '../platform/lifecycle';
 import { Constants } from '../utils/constants';
 import { useObservable } from '../widget/use_observable';
-import { showDialogPage } from '../widget/dialog_page';
 import { showCustomDialog, TransitionType } from '../widget/custom_dialog';
-import type { RouteOptions } from '../widget/navigator';
 import { lazyPage } from '../widget/lazy_page';
 import { AdCarousel } from './main/ad_carousel';
 import { BikePage, ScanBikeButton } from './main/bike_panel';
-import { startMainPage } from './main/frame';
-import type { MainPageState } from './main/main_state';
-import { createMainPageState } from './main/refresh';
+import type { HomeScreen } from './main/home_screen';
 import { locateAgain } from './main/map_layer';
 import { MainMapView } from './main/map_view';
 import { StationPanel } from './main/station_panel';
@@ -20,14 +14,6 @@ import { topMenu } from './main/top_menu';
 import './main/main_page.css';
 
 const BottomDialogPage = lazyPage(() => import('./bottom_dialog_page'));
-
-/** The system back action never leaves the home screen: it asks whether to end the app. */
-async function askToExit(): Promise<boolean> {
-  if ((await showDialogPage('你确定要退出app吗？')) === true) lifecyclePort.get().exitApp();
-  return false;
-}
-
-export const mainRouteOptions: RouteOptions = { name: 'main', willPop: askToExit };
 
 /** The service sheet over a dark barrier. */
 export function serviceAction(): void {
@@ -39,34 +25,26 @@ export function serviceAction(): void {
   });
 }
 
-/** The home screen: the map with its buttons and the panel of the rider's situation. */
-export default function MainPage() {
-  const [state, setState] = useState<MainPageState>();
-
-  useEffect(() => {
-    const created = createMainPageState();
-    const session = startMainPage(created);
-    setState(created);
-    return () => session.end();
-  }, []);
-
+/**
+ * The home screen: the map with its buttons and the panel of the rider's situation. The screen runs
+ * without its view (it is opened by `openHomeScreen`); this draws it as it stands.
+ */
+export default function MainPage({ home }: { home: HomeScreen }) {
+  const { state } = home;
   return (
     <div className="page main-page" data-testid="main-page">
-      <MainTitleBar state={state} onMenu={() => state && topMenu(state)} />
-      {state ? <MainBody state={state} /> : <div className="main-body" />}
+      <MainTitleBar state={state} onMenu={() => topMenu(state)} />
+      <MainBody home={home} />
     </div>
   );
 }
 
-function MainBody({ state }: { state: MainPageState }) {
+function MainBody({ home }: { home: HomeScreen }) {
+  const { state } = home;
   useObservable(state);
   return (
     <div className="main-body">
-      {state.map.mapCenter ? (
-        <MainMapView state={state} center={state.map.mapCenter} />
-      ) : (
-        <div className="main-map-box" />
-      )}
+      {state.map.mapCenter ? <MainMapView view={home.mapView} /> : <div className="main-map-box" />}
       <button
         type="button"
         className="main-round-button main-locate"

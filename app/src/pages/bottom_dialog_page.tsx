@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { MyPainter } from '../widget/my_painter';
 import { useObservable } from '../widget/use_observable';
-import { imageUrl } from './main/ad_carousel';
+import { imageUrl } from './main/image_url';
 import { callHotline } from './main/hotline';
 import { ServiceSheetState, type ServiceEntry } from './main/service_sheet';
 import './main/service_sheet.css';

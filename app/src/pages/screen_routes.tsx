@@ -5,8 +5,11 @@ import { showCustomDialog, TransitionType } from '../widget/custom_dialog';
 import { showDialogPage } from '../widget/dialog_page';
 import { lazyPage } from '../widget/lazy_page';
 import type { RouteOptions } from '../widget/navigator';
-import MainPage, { mainRouteOptions } from './2_0_main_page';
+import ScreenPage from './0_screen_page';
+import MainPage from './2_0_main_page';
+import { homeOnTop, homeView, openHomeScreen } from './main/home_screen';
 import type { Screens } from './screens';
+import { splashView } from './splash/splash_screen';
 
 const LoginPage = lazyPage(() => import('./1_login_page'));
 const LoginDealPage = lazyPage(() => import('./1_1_login_deal_page'));
@@ -42,10 +45,13 @@ async function pushPage(build: () => ReactNode, name: string): Promise<void> {
 }
 
 function openMainPage(mode: 'push' | 'replace'): void {
-  const build = () => <MainPage />;
-  void (mode === 'push'
-    ? navigator().push(build, mainRouteOptions)
-    : navigator().pushReplacement(build, mainRouteOptions));
+  openHomeScreen(mode);
+}
+
+/** The drawings of the routes that plain code opens: the splash screen and the home screen. */
+export function installScreenViews(): void {
+  splashView.install(() => <ScreenPage />);
+  homeView.install((home) => <MainPage home={home} />);
 }
 
 /**
@@ -75,7 +81,7 @@ export const appScreens: Screens = {
   openPlatformDealPage: () => pushPage(() => <LoginDealPage />, 'login-deal'),
 
   openMainPage,
-  homeOnTop: () => navigator().top?.options.name === mainRouteOptions.name,
+  homeOnTop,
   backToNewMainPage: () => openMainPage('replace'),
   openPersonCenterPage: () =>
     void navigator().pushReplacement(() => <PersonCenterPage />, inPlaceOfHome('person-center')),

@@ -1,4 +1,4 @@
-import { ecb } from '@noble/ciphers/aes.js';
+import type { ecb as Ecb } from './aes_ecb';
 import { settings } from './settings';
 
 /** Length of one lock frame: a single AES block. */
@@ -9,12 +9,35 @@ function zeroFilled(bytes: number[]): number[] {
   return bytes;
 }
 
+let cipher: typeof Ecb | undefined;
+let loading: Promise<void> | undefined;
+
 /**
  * The AES-128-ECB cipher of the lock frames. The key is process-wide: it starts as the built-in
- * default key and is replaced by the key of every bike the scanner looks up.
+ * default key and is replaced by the key of every bike the scanner looks up. The cipher's code loads
+ * with the first exchange with a lock (`loadCipher`); the frames are built without it.
  */
 export class EncryptUtil {
   static sKey: Uint8Array = Uint8Array.from(settings.lockDefaultKey);
+
+  /** Loads the cipher once; a load that failed (the page's server went away) is tried again. */
+  static loadCipher(): Promise<void> {
+    loading ??= import('./aes_ecb').then(
+      ({ ecb }) => {
+        cipher = ecb;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  private static _ecb() {
+    if (!cipher) throw new Error('the lock cipher is used before it is loaded');
+    return cipher(EncryptUtil.sKey, { disablePadding: true });
+  }
 
   /** The lock password as six ASCII digit bytes. */
   static get passwordBytes(): number[] {
@@ -25,15 +48,13 @@ export class EncryptUtil {
   static aesEncode(bytes: readonly number[]): Uint8Array {
     if (bytes.length < frameLength)
       throw new RangeError(`a lock frame has ${frameLength} bytes, got ${bytes.length}`);
-    return ecb(EncryptUtil.sKey, { disablePadding: true }).encrypt(
-      Uint8Array.from(bytes.slice(0, frameLength)),
-    );
+    return EncryptUtil._ecb().encrypt(Uint8Array.from(bytes.slice(0, frameLength)));
   }
 
   /** The plain values of a notification, or null when it is shorter than one block. */
   static aesDecode(value: Uint8Array): number[] | null {
     if (value.length < frameLength) return null;
-    return [...ecb(EncryptUtil.sKey, { disablePadding: true }).decrypt(value.slice(0, frameLength))];
+    return [...EncryptUtil._ecb().decrypt(value.slice(0, frameLength))];
   }
 
   /** The command followed by the token, then zeros up to 16 bytes. */

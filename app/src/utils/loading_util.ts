@@ -1,9 +1,14 @@
-import { createElement } from 'react';
-import { LoadingDialog, dismissLoadingEvent } from '../widget/loading_dialog';
-import { showCustomDialog, TransitionType, type DialogHandle } from '../widget/custom_dialog';
+import { openDialogRoute, TransitionType, type DialogHandle } from '../widget/dialog_route';
+import { routeView } from '../widget/route_view';
 import { Constants } from './constants';
 import { EventBus } from './event_bus_util';
 import { Store } from './store';
+
+/** Five taps on the overlay send this event: the rider's way out of an overlay that stays. */
+export const dismissLoadingEvent = 'dismiss_loading';
+
+/** The overlay's drawing (a dark box with a spinner and the text), supplied by the views. */
+export const loadingView = routeView<{ text?: string }>('loading overlay');
 
 /** One overlay a flow asked for; only that flow closes it. Closing it twice is safe. */
 export interface LoadingHandle {
@@ -76,8 +81,8 @@ export class LoadingUtil {
     this._removeRoute();
     if (!newest) return;
     this._shownId = newest.id;
-    const context = Store.widgetCtx ?? Constants.currentContext;
-    this._dialog = showCustomDialog(() => createElement(LoadingDialog, { text: newest.text }), context, {
+    const navigator = (Store.widgetCtx ?? Constants.currentContext).navigator;
+    this._dialog = openDialogRoute(navigator, () => loadingView.build({ text: newest.text }), {
       transType: TransitionType.scale,
       willPop: () => false,
       name: 'loading',

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { EventBus } from '../utils/event_bus_util';
-
-export const dismissLoadingEvent = 'dismiss_loading';
+import { dismissLoadingEvent } from '../utils/loading_util';
 
 /** The loading overlay's content: a dark box with a spinner and the text; five taps ask to close it. */
 export function LoadingDialog({ text }: { text?: string }) {

@@ -136,3 +136,28 @@ export class NavigatorState extends Observable {
     return { entry: { id: nextRouteId++, build, options, complete }, result };
   }
 }
+
+/**
+ * The CSS animation of a route's entrance, or undefined when it has none. The keyframes run from the
+ * entrance's start to the route's own style; filled backwards only, so that a route at rest carries
+ * no animation (the browser then draws it as any page, its pictures at full quality).
+ */
+export function routeAnimation(options: RouteOptions): string | undefined {
+  const duration = options.durationMs ?? (options.modal ? 150 : 250);
+  const name =
+    options.transition === 'none'
+      ? undefined
+      : options.transition === 'fade'
+        ? 'route-fade'
+        : options.transition === 'scale'
+          ? 'route-scale'
+          : options.modal
+            ? 'route-fade'
+            : 'route-slide';
+  return name && `${name} ${duration}ms ease-in-out backwards`;
+}
+
+/** Whether a page above the route at `index` covers it (dialogs leave what is under them in view). */
+export function routeCovered(routes: readonly Route[], index: number): boolean {
+  return routes.slice(index + 1).some((route) => !route.options.modal);
+}

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { memo, useMemo } from 'react';
-import type { NavigatorState, Route } from './navigator';
+import { memo, useMemo, useState } from 'react';
+import { routeAnimation, routeCovered, type NavigatorState, type Route } from './navigator';
 import { RouteContext } from './route_context';
 import { useObservable } from './use_observable';
 import { AppErrorBoundary } from './app_error_boundary';
@@ -13,23 +13,9 @@ function canLeave(navigator: NavigatorState, route: Route): boolean {
   return navigator.routes.indexOf(route) >= 2;
 }
 
-function isCovered(routes: readonly Route[], index: number): boolean {
-  return routes.slice(index + 1).some((route) => !route.options.modal);
-}
-
-function transitionStyle(route: Route): CSSProperties {
-  const duration = route.options.durationMs ?? (route.options.modal ? 150 : 250);
-  const animation =
-    route.options.transition === 'none'
-      ? undefined
-      : route.options.transition === 'fade'
-        ? 'route-fade'
-        : route.options.transition === 'scale'
-          ? 'route-scale'
-          : route.options.modal
-            ? 'route-fade'
-            : 'route-slide';
-  return animation ? { animation: `${animation} ${duration}ms ease-in-out both` } : {};
+function transitionStyle(route: Route, entrance: boolean): CSSProperties {
+  const animation = entrance ? routeAnimation(route.options) : undefined;
+  return animation ? { animation } : {};
 }
 
 /**
@@ -40,10 +26,13 @@ const RouteLayer = memo(function RouteLayer({
   navigator,
   route,
   covered,
+  entrance,
 }: {
   navigator: NavigatorState;
   route: Route;
   covered: boolean;
+  /** The route enters with its animation; false for one already on screen before the view. */
+  entrance: boolean;
 }) {
   const { modal, barrierColor, barrierDismissible, barrierLabel, name, label } = route.options;
   const page = useMemo(() => route.build(), [route]);
@@ -59,7 +48,7 @@ const RouteLayer = memo(function RouteLayer({
           data-testid="route-barrier"
           onClick={barrierDismissible ? () => navigator.removeRoute(route) : undefined}
         />
-        <div className="route-modal-content" style={transitionStyle(route)}>
+        <div className="route-modal-content" style={transitionStyle(route, entrance)}>
           {content}
         </div>
       </>
@@ -68,7 +57,10 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <div
       className={modal ? 'route route-modal' : 'route route-page'}
-      style={{ ...(modal ? {} : transitionStyle(route)), visibility: covered ? 'hidden' : 'visible' }}
+      style={{
+        ...(modal ? {} : transitionStyle(route, entrance)),
+        visibility: covered ? 'hidden' : 'visible',
+      }}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
       data-route={name}
@@ -88,14 +80,25 @@ const RouteLayer = memo(function RouteLayer({
   );
 });
 
-/** Draws the navigator's stack; routes under a page stay mounted (their state lives on) but hidden. */
+/**
+ * Draws the navigator's stack; routes under a page stay mounted (their state lives on) but hidden.
+ * Routes already on the stack when the view comes (the app drew them while it started) are shown as
+ * they stand, without their entrance.
+ */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useObservable(navigator);
+  const [shownBefore] = useState(() => new Set(navigator.routes.map((route) => route.id)));
   const routes = navigator.routes;
   return (
     <div className="navigator">
       {routes.map((route, index) => (
-        <RouteLayer key={route.id} navigator={navigator} route={route} covered={isCovered(routes, index)} />
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          covered={routeCovered(routes, index)}
+          entrance={!shownBefore.has(route.id)}
+        />
       ))}
     </div>
   );

@@ -1,17 +1,12 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { HomeAdModel } from '../../model/home_ad_model';
 import { clock } from '../../utils/clock';
-import { settings } from '../../utils/settings';
 import { afterDrag, firstPosition, nextPage, settle, type PagerPosition } from './ad_pager';
 import { screens } from '../screens';
+import { imageUrl } from './image_url';
 
 export const carouselIntervalMs = 4000;
 export const carouselSlideMs = 800;
-
-/** An address on the image server for a path the server names. */
-export function imageUrl(path: string | null | undefined): string {
-  return settings.imageBaseUrl + (path ?? '').replace(/^\/+/, '');
-}
 
 /**
  * The advertisement card: one page per advertisement, sliding to the next every 4 s without end and

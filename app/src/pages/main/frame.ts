@@ -1,5 +1,5 @@
 import { lifecyclePort } from '../../platform/lifecycle';
-import { defaultCenter } from '../../platform/location';
+import { defaultCenter, locationPort } from '../../platform/location';
 import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
 import { Store } from '../../utils/store';
@@ -7,6 +7,7 @@ import { rideStateNews } from '../ride_state_news';
 import { screens } from '../screens';
 import { mapZoom } from './map_layer';
 import { centerLocation } from './map_requests';
+import { markerIcons } from '../../widget/map_drawing';
 import type { MainPageState } from './main_state';
 import { detached } from '../../platform/log';
 
@@ -32,9 +33,12 @@ export function startMainPage(state: MainPageState): MainPageSession {
   const stopNews = rideStateNews.listen(() => state.checkRideState());
   startBrowsingCheck(state);
   const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
-  // The map's code loads, and the offline map makes its view, while the screen waits for its first
-  // request, not after the location fix.
-  mapPort.get().preload?.({ center: defaultCenter(), zoom: mapZoom });
+  // The map's code and its marker pictures load, the offline map makes its view and the position
+  // reading gets ready while the screen waits for its first request, not after the location fix.
+  mapPort
+    .get()
+    .preload?.({ center: defaultCenter(), zoom: mapZoom }, [markerIcons.bike, markerIcons.station]);
+  locationPort.get().preload?.();
   return {
     end: () => {
       cancelFirstFix();

@@ -27,7 +27,7 @@ export class MainPageState extends Observable {
   /** The home map: its controller, its centres and the rider's position. */
   readonly map = new HomeMap(() => this._redraw());
   /** The markers of the last refresh. */
-  readonly markers = new MapMarkers();
+  readonly markers = new MapMarkers(() => this._redraw());
   /** The tapped marker and the way to it. */
   readonly selection = new MapSelection(() => this._redraw());
   /** The advertisements of the carousel. */

@@ -72,8 +72,13 @@ export function getH2List(state: MainPageState): void {
 
 export function getBikeList(state: MainPageState): void {
   NetUtil.postBikeList({}, (data) => {
-    if (Array.isArray(data))
-      detached('drawing the bikes', drawBikes(state, decodeEach(data, BikeListModel.fromJson)));
+    const drawn = Array.isArray(data)
+      ? drawBikes(state, decodeEach(data, BikeListModel.fromJson))
+      : Promise.resolve();
+    detached(
+      'drawing the bikes',
+      drawn.finally(() => state.markers.bikeListDrawn()),
+    );
   });
 }
 

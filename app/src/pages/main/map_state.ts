@@ -73,12 +73,20 @@ export class HomeMap {
  * map returned for them.
  */
 export class MapMarkers {
+  private _bikeListsDrawn = 0;
   private readonly _bikeList: BikeListModel[] = [];
   private readonly _stationList: H2ListModel[] = [];
   private readonly _bikeMarkerOptions: MarkerOptions[] = [];
   private readonly _stationMarkerOptions: MarkerOptions[] = [];
   private readonly _bikeMarkers: MapMarker[] = [];
   private readonly _stationMarkers: MapMarker[] = [];
+
+  constructor(private readonly _redraw: () => void) {}
+
+  /** Bike-list answers drawn since the screen started (any of them, markers or none): the first ends the map's own start. */
+  get bikeListsDrawn(): number {
+    return this._bikeListsDrawn;
+  }
 
   get bikeList(): readonly BikeListModel[] {
     return this._bikeList;
@@ -133,6 +141,12 @@ export class MapMarkers {
 
   bikesDrawn(markers: readonly MapMarker[]): void {
     this._bikeMarkers.push(...markers);
+  }
+
+  /** A bike-list answer has been handled, drawn or not. */
+  bikeListDrawn(): void {
+    this._bikeListsDrawn += 1;
+    this._redraw();
   }
 }
 

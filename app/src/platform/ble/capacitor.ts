@@ -1,7 +1,7 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { Capacitor } from '@capacitor/core';
 import { clock, type Cancel } from '../../utils/clock';
 import { characteristicKey, KeyedListeners } from './listeners';
+import { phoneAddressSource } from './address_source';
 import { ScanList } from './scan_list';
 import type { BleAdapterState, BleCentral, BleConnectionState, BleScanResult, BleService } from './types';
 import { detached, logFailure } from '../log';
@@ -45,7 +45,7 @@ export function createCapacitorCentral(): BleCentral {
   };
 
   return {
-    addressSource: Capacitor.getPlatform() === 'ios' ? 'manufacturerData' : 'deviceId',
+    addressSource: phoneAddressSource(),
 
     adapterState(listener) {
       let active = true;

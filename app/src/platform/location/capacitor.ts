@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { clock } from '../../utils/clock';
 import { GPSUtil } from '../../utils/gps_util';
@@ -33,5 +34,11 @@ export const capacitorLocation: LocationPort = {
         },
       );
     });
+  },
+  preload() {
+    // In a browser the plugin fetches its web implementation with the first reading; on a phone the
+    // reading goes to the native plugin and there is nothing to fetch.
+    if (!Capacitor.isNativePlatform())
+      void import('@capacitor/geolocation/dist/esm/web.js').catch(() => undefined);
   },
 };

@@ -10,6 +10,12 @@ export interface IconSize {
 export type MeasureIcon = (url: string) => Promise<IconSize>;
 
 const measured = new Map<string, Promise<IconSize>>();
+const known = new Map<string, IconSize>();
+
+/** The design size of a picture measured already, or undefined. */
+export function knownIconSize(url: string): IconSize | undefined {
+  return known.get(url);
+}
 
 /** Loads each picture once and answers its design size; a picture that cannot be loaded is refused. */
 export const measureIcon: MeasureIcon = (url) => {
@@ -17,8 +23,11 @@ export const measureIcon: MeasureIcon = (url) => {
   if (!size) {
     size = new Promise<IconSize>((resolve, reject) => {
       const probe = new Image();
-      probe.onload = () =>
-        resolve({ width: probe.naturalWidth / iconDensity, height: probe.naturalHeight / iconDensity });
+      probe.onload = () => {
+        const found = { width: probe.naturalWidth / iconDensity, height: probe.naturalHeight / iconDensity };
+        known.set(url, found);
+        resolve(found);
+      };
       probe.onerror = () => reject(new Error(`the picture ${url} cannot be loaded`));
       probe.src = url;
     });

@@ -1,5 +1,6 @@
 import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
+import { measureIcon } from './icon_size';
 import type { MapPort } from './types';
 import { detached } from '../log';
 
@@ -23,7 +24,10 @@ function chooseMap(): MapPort {
       create: async (container, options, callbacks) =>
         (await amapPort()).create(container, options, callbacks),
       // a failed load is noted; the map's creation tries again and tells the screen
-      preload: () => detached('loading the AMap code ahead', amapPort()),
+      preload: (_options, icons = []) => {
+        for (const icon of icons) detached('measuring a marker picture ahead', measureIcon(icon));
+        detached('loading the AMap code ahead', amapPort());
+      },
     };
   }
   return {
@@ -31,10 +35,10 @@ function chooseMap(): MapPort {
       const { offlineMap } = await import('./offline');
       return offlineMap.create(container, options, callbacks);
     },
-    preload: (options) =>
+    preload: (options, icons) =>
       detached(
         'preparing the offline map ahead',
-        import('./offline').then(({ offlineMap }) => offlineMap.prepare(options)),
+        import('./offline').then(({ offlineMap }) => offlineMap.prepare(options, icons)),
       ),
   };
 }

@@ -4,7 +4,7 @@ import './offline_map.css';
 import { clock } from '../../utils/clock';
 import { locationPort } from '../location';
 import { greatCircleDistance } from './geodesy';
-import { iconDensity } from './icon_size';
+import { iconDensity, measureIcon } from './icon_size';
 import { MarkerLayer, type MarkerItem } from './offline_markers';
 import {
   MapPlatformError,
@@ -296,8 +296,9 @@ let spare: View | undefined;
 
 /** A Leaflet map on a plain backdrop: markers, lines and events work with no keys and no network. */
 export const offlineMap = {
-  /** Makes the next view ahead of time, off screen, so that showing it costs little. */
-  prepare(options: MapViewOptions): void {
+  /** Makes the next view ahead of time, off screen, so that showing it costs little, and measures the marker pictures. */
+  prepare(options: MapViewOptions, icons: readonly string[] = []): void {
+    for (const icon of icons) void measureIcon(icon).catch(() => undefined);
     spare ??= newView(options);
   },
 
@@ -317,4 +318,4 @@ export const offlineMap = {
     map.on('moveend', () => callbacks.onMoveEnd());
     return new OfflineController(map, callbacks);
   },
-} satisfies MapPort & { prepare(options: MapViewOptions): void };
+} satisfies MapPort & { prepare(options: MapViewOptions, icons?: readonly string[]): void };

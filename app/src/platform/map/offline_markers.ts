@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { iconDensity } from './icon_size';
+import { knownIconSize, measureIcon } from './icon_size';
 import type { MarkerOptions } from './types';
 
 export interface MarkerItem {
@@ -15,7 +15,6 @@ export interface MarkerItem {
  */
 export class MarkerLayer extends L.Layer {
   private readonly _items = new Set<MarkerItem>();
-  private readonly _sizes = new Map<string, { width: number } | 'loading'>();
   private _box: HTMLElement | undefined;
   private _frame = 0;
 
@@ -106,18 +105,15 @@ export class MarkerLayer extends L.Layer {
 
   private _paint(element: HTMLImageElement, item: MarkerItem): void {
     element.src = item.icon;
-    const size = this._sizes.get(item.icon);
-    if (size && size !== 'loading') element.style.width = `${size.width}px`;
-    else if (!size) this._measure(item.icon);
-  }
-
-  private _measure(icon: string): void {
-    this._sizes.set(icon, 'loading');
-    const probe = new Image();
-    probe.onload = () => {
-      this._sizes.set(icon, { width: probe.naturalWidth / iconDensity });
-      for (const item of this._items) if (item.element && item.icon === icon) this._paint(item.element, item);
-    };
-    probe.src = icon;
+    const size = knownIconSize(item.icon);
+    if (size) element.style.width = `${size.width}px`;
+    else
+      void measureIcon(item.icon).then(
+        () => {
+          for (const each of this._items)
+            if (each.element && each.icon === item.icon) this._paint(each.element, each);
+        },
+        () => undefined,
+      );
   }
 }

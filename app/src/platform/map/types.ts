@@ -103,10 +103,11 @@ export interface MapCallbacks {
 export interface MapPort {
   create(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks): Promise<MapController>;
   /**
-   * Loads the map's code ahead of the first view, for a screen that knows a map is coming; where it
-   * can, the adapter also makes that view, at `options`, to be shown later.
+   * Loads the map's code ahead of the first view, for a screen that knows a map is coming, and the
+   * marker pictures it will show (`icons`), so that its first markers show at once; where it can,
+   * the adapter also makes that view, at `options`, to be shown later.
    */
-  preload?(options: MapViewOptions): void;
+  preload?(options: MapViewOptions, icons?: readonly string[]): void;
 }
 
 /** A passing failure of the map platform; an addition that fails with it is worth one more try. */

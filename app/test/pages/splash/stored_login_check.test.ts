@@ -9,11 +9,16 @@ import { queuedWorkDone } from '../../support/waits';
 
 useAppScreens();
 
-// The home screen itself is not under test here; the check only has to open it.
-vi.mock('../../../src/pages/2_0_main_page', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../src/pages/2_0_main_page')>()),
-  default: () => null,
-}));
+// The home screen itself is not under test here (it would start its first requests): the check only
+// has to open it.
+vi.mock('../../../src/pages/main/home_screen', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../src/pages/main/home_screen')>();
+  const { Constants } = await import('../../../src/utils/constants');
+  return {
+    ...original,
+    openHomeScreen: () => void Constants.navigatorState.push(() => null, original.mainRouteOptions),
+  };
+});
 
 const tokenInvalid = 'token无效，请重新登录获取有效的token';
 
