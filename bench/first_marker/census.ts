@@ -27,21 +27,22 @@ export async function markEvaluations(page: Page, origin: string): Promise<void>
   await page.route(
     (url) => url.origin === origin && url.pathname.endsWith('.js'),
     async (route) => {
-      try {
-        const response = await route.fetch();
-        const body = await response.text();
-        await route.fulfill({
-          response,
-          body: `performance.mark(${JSON.stringify(evaluationMark)} + import.meta.url);\n${body}`,
-        });
-      } catch (error) {
-        // A script still on its way when the load is over (the page closed after its first marker)
-        // has nothing to tell; one that failed before it keeps the marker from coming, which fails
-        // the load.
-        if (!page.isClosed()) throw error;
-      }
+      const response = await route.fetch();
+      const body = await response.text();
+      await route.fulfill({
+        response,
+        body: `performance.mark(${JSON.stringify(evaluationMark)} + import.meta.url);\n${body}`,
+      });
     },
   );
+}
+
+/**
+ * Stops marking before the page closes: a script still on its way then (the React side, fetched
+ * after the first marker) has nothing to tell.
+ */
+export async function stopMarking(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
 /** The paths (from the site's root) of the scripts evaluated at or before `beforeMs`, in their order. */

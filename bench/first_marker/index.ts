@@ -15,7 +15,14 @@ import {
   type BenchApp,
   type Runtime,
 } from '../support/app_in_browser';
-import { evaluatedScripts, frameworkIn, gzipBytes, initialScripts, markEvaluations } from './census';
+import {
+  evaluatedScripts,
+  frameworkIn,
+  gzipBytes,
+  initialScripts,
+  markEvaluations,
+  stopMarking,
+} from './census';
 import { floorOf, signedInPath, signedOutPath, type PathStep, type RequestTiming } from './floor';
 import { watchScript, type Sight, type StartWatch, type WatchedElements } from './page_watch';
 import { buildReference, referencePath } from './reference/build';
@@ -148,6 +155,7 @@ async function loadOnce(
       return found;
     }, markerMs);
     const evaluated = census ? await evaluatedScripts(page, markerMs) : undefined;
+    if (census) await stopMarking(page);
     return { markerMs, sights, requests, timings, evaluated };
   } finally {
     await context.close();
