@@ -48,12 +48,21 @@ function chunksOf(bundle: Rolldown.OutputBundle, entry: string): Rolldown.Output
   return [...seen];
 }
 
+/** The map adapter the settings choose: its chunk is fetched with the page, and run when the home screen asks. */
+function mapAdapterModule(mode: string): string {
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickViteVariables(process.env) };
+  return parseSettings(env, false).mapProvider === 'amap'
+    ? '/src/platform/map/amap.ts'
+    : '/src/platform/map/offline.ts';
+}
+
 /**
  * The app starts after the splash's first paint (src/boot.ts imports src/start/start_app.ts), but the
- * browser fetches its scripts and styles with the page: the page names them in its head. The React
- * side is not among them: it is fetched when the app needs it.
+ * browser fetches its scripts and styles with the page: the page names them in its head. The map
+ * adapter is fetched with them too, after them, but runs only when the home screen asks for it, in
+ * the home screen's first wait. The React side is not among them: it is fetched when the app needs it.
  */
-function preloadApp(): Plugin {
+function preloadApp(mode: string): Plugin {
   let base = '/';
   return {
     name: 'preload-app',
@@ -67,17 +76,27 @@ function preloadApp(): Plugin {
         if (!bundle) return [];
         const chunks = chunksOf(bundle, '/src/start/start_app.ts').filter((chunk) => !chunk.isEntry);
         const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        const later = chunksOf(bundle, mapAdapterModule(mode)).filter(
+          (chunk) => !chunk.isEntry && !chunks.includes(chunk),
+        );
+        const scriptLink = (chunk: Rolldown.OutputChunk, fetchpriority?: 'low'): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: base + chunk.fileName,
+            ...(fetchpriority ? { fetchpriority } : {}),
+          },
+          injectTo: 'head',
+        });
         return [
           ...styles.map((file): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
             injectTo: 'head',
           })),
-          ...chunks.map((chunk): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-            injectTo: 'head',
-          })),
+          ...chunks.map((chunk) => scriptLink(chunk)),
+          ...later.map((chunk) => scriptLink(chunk, 'low')),
         ];
       },
     },
@@ -108,7 +127,7 @@ const preactAliases = [
 const targets = buildTargets(import.meta.dirname);
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode), preloadApp()],
+  plugins: [react(), checkSettings(mode), preloadApp(mode)],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   resolve: { alias: runtime === 'preact' ? preactAliases : [] },
   server: {

@@ -6,6 +6,7 @@ import { openSplashScreen } from '../pages/splash/splash_screen';
 import { requestFeedback } from '../config/request_feedback';
 import { mapServicePort } from '../platform/amap_init';
 import { detached } from '../platform/log';
+import { prefsPort } from '../platform/prefs';
 import { toastPort } from '../platform/toast';
 import { wechatRegistrationPort } from '../platform/wechat';
 import { Constants } from '../utils/constants';
@@ -52,6 +53,8 @@ function loadWhenHomeHasStarted(load: (why: string) => void): void {
 export function main(): void {
   document.title = 'Lumaro出行';
   document.documentElement.lang = 'zh-CN';
+  // the stored login is read once the splash's wait and the permissions are over
+  prefsPort.get().preload?.();
   let page: StartPage | undefined;
   const react = new ReactScreens((app) => app.attachReact(() => page?.handOver()));
   // A failed load (the page's server went away) leaves the start page up; the next need loads again.

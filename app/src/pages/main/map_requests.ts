@@ -7,7 +7,8 @@ import { HomeAdModel } from '../../model/home_ad_model';
 import { currentFix, defaultCenter, locationPort } from '../../platform/location';
 import type { LatLng, MapMarker } from '../../platform/map/types';
 import { GPSUtil } from '../../utils/gps_util';
-import { LoadingUtil } from '../../utils/loading_util';
+import { clock } from '../../utils/clock';
+import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import { parsePosition, samePosition } from './map_functions';
@@ -21,27 +22,39 @@ import { detached, logFailure } from '../../platform/log';
 
 export const positionUnknownText = '无法获取当前位置，已显示默认位置';
 
-/** The home advertisements, then the first location fix that makes the map appear. */
+/**
+ * The home advertisements, then the first location fix that makes the map appear. The fix is asked
+ * for before the advertisements are drawn, so that the position service answers while they are.
+ */
 export function centerLocation(state: MainPageState): void {
   NetUtil.postAdByCode(
     { funcCode: 'HOME_AD' },
     () => detached('finding the rider', fixFirstLocation(state)),
     (data) => {
-      if (Array.isArray(data)) state.ads.add(data.map((ad) => HomeAdModel.fromJson(ad)));
       detached('finding the rider', fixFirstLocation(state));
+      if (Array.isArray(data)) state.ads.add(data.map((ad) => HomeAdModel.fromJson(ad)));
     },
   );
 }
 
+/**
+ * Reads the rider's position under "定位中...". The overlay goes up with the next frame, the first it
+ * could be seen in: a fix that comes before it leaves nothing to draw and take down again.
+ */
 async function fixFirstLocation(state: MainPageState): Promise<void> {
-  const overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
+  const reading = currentFix(() =>
+    locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
+  );
+  let overlay: LoadingHandle | undefined;
+  const cancelOverlay = clock.nextFrame(() => {
+    overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
+  });
   let position: LatLng | undefined;
   try {
-    position = await currentFix(() =>
-      locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
-    );
+    position = await reading;
   } finally {
-    overlay.dismiss();
+    cancelOverlay();
+    overlay?.dismiss();
   }
   if (!position) {
     showToast(positionUnknownText, 'center');

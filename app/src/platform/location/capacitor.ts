@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { clock } from '../../utils/clock';
+import { detached } from '../log';
 import { GPSUtil } from '../../utils/gps_util';
 import type { LocationPort } from './index';
 
@@ -39,6 +40,6 @@ export const capacitorLocation: LocationPort = {
     // In a browser the plugin fetches its web implementation with the first reading; on a phone the
     // reading goes to the native plugin and there is nothing to fetch.
     if (!Capacitor.isNativePlatform())
-      void import('@capacitor/geolocation/dist/esm/web.js').catch(() => undefined);
+      detached('loading the position reading ahead', import('@capacitor/geolocation/dist/esm/web.js'));
   },
 };

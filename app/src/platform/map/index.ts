@@ -1,3 +1,7 @@
+// The offline map's style sheets come with the page's own, so that the map's code, fetched with the
+// page, runs the moment the home screen asks for it instead of waiting for a style sheet first.
+import 'leaflet/dist/leaflet.css';
+import './offline_map.css';
 import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
 import { measureIcon } from './icon_size';

@@ -1,8 +1,7 @@
 import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import './offline_map.css';
 import { clock } from '../../utils/clock';
 import { locationPort } from '../location';
+import { detached } from '../log';
 import { greatCircleDistance } from './geodesy';
 import { iconDensity, measureIcon } from './icon_size';
 import { MarkerLayer, type MarkerItem } from './offline_markers';
@@ -298,7 +297,7 @@ let spare: View | undefined;
 export const offlineMap = {
   /** Makes the next view ahead of time, off screen, so that showing it costs little, and measures the marker pictures. */
   prepare(options: MapViewOptions, icons: readonly string[] = []): void {
-    for (const icon of icons) void measureIcon(icon).catch(() => undefined);
+    for (const icon of icons) detached('measuring a marker picture ahead', measureIcon(icon));
     spare ??= newView(options);
   },
 

@@ -5,7 +5,9 @@ import { createMainPageState } from '../../../src/pages/main/refresh';
 import { noRouteText, onMapCreated, onMapTap, onMapUnavailable } from '../../../src/pages/main/map_layer';
 import { getBikeList, getH2List, onMarkerTap } from '../../../src/pages/main/map_requests';
 import { kmText } from '../../../src/pages/main/station_panel';
-import { rememberFix } from '../../../src/platform/location';
+import { locationPort, rememberFix } from '../../../src/platform/location';
+import type { LatLng } from '../../../src/platform/map/types';
+import { LoadingUtil } from '../../../src/utils/loading_util';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeMap } from '../../support/fake_map';
@@ -124,6 +126,47 @@ describe('the first location fix', () => {
     await vi.advanceTimersByTimeAsync(0);
     await onMarkerTap(env.state, map.markers[0]!);
     expect(map.lines[0]?.points).toEqual([shanghai, GPSUtil.transform(31.24, 121.48)]);
+  });
+});
+
+describe('the first location fix under "定位中..."', () => {
+  /** A position service that answers when the test says. */
+  function heldLocation() {
+    let answer: (position: LatLng) => void = () => undefined;
+    locationPort.install({
+      getPosition: () => new Promise<LatLng>((resolve) => (answer = resolve)),
+    });
+    return (position: LatLng) => answer(position);
+  }
+  const overlayText = () => LoadingUtil.instance().shownText;
+  afterEach(() => LoadingUtil.instance().dismiss());
+
+  it('a fix that comes before the next frame leaves no overlay to draw', async () => {
+    const env = setUp();
+    const answer = heldLocation();
+    const shown = vi.spyOn(LoadingUtil.instance(), 'showLoading');
+    startMainPage(env.state);
+    await vi.advanceTimersByTimeAsync(300);
+    answer(shanghai);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.state.map.mapCenter).toEqual(shanghai);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown).not.toHaveBeenCalledWith({ text: '定位中...' });
+  });
+
+  it('a slower fix shows the overlay from the next frame until the fix comes', async () => {
+    const env = setUp();
+    const answer = heldLocation();
+    startMainPage(env.state);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(overlayText()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(overlayText()).toBe('定位中...');
+    expect(env.state.map.mapCenter).toBeUndefined();
+    answer(shanghai);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlayText()).toBeUndefined();
+    expect(env.state.map.mapCenter).toEqual(shanghai);
   });
 });
 
