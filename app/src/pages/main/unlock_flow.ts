@@ -159,7 +159,8 @@ function lookForRide(state: MainPageState): void {
 /**
  * "确认使用": the server opens the lock; a refused deposit opens the deposit screen, and a lock the
  * server cannot reach is opened over Bluetooth. Any other refusal has the server asked what the
- * rider has, which the refusal may be about. Inert from the tap until the attempt's outcome.
+ * rider has, which the refusal may be about; so has a start that brought no answer, as the ride
+ * may have begun. Inert from the tap until the attempt's outcome.
  */
 export async function openLock(state: MainPageState): Promise<void> {
   if (state.unlocking.busy) return;
@@ -170,7 +171,11 @@ export async function openLock(state: MainPageState): Promise<void> {
     { ...params, bikeId, type: 2 },
     (code, msg) => {
       state.unlocking.ended();
-      if (code === undefined || handleExpiredLogin(msg)) return;
+      if (code === undefined) {
+        state.checkRideState();
+        return;
+      }
+      if (handleExpiredLogin(msg)) return;
       if (code === 5712) showToast('车辆存在异常，请扫描其他车辆！');
       else if (code === 5706)
         void screens.get().openDepositWayPage(state.shownBike.depositTypeId, state.shownBike.depositAmount);

@@ -272,6 +272,15 @@ describe('unlock through the server', () => {
     },
   );
 
+  it('a start that brings no answer asks the server, which shows the ride that began', async () => {
+    scene.state.situation.setBikeScanned('b7');
+    fakeOperator({ ...rideOpen(0), 'api/startRideBike': 'transport' });
+    await openLock(scene.state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scene.flags()).toEqual(['showRidePanel']);
+    expect(scene.state.rideBikeId).toBe('b7');
+  });
+
   it('a start refused because a hidden ride runs: the ride it is about is shown, the scanned lock let go', async () => {
     scene.state.situation.setBikeScanned('b7');
     await scene.connectLock();
