@@ -80,7 +80,9 @@ export default function OrderManagePage() {
           </PullToRefresh>
         )}
       </div>
-      {/* the picker's own outside tap would cancel it, which drops the filter */}
+      {/* the picker's own outside tap would cancel it, which drops the filter; the picker is drawn
+          inside this element (not in a portal) so that its mask's tap passes through it in the DOM,
+          whichever runtime draws it */}
       <div
         onClickCapture={(event) => {
           if (!isOutsideThePicker(event.target)) return;
@@ -89,6 +91,7 @@ export default function OrderManagePage() {
         }}
       >
         <DatePicker
+          getContainer={null}
           visible={state.pickerVisible}
           precision="month"
           min={monthPickerMin}
