@@ -2,20 +2,25 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { parseSettings } from './src/utils/settings_schema';
+import { parseSettings, type Settings } from './src/utils/settings_schema';
 import { buildTargets } from './build/targets';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
+/** The settings of the build, from the env files and the environment. */
+function settingsOf(mode: string): Settings {
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickViteVariables(process.env) };
+  return parseSettings(env, false);
+}
+
 /** Stops the build or the dev server when a setting is malformed, naming the variable. */
 function checkSettings(mode: string): Plugin {
   return {
     name: 'check-settings',
     config() {
-      const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickViteVariables(process.env) };
-      parseSettings(env, false);
+      settingsOf(mode);
     },
   };
 }
@@ -50,8 +55,7 @@ function chunksOf(bundle: Rolldown.OutputBundle, entry: string): Rolldown.Output
 
 /** The map adapter the settings choose: its chunk is fetched with the page, and run when the home screen asks. */
 function mapAdapterModule(mode: string): string {
-  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickViteVariables(process.env) };
-  return parseSettings(env, false).mapProvider === 'amap'
+  return settingsOf(mode).mapProvider === 'amap'
     ? '/src/platform/map/amap.ts'
     : '/src/platform/map/offline.ts';
 }

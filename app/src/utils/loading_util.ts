@@ -1,5 +1,6 @@
 import { openDialogRoute, TransitionType, type DialogHandle } from '../widget/dialog_route';
 import { routeView } from '../widget/route_view';
+import { clock } from './clock';
 import { Constants } from './constants';
 import { EventBus } from './event_bus_util';
 import { Store } from './store';
@@ -59,6 +60,23 @@ export class LoadingUtil {
         if (!open) return;
         open = false;
         this._close(overlay);
+      },
+    };
+  }
+
+  /**
+   * Shows the overlay from the next frame, the first it could be seen in: one dismissed before then
+   * leaves nothing to draw and take down again.
+   */
+  showLoadingWithNextFrame(options: { text?: string } = {}): LoadingHandle {
+    let shown: LoadingHandle | undefined;
+    const cancel = clock.nextFrame(() => {
+      shown = this.showLoading(options);
+    });
+    return {
+      dismiss: () => {
+        cancel();
+        shown?.dismiss();
       },
     };
   }

@@ -7,8 +7,7 @@ import { HomeAdModel } from '../../model/home_ad_model';
 import { currentFix, defaultCenter, locationPort } from '../../platform/location';
 import type { LatLng, MapMarker } from '../../platform/map/types';
 import { GPSUtil } from '../../utils/gps_util';
-import { clock } from '../../utils/clock';
-import { LoadingUtil, type LoadingHandle } from '../../utils/loading_util';
+import { LoadingUtil } from '../../utils/loading_util';
 import { showToast } from '../../utils/toast';
 import type { MainPageState } from './main_state';
 import { parsePosition, samePosition } from './map_functions';
@@ -37,24 +36,17 @@ export function centerLocation(state: MainPageState): void {
   );
 }
 
-/**
- * Reads the rider's position under "定位中...". The overlay goes up with the next frame, the first it
- * could be seen in: a fix that comes before it leaves nothing to draw and take down again.
- */
+/** Reads the rider's position under "定位中...", which a fix that comes before the next frame never shows. */
 async function fixFirstLocation(state: MainPageState): Promise<void> {
   const reading = currentFix(() =>
     locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
   );
-  let overlay: LoadingHandle | undefined;
-  const cancelOverlay = clock.nextFrame(() => {
-    overlay = LoadingUtil.instance().showLoading({ text: '定位中...' });
-  });
+  const overlay = LoadingUtil.instance().showLoadingWithNextFrame({ text: '定位中...' });
   let position: LatLng | undefined;
   try {
     position = await reading;
   } finally {
-    cancelOverlay();
-    overlay?.dismiss();
+    overlay.dismiss();
   }
   if (!position) {
     showToast(positionUnknownText, 'center');

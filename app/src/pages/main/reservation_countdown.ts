@@ -87,16 +87,19 @@ export function startCountdownTimer(state: MainPageState): void {
   });
 }
 
+/** The server has cancelled the reservation: its countdown stops, and the card shows the bike again. */
+export function reservationCancelled(state: MainPageState, bikeId: string): void {
+  state.rideState.stepAnswered();
+  state.reservation.stop();
+  state.situation.setBikeSelected(bikeId);
+}
+
 /** The hold ran out: the reservation is cancelled, and the card shows the bike again. */
 function cancelRunOutReservation(state: MainPageState): void {
   const bikeId = state.bikeId;
   NetUtil.postCancelBookingBike(
     { bookingId: state.reservation.bookingId },
-    () => {
-      state.rideState.stepAnswered();
-      state.reservation.stop();
-      state.situation.setBikeSelected(bikeId);
-    },
+    () => reservationCancelled(state, bikeId),
     {
       failure: () => {
         // The hold may have ended on the server already: its answer decides what is shown.

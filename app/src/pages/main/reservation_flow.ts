@@ -3,6 +3,7 @@ import type { MainPageState } from './main_state';
 import { showToast } from '../../utils/toast';
 import { handleExpiredLogin } from '../expired_login';
 import { screens } from '../screens';
+import { reservationCancelled } from './reservation_countdown';
 
 /**
  * "取消预约": ends the reservation after a confirmation. A refusal is told, and the server's ride
@@ -13,11 +14,7 @@ export async function cancelReservation(state: MainPageState): Promise<void> {
   if ((await screens.get().confirm('您是否确定取消本次车辆预约')) !== true) return;
   NetUtil.postCancelBookingBike(
     { bookingId: state.reservation.bookingId },
-    () => {
-      state.rideState.stepAnswered();
-      state.reservation.stop();
-      state.situation.setBikeSelected(bikeId);
-    },
+    () => reservationCancelled(state, bikeId),
     {
       failure: (code, msg) => {
         if (code === undefined || handleExpiredLogin(msg)) return;
