@@ -46,13 +46,22 @@ async function shownAd(app: Page): Promise<string | undefined> {
   });
 }
 
+/** Where the carousel is; the home skeleton's may be handed over to the React one while it is measured. */
+async function carouselBox(app: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    const box = await main(app).locator('.ad-viewport').boundingBox();
+    if (box) return box;
+    if (Date.now() > until) throw new Error('no carousel');
+  }
+}
+
 /**
  * Drags a finger across the carousel by `dx` pixels; gives the advertisement that was shown when the
  * finger went down (the pager holds still under a finger).
  */
 async function swipeCarousel(app: Page, dx: number): Promise<string | undefined> {
-  const box = await main(app).locator('.ad-viewport').boundingBox();
-  if (!box) throw new Error('no carousel');
+  const box = await carouselBox(app);
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 - dx / 2;
   await app.mouse.move(x, y);

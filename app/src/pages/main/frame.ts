@@ -51,7 +51,7 @@ export function startMainPage(state: MainPageState): MainPageSession {
 
 /**
  * A coded answer may be a server error read as "none": while the rider browses the map on the home
- * screen, the server is asked again each minute.
+ * screen, or looks at a scanned bike before "确认使用", the server is asked again each minute.
  */
 function startBrowsingCheck(state: MainPageState): void {
   state.browsingCheck.start(browsingCheckMs, () =>
@@ -61,15 +61,16 @@ function startBrowsingCheck(state: MainPageState): void {
 
 /**
  * Asks what the rider has, when the home screen is on top with the rider signed in and its
- * situation settled, browsing or, on a resume, about to use a scanned bike. The minute's check is
- * left out while a question is already on its way; a resume asks all the same.
+ * situation settled, browsing or about to use a scanned bike. The minute's check is left out while
+ * a question is already on its way or the scanned bike's unlock is under way (its own answers
+ * decide then); a resume asks all the same.
  */
 async function checkRideStateNow(state: MainPageState, onResume: boolean): Promise<void> {
   const due = () =>
     !state.ended &&
     state.rideStateKnown &&
-    (onResume || !state.rideState.asking) &&
-    (state.situation.browsing || (onResume && state.showUsePanel)) &&
+    (onResume || (!state.rideState.asking && !state.unlocking.busy)) &&
+    (state.situation.browsing || state.showUsePanel) &&
     screens.get().homeOnTop();
   if (!due() || !(await Store.isSignedIn())) return;
   if (due()) state.checkRideState();

@@ -62,7 +62,7 @@ export class MainPageState extends Observable {
   /** The lock of the bike in use, linked again on demand. */
   readonly knownLock = new KnownLock();
 
-  /** The check of the rider's situation that runs each minute while the rider browses. */
+  /** The check of the rider's situation that runs each minute while the rider browses or looks at a scanned bike. */
   readonly browsingCheck = new RepeatingTimer();
   /** The reserved bike's details, asked again until they arrive. */
   readonly reservedBikeRetry = new RetryTimer();

@@ -56,7 +56,27 @@ describe('a ride the server has is never hidden for long', () => {
     expect(env.map.calls.slice(clears)).not.toContain('clear');
   });
 
+  it('a bike scanned before "确认使用" gives way at the next minute to the ride the server has', async () => {
+    const { env, asked } = await browsingAfterRefusals();
+    env.state.situation.setBikeScanned('b2');
+    Object.assign(env.api.rules, rideOnB1);
+    await vi.advanceTimersByTimeAsync(browsingCheckMs);
+    expect(asked()).toBe(6);
+    expect([env.state.showUsePanel, env.state.showRidePanel, env.state.rideBikeId]).toEqual([
+      false,
+      true,
+      'b1',
+    ]);
+  });
+
   it.each<[string, (env: ReturnType<typeof homeScene>) => void]>([
+    [
+      'the scanned bike is unlocking',
+      (env) => {
+        env.state.situation.setBikeScanned('b2');
+        env.state.unlocking.started();
+      },
+    ],
     [
       'a screen covers the home screen',
       () => void Constants.navigatorState.push(() => null, { name: 'scan' }),
