@@ -32,6 +32,8 @@ export interface PostOptions {
   readonly loadingText?: string | null;
   /** Default `query`. */
   readonly body?: BodyForm;
+  /** The app sends the request on its own (not at a tap): its overlay waits a moment. */
+  readonly overlayWaits?: boolean;
 }
 
 export interface NetConfig {
@@ -135,7 +137,8 @@ export class Net {
   post(path: string, params: ParamMap | null | undefined, options: PostOptions = {}): void {
     const text = options.loadingText === undefined ? defaultLoadingText : options.loadingText;
     const feedback = requestFeedback.get();
-    const overlay: OverlayHandle | undefined = text === null ? undefined : feedback.showOverlay(text);
+    const overlay: OverlayHandle | undefined =
+      text === null ? undefined : feedback.showOverlay(text, options.overlayWaits === true);
     detached(
       `handing over the answer of ${path}`,
       this.send(path, params, options.body).then((outcome) => {

@@ -13,6 +13,11 @@ export interface EndpointRow {
   readonly shape: Shape;
   /** Whether the loading overlay "加载中..." shows while the request runs. */
   readonly overlay: boolean;
+  /**
+   * The app sends the request on its own as it starts, never at a tap: its overlay waits a moment,
+   * so that a quick answer draws none.
+   */
+  readonly overlayWaits: boolean;
   /** `multipart` for the uploads, and for the one request that carries the token as a parameter. */
   readonly body: BodyForm;
 }
@@ -79,10 +84,16 @@ export type NetParams = {
 function row<S extends Shape>(
   path: string,
   shape: S,
-  overlay: 'overlay' | 'silent',
+  overlay: 'overlay' | 'overlay after a moment' | 'silent',
   body: BodyForm = 'query',
 ) {
-  return { path, shape, overlay: overlay === 'overlay', body } as const;
+  return {
+    path,
+    shape,
+    overlay: overlay !== 'silent',
+    overlayWaits: overlay === 'overlay after a moment',
+    body,
+  } as const;
 }
 
 /** Every server endpoint, one row per `NetUtil` operation. */
@@ -90,7 +101,7 @@ export const endpointCatalogue = {
   postLoginCode: row('api/sendSmsForAuth', 'F+S', 'overlay'),
   // The SMS code and the token are secrets: they travel in the body, never in an address.
   postLogin: row('api/loginBySms', 'F+S', 'overlay', 'multipart'),
-  postUpdateToken: row('api/updateToken', 'F+S', 'overlay', 'multipart'),
+  postUpdateToken: row('api/updateToken', 'F+S', 'overlay after a moment', 'multipart'),
   postUserInfo: row('api/queryAppUserInfo', 'S', 'silent'),
   postUserRideStatistics: row('api/queryRideStatisticsInfo', 'S', 'overlay'),
   postUploadHead: row('api/uploadHeadImage', 'S', 'overlay', 'multipart'),
@@ -128,7 +139,7 @@ export const endpointCatalogue = {
   postMessage: row('api/queryUserMessage', 'F+S', 'overlay'),
   postMessageNum: row('api/queryMessageUnreadCount', 'S(+F)', 'silent'),
   postSignRead: row('api/signReadToMessage', 'S', 'overlay'),
-  postAdByCode: row('api/queryAdByCode', 'F+S', 'overlay'),
+  postAdByCode: row('api/queryAdByCode', 'F+S', 'overlay after a moment'),
   postRichTextByCode: row('api/queryRichTextByCode', 'S', 'overlay'),
   postRichTextById: row('api/queryRichTextById', 'S', 'overlay'),
   postSystemConfig: row('api/querySystemConfig', 'S', 'overlay'),

@@ -27,6 +27,7 @@ function call(row: EndpointRow, params: ParamMap, success: SuccessCallback, fail
     success,
     failure,
     loadingText: row.overlay ? defaultLoadingText : null,
+    overlayWaits: row.overlayWaits,
     body: row.body,
   });
 }

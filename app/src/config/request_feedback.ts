@@ -12,7 +12,8 @@ export interface OverlayHandle {
  * nothing, and its caller still hears of its outcome.
  */
 export interface RequestFeedback {
-  showOverlay(text: string): OverlayHandle;
+  /** `waits`: the app sent the request on its own, and its overlay waits a moment before it is drawn. */
+  showOverlay(text: string, waits: boolean): OverlayHandle;
   /** The request brought no answer, or one the app could not read. */
   requestFailed(): void;
 }

@@ -5,9 +5,12 @@ import { showToast } from '../utils/toast';
 
 /** The screens' side of every request: the shared loading overlay, and the bottom toast of one that failed. */
 export const screenRequestFeedback: RequestFeedback = {
-  showOverlay(text) {
-    // an answer that comes before the next frame leaves nothing to draw
-    const handle = LoadingUtil.instance().showLoadingWithNextFrame({ text });
+  showOverlay(text, waits) {
+    // an answer that comes before the overlay would be drawn leaves nothing to draw
+    const loading = LoadingUtil.instance();
+    const handle = waits
+      ? loading.showLoadingAfterMoment({ text })
+      : loading.showLoadingWithNextFrame({ text });
     return { close: () => handle.dismiss() };
   },
   requestFailed() {

@@ -1,9 +1,15 @@
 import { openDialogRoute, TransitionType, type DialogHandle } from '../widget/dialog_route';
 import { routeView } from '../widget/route_view';
-import { clock } from './clock';
+import { clock, type Cancel } from './clock';
 import { Constants } from './constants';
 import { EventBus } from './event_bus_util';
 import { Store } from './store';
+
+/**
+ * How long the overlay of a step the app takes on its own waits before it is drawn: an answer within
+ * it feels instant, and draws nothing (neither the overlay nor its removal).
+ */
+export const overlayMomentMs = 100;
 
 /** Five taps on the overlay send this event: the rider's way out of an overlay that stays. */
 export const dismissLoadingEvent = 'dismiss_loading';
@@ -69,8 +75,20 @@ export class LoadingUtil {
    * leaves nothing to draw and take down again.
    */
   showLoadingWithNextFrame(options: { text?: string } = {}): LoadingHandle {
+    return this._showFrom(clock.nextFrame, options);
+  }
+
+  /**
+   * Shows the overlay once `overlayMomentMs` have passed, for a step the app takes on its own (no
+   * tap of the rider's waits for it): one dismissed before then draws nothing.
+   */
+  showLoadingAfterMoment(options: { text?: string } = {}): LoadingHandle {
+    return this._showFrom((show) => clock.after(overlayMomentMs, show), options);
+  }
+
+  private _showFrom(when: (show: () => void) => Cancel, options: { text?: string }): LoadingHandle {
     let shown: LoadingHandle | undefined;
-    const cancel = clock.nextFrame(() => {
+    const cancel = when(() => {
       shown = this.showLoading(options);
     });
     return {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenRequestFeedback } from '../../src/pages/request_feedback';
-import { LoadingUtil } from '../../src/utils/loading_util';
+import { LoadingUtil, overlayMomentMs } from '../../src/utils/loading_util';
 import { freshNavigator } from '../support/navigator';
 import { toastLog } from '../support/toast_log';
 
@@ -9,24 +9,36 @@ describe('the screens’ request feedback', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('shows the request’s overlay from the next frame until it closes, leaving another flow’s overlay up', () => {
-    freshNavigator();
-    const unlocking = LoadingUtil.instance().showLoading({ text: '开锁中...' });
-    const request = screenRequestFeedback.showOverlay('加载中...');
-    expect(LoadingUtil.instance().shownText).toBe('开锁中...');
-    vi.advanceTimersByTime(20);
-    expect(LoadingUtil.instance().shownText).toBe('加载中...');
-    request.close();
-    expect(LoadingUtil.instance().shownText).toBe('开锁中...');
-    unlocking.dismiss();
-    expect(LoadingUtil.instance().isShowing).toBe(false);
-  });
+  // a request at a tap: from the next frame (16 ms without frames); one the app sends on its own: after a moment
+  const drawnFrom = [
+    ['a request at a tap', false, 16],
+    ['a request the app sends on its own', true, overlayMomentMs],
+  ] as const;
 
-  it('draws nothing for a request answered before the next frame', () => {
+  it.each(drawnFrom)(
+    'shows the overlay of %s once it could be drawn, until it closes, leaving another flow’s overlay up',
+    (_kind, waits, fromMs) => {
+      freshNavigator();
+      const unlocking = LoadingUtil.instance().showLoading({ text: '开锁中...' });
+      const request = screenRequestFeedback.showOverlay('加载中...', waits);
+      vi.advanceTimersByTime(fromMs - 1);
+      expect(LoadingUtil.instance().shownText).toBe('开锁中...');
+      vi.advanceTimersByTime(1);
+      expect(LoadingUtil.instance().shownText).toBe('加载中...');
+      request.close();
+      expect(LoadingUtil.instance().shownText).toBe('开锁中...');
+      unlocking.dismiss();
+      expect(LoadingUtil.instance().isShowing).toBe(false);
+    },
+  );
+
+  it.each(drawnFrom)('draws nothing for %s answered before then', (_kind, waits, fromMs) => {
     freshNavigator();
     const shown = vi.spyOn(LoadingUtil.instance(), 'showLoading');
-    screenRequestFeedback.showOverlay('加载中...').close();
-    vi.advanceTimersByTime(100);
+    const request = screenRequestFeedback.showOverlay('加载中...', waits);
+    vi.advanceTimersByTime(fromMs - 1);
+    request.close();
+    vi.advanceTimersByTime(overlayMomentMs);
     expect(shown).not.toHaveBeenCalled();
   });
 

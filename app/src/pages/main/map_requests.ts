@@ -36,12 +36,12 @@ export function centerLocation(state: MainPageState): void {
   );
 }
 
-/** Reads the rider's position under "定位中...", which a fix that comes before the next frame never shows. */
+/** Reads the rider's position under "定位中...", which a fix that comes within the overlay's moment never shows. */
 async function fixFirstLocation(state: MainPageState): Promise<void> {
   const reading = currentFix(() =>
     locationPort.get().getPosition({ highAccuracy: false, timeoutMs: 10_000 }),
   );
-  const overlay = LoadingUtil.instance().showLoadingWithNextFrame({ text: '定位中...' });
+  const overlay = LoadingUtil.instance().showLoadingAfterMoment({ text: '定位中...' });
   let position: LatLng | undefined;
   try {
     position = await reading;

@@ -7,7 +7,7 @@ import { getBikeList, getH2List, onMarkerTap } from '../../../src/pages/main/map
 import { kmText } from '../../../src/pages/main/station_panel';
 import { locationPort, rememberFix } from '../../../src/platform/location';
 import type { LatLng } from '../../../src/platform/map/types';
-import { LoadingUtil } from '../../../src/utils/loading_util';
+import { LoadingUtil, overlayMomentMs } from '../../../src/utils/loading_util';
 import { GPSUtil } from '../../../src/utils/gps_util';
 import { fakeOperator } from '../../support/fake_operator';
 import { fakeMap } from '../../support/fake_map';
@@ -141,12 +141,12 @@ describe('the first location fix under "定位中..."', () => {
   const overlayText = () => LoadingUtil.instance().shownText;
   afterEach(() => LoadingUtil.instance().dismiss());
 
-  it('a fix that comes before the next frame leaves no overlay to draw', async () => {
+  it('a fix that comes within the overlay’s moment leaves no overlay to draw', async () => {
     const env = setUp();
     const answer = heldLocation();
     const shown = vi.spyOn(LoadingUtil.instance(), 'showLoading');
     startMainPage(env.state);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(300 + overlayMomentMs - 1);
     answer(shanghai);
     await vi.advanceTimersByTimeAsync(0);
     expect(env.state.map.mapCenter).toEqual(shanghai);
@@ -154,13 +154,13 @@ describe('the first location fix under "定位中..."', () => {
     expect(shown).not.toHaveBeenCalledWith({ text: '定位中...' });
   });
 
-  it('a slower fix shows the overlay from the next frame until the fix comes', async () => {
+  it('a slower fix shows the overlay once its moment has passed, until the fix comes', async () => {
     const env = setUp();
     const answer = heldLocation();
     startMainPage(env.state);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(300 + overlayMomentMs - 1);
     expect(overlayText()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(overlayText()).toBe('定位中...');
     expect(env.state.map.mapCenter).toBeUndefined();
     answer(shanghai);
