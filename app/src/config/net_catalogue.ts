@@ -8,16 +8,17 @@ import type { BodyForm } from './net_request';
  */
 export type Shape = 'F+S' | 'S(+F)' | 'S';
 
+export type RequestOverlay = 'overlay' | 'overlay after a moment' | 'silent';
+
 export interface EndpointRow {
   readonly path: string;
   readonly shape: Shape;
-  /** Whether the loading overlay "加载中..." shows while the request runs. */
-  readonly overlay: boolean;
   /**
-   * The app sends the request on its own as it starts, never at a tap: its overlay waits a moment,
+   * Whether the loading overlay "加载中..." shows while the request runs. `overlay after a moment`:
+   * the app sends the request on its own as it starts, never at a tap, and its overlay waits a moment,
    * so that a quick answer draws none.
    */
-  readonly overlayWaits: boolean;
+  readonly overlay: RequestOverlay;
   /** `multipart` for the uploads, and for the one request that carries the token as a parameter. */
   readonly body: BodyForm;
 }
@@ -81,19 +82,8 @@ export type NetParams = {
   postAppVersion: NoParams;
 };
 
-function row<S extends Shape>(
-  path: string,
-  shape: S,
-  overlay: 'overlay' | 'overlay after a moment' | 'silent',
-  body: BodyForm = 'query',
-) {
-  return {
-    path,
-    shape,
-    overlay: overlay !== 'silent',
-    overlayWaits: overlay === 'overlay after a moment',
-    body,
-  } as const;
+function row<S extends Shape>(path: string, shape: S, overlay: RequestOverlay, body: BodyForm = 'query') {
+  return { path, shape, overlay, body } as const;
 }
 
 /** Every server endpoint, one row per `NetUtil` operation. */

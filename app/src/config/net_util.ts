@@ -26,8 +26,8 @@ function call(row: EndpointRow, params: ParamMap, success: SuccessCallback, fail
   Net.instance().post(row.path, params, {
     success,
     failure,
-    loadingText: row.overlay ? defaultLoadingText : null,
-    overlayWaits: row.overlayWaits,
+    loadingText: row.overlay === 'silent' ? null : defaultLoadingText,
+    overlayWaits: row.overlay === 'overlay after a moment',
     body: row.body,
   });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetUtil, type OperationName, type Shape } from '../../src/config/net_util';
+import type { RequestOverlay } from '../../src/config/net_catalogue';
 import { requestFeedback } from '../../src/config/request_feedback';
 import { httpPort } from '../../src/platform/http';
 import { answerJson, formData, screenLog, startServer, type TestServer } from '../support/test_server';
@@ -36,8 +37,9 @@ beforeEach(() => {
   memoryPrefs({ _token: 'tok-1', _userId: 'u1' });
 });
 
-const shown = () => log.events.filter(([kind]) => kind === 'overlay' || kind === 'dismiss');
 const overlayEvents = [['overlay', '加载中...'], ['dismiss']];
+const shown = () =>
+  log.events.filter(([kind]) => ['overlay', 'overlay after a moment', 'dismiss'].includes(String(kind)));
 
 /**
  * Waits until the server has had a request, every request sent has come back, and the client has
@@ -62,10 +64,10 @@ function callInShape(name: OperationName, shape: Shape, params: object, withFail
   else operation(params, log.success);
 }
 
-const catalogue: [OperationName, string, Shape, 'overlay' | 'silent', 'query' | 'multipart'][] = [
+const catalogue: [OperationName, string, Shape, RequestOverlay, 'query' | 'multipart'][] = [
   ['postLoginCode', 'api/sendSmsForAuth', 'F+S', 'overlay', 'query'],
   ['postLogin', 'api/loginBySms', 'F+S', 'overlay', 'multipart'],
-  ['postUpdateToken', 'api/updateToken', 'F+S', 'overlay', 'multipart'],
+  ['postUpdateToken', 'api/updateToken', 'F+S', 'overlay after a moment', 'multipart'],
   ['postUserInfo', 'api/queryAppUserInfo', 'S', 'silent', 'query'],
   ['postUserRideStatistics', 'api/queryRideStatisticsInfo', 'S', 'overlay', 'query'],
   ['postUploadHead', 'api/uploadHeadImage', 'S', 'overlay', 'multipart'],
@@ -103,7 +105,7 @@ const catalogue: [OperationName, string, Shape, 'overlay' | 'silent', 'query' | 
   ['postMessage', 'api/queryUserMessage', 'F+S', 'overlay', 'query'],
   ['postMessageNum', 'api/queryMessageUnreadCount', 'S(+F)', 'silent', 'query'],
   ['postSignRead', 'api/signReadToMessage', 'S', 'overlay', 'query'],
-  ['postAdByCode', 'api/queryAdByCode', 'F+S', 'overlay', 'query'],
+  ['postAdByCode', 'api/queryAdByCode', 'F+S', 'overlay after a moment', 'query'],
   ['postRichTextByCode', 'api/queryRichTextByCode', 'S', 'overlay', 'query'],
   ['postRichTextById', 'api/queryRichTextById', 'S', 'overlay', 'query'],
   ['postSystemConfig', 'api/querySystemConfig', 'S', 'overlay', 'query'],
@@ -125,7 +127,7 @@ describe('NetUtil catalogue', () => {
     expect(request?.path).toBe(`/api/${path}`);
     expect(request?.query).toBe(body === 'query' ? 'k=v' : '');
     if (body === 'multipart') expect((await formData(request!)).get('k')).toBe('v');
-    expect(shown()).toEqual(overlay === 'overlay' ? overlayEvents : []);
+    expect(shown()).toEqual(overlay === 'silent' ? [] : [[overlay, '加载中...'], ['dismiss']]);
 
     server.received.length = 0;
     log.success.mockClear();

@@ -77,8 +77,8 @@ export function formData(request: ReceivedRequest): Promise<FormData> {
 export function screenLog() {
   const events: unknown[][] = [];
   const feedback: RequestFeedback = {
-    showOverlay: (text) => {
-      events.push(['overlay', text]);
+    showOverlay: (text, waits) => {
+      events.push([waits ? 'overlay after a moment' : 'overlay', text]);
       return { close: () => events.push(['dismiss']) };
     },
     requestFailed: () => events.push(['requestFailed']),
