@@ -112,6 +112,9 @@ test("the rider's orders, and the personal centre after a reload", async ({ app:
   await openFromHomeMenu(page, '个人中心');
   await signInOnLoginScreen(page, sandbox);
   await openFromHomeMenu(page, '个人中心');
+  // the personal centre asks its two requests a moment after it opens, the statistics under the
+  // loading overlay, which takes a tap made as it goes up: the rider taps once the screen has filled in
+  await textAppears(page, '氢骑者', 'person-center');
   await tap(page, { route: 'person-center', text: '我的订单' });
   await screenShows(page, 'order-manage');
   await textAppears(page, '元', 'order-manage');
