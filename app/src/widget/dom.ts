@@ -27,12 +27,15 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /**
- * Makes `children` the children of `parent`, in their order; nothing is touched when they already
- * are. (`replaceChildren` would do it, but the oldest WebView the app runs in, 80, has it not.)
+ * Makes `children` the children of `parent`, in their order. A child already in its place stays
+ * where it is: moving a node takes it out of the page and puts it back, which restyles and lays out
+ * all it holds (the map with its tiles). (`replaceChildren` would move them all, and the oldest
+ * WebView the app runs in, 80, has it not.)
  */
 export function setChildren(parent: Element, children: readonly Node[]): void {
-  const current = [...parent.childNodes];
-  if (current.length === children.length && current.every((child, i) => child === children[i])) return;
-  for (const child of current) if (!children.includes(child)) child.remove();
-  parent.append(...children);
+  for (const child of [...parent.childNodes]) if (!children.includes(child)) child.remove();
+  children.forEach((child, i) => {
+    const there = parent.childNodes[i];
+    if (there !== child) parent.insertBefore(child, there ?? null);
+  });
 }

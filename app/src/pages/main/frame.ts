@@ -1,5 +1,5 @@
 import { lifecyclePort } from '../../platform/lifecycle';
-import { defaultCenter, locationPort } from '../../platform/location';
+import { defaultCenter } from '../../platform/location';
 import { mapPort } from '../../platform/map';
 import { clock, type Cancel } from '../../utils/clock';
 import { Store } from '../../utils/store';
@@ -33,12 +33,11 @@ export function startMainPage(state: MainPageState): MainPageSession {
   const stopNews = rideStateNews.listen(() => state.checkRideState());
   startBrowsingCheck(state);
   const cancelFirstFix: Cancel = clock.after(firstLocationDelayMs, () => centerLocation(state));
-  // The map's code and its marker pictures load, the offline map makes its view and the position
-  // reading gets ready while the screen waits for its first request, not after the location fix.
+  // The map's code and its marker pictures load and the offline map makes its view while the screen
+  // waits for its first request, not after the location fix.
   mapPort
     .get()
     .preload?.({ center: defaultCenter(), zoom: mapZoom }, [markerIcons.bike, markerIcons.station]);
-  locationPort.get().preload?.();
   return {
     end: () => {
       cancelFirstFix();

@@ -3,7 +3,8 @@ import { RepeatingTimer } from '../../utils/repeating_timer';
 import { RetryTimer } from '../../utils/retry_timer';
 import { TapGuard } from '../../utils/tap_guard';
 import { KnownLock } from './lock_link';
-import { HomeAds, HomeMap, MapMarkers, MapSelection } from './map_state';
+import { HomeAds } from './home_ads';
+import { HomeMap, MapMarkers, MapSelection } from './map_state';
 import { PaymentDue } from './payment_due';
 import { RideValues } from './ride_info';
 import { ShownBike } from './shown_bike';
@@ -132,6 +133,7 @@ export class MainPageState extends Observable {
   /** The screen has ended; its situation is no longer known. */
   end(): void {
     this._ended = true;
+    this.ads.stop();
     this.rideState.unsettled();
   }
 

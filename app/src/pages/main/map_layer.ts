@@ -68,8 +68,10 @@ export async function onMapCreated(
   await controller.setZoomKeepsCenter();
   if (state.ended) return;
   state.map.refreshedAt(await controller.getCenter());
-  if (recovered && state.situation.mapLocked) return;
-  clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
+  if (!recovered || !state.situation.mapLocked)
+    clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
+  // the set-up is over: advertisements it held back are drawn while the refresh waits
+  state.ads.mapSetUpOver();
 }
 
 /**
@@ -79,6 +81,7 @@ export async function onMapCreated(
 export function onMapUnavailable(state: MainPageState): void {
   if (state.ended) return;
   clock.after(mapEventDelayMs, () => detached('the first refresh', state.getAllList()));
+  state.ads.mapSetUpOver();
 }
 
 /** The locate button: show the rider's dot again, which moves the map to the rider. */

@@ -1,7 +1,6 @@
 import type { BikeListModel } from '../../model/bike_list_model';
 import type { H2ListModel } from '../../model/h2_list_model';
 import type { H2Model } from '../../model/h2_model';
-import type { HomeAdModel } from '../../model/home_ad_model';
 import type { LatLng, MapController, MapLine, MapMarker, MarkerOptions } from '../../platform/map/types';
 
 /** The one writer of the home map itself: its controller, its centres and the rider's position. */
@@ -252,22 +251,6 @@ export class MapSelection {
 
   stationShown(detail: H2Model): void {
     this._stationDetail = detail;
-    this._redraw();
-  }
-}
-
-/** The one writer of the home advertisements the carousel shows. */
-export class HomeAds {
-  private readonly _adList: HomeAdModel[] = [];
-
-  constructor(private readonly _redraw: () => void) {}
-
-  get adList(): readonly HomeAdModel[] {
-    return this._adList;
-  }
-
-  add(ads: readonly HomeAdModel[]): void {
-    this._adList.push(...ads);
     this._redraw();
   }
 }

@@ -9,8 +9,6 @@ export { currentFix, fallbackCentre, lastFix, rememberFix } from './last_fix';
 export interface LocationPort {
   /** The position in map coordinates (GCJ-02); rejects when it cannot be read in time. */
   getPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<LatLng>;
-  /** Loads what the first reading needs ahead of it, for a screen that will read the position soon. */
-  preload?(): void;
 }
 
 export const locationPort = portSlot<LocationPort>(() => capacitorLocation);

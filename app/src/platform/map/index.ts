@@ -6,6 +6,7 @@ import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
 import { measureIcon } from './icon_size';
 import type { MapPort } from './types';
+import type { OfflineMap } from './offline';
 import { detached } from '../log';
 
 export type * from './types';
@@ -34,15 +35,23 @@ function chooseMap(): MapPort {
       },
     };
   }
+  let offline: Promise<OfflineMap> | undefined;
+  // Held once loaded: a second import of the module would be answered only after the page's other
+  // waiting tasks, and the map's creation follows the location fix at once.
+  const offlinePort = () =>
+    (offline ??= import('./offline')
+      .then(({ offlineMap }) => offlineMap)
+      .catch((error: unknown) => {
+        offline = undefined;
+        throw error;
+      }));
   return {
-    async create(container, options, callbacks) {
-      const { offlineMap } = await import('./offline');
-      return offlineMap.create(container, options, callbacks);
-    },
+    create: async (container, options, callbacks) =>
+      (await offlinePort()).create(container, options, callbacks),
     preload: (options, icons) =>
       detached(
         'preparing the offline map ahead',
-        import('./offline').then(({ offlineMap }) => offlineMap.prepare(options, icons)),
+        offlinePort().then((offlineMap) => offlineMap.prepare(options, icons)),
       ),
   };
 }

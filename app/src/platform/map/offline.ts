@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { clock } from '../../utils/clock';
+import { clock, type Cancel } from '../../utils/clock';
 import { locationPort } from '../location';
 import { detached } from '../log';
 import { greatCircleDistance } from './geodesy';
@@ -58,6 +58,8 @@ class OfflineController implements MapController {
   private _destroyed = false;
   /** Position fixes asked by `showMyLocation`; only the latest one draws. */
   private _fixes = 0;
+  /** The position reading under way: a second ask shares it instead of reading again. */
+  private _reading: Promise<LatLng> | undefined;
   /** A zoom animation is under way; Leaflet finishes it on a timer that a removed map cannot survive. */
   private _zooming = false;
 
@@ -90,15 +92,12 @@ class OfflineController implements MapController {
   }): Promise<void> {
     this._live();
     const fix = ++this._fixes;
-    locationPort
-      .get()
-      .getPosition({ highAccuracy: false, timeoutMs: 5000 })
-      .then(
-        (position) => {
-          if (!this._destroyed && fix === this._fixes) this._drawMyLocation(position, style);
-        },
-        () => undefined,
-      );
+    this._readPosition(5000).then(
+      (position) => {
+        if (!this._destroyed && fix === this._fixes) this._drawMyLocation(position, style);
+      },
+      () => undefined,
+    );
   }
 
   private _drawMyLocation(
@@ -130,13 +129,34 @@ class OfflineController implements MapController {
     this._map.setView(at, this._map.getZoom(), { animate: false });
   }
 
+  /**
+   * The rider's position within `timeoutMs`. A reading already under way (the dot's, asked just
+   * before as the map is set up) answers it too, so the dot and the centre come with one answer.
+   */
   async getCurrentPosition(options: { timeoutMs: number }): Promise<LatLng | undefined> {
+    let cancel: Cancel | undefined;
+    const late = new Promise<undefined>(
+      (resolve) => (cancel = clock.after(options.timeoutMs, () => resolve(undefined))),
+    );
     try {
-      return await locationPort.get().getPosition({ highAccuracy: false, timeoutMs: options.timeoutMs });
+      return await Promise.race([this._readPosition(options.timeoutMs), late]);
     } catch {
       // No fix (refused, timed out, switched off) is an answer: the caller goes on without a position.
       return undefined;
+    } finally {
+      cancel?.();
     }
+  }
+
+  private _readPosition(timeoutMs: number): Promise<LatLng> {
+    if (this._reading) return this._reading;
+    const reading = locationPort.get().getPosition({ highAccuracy: false, timeoutMs });
+    this._reading = reading;
+    const done = () => {
+      if (this._reading === reading) this._reading = undefined;
+    };
+    reading.then(done, done);
+    return reading;
   }
 
   async getCenter(): Promise<LatLng> {
@@ -318,3 +338,5 @@ export const offlineMap = {
     return new OfflineController(map, callbacks);
   },
 } satisfies MapPort & { prepare(options: MapViewOptions, icons?: readonly string[]): void };
+
+export type OfflineMap = typeof offlineMap;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { startMainPage } from '../../../src/pages/main/frame';
+import { adsHoldMs } from '../../../src/pages/main/home_ads';
 import { onMapCreated } from '../../../src/pages/main/map_layer';
 import { getAllList } from '../../../src/pages/main/refresh';
 import { Constants } from '../../../src/utils/constants';
@@ -21,9 +22,11 @@ describe('screen start and first refresh', () => {
     expect([env.state.showAdCarousel, env.state.showScanButton]).toEqual([true, false]);
     startMainPage(env.state);
     await vi.advanceTimersByTimeAsync(300);
-    expect(env.state.ads.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
+    // the advertisements wait for the map's set-up, which the position answers must not wait for
+    expect(env.state.ads.adList).toEqual([]);
     await onMapCreated(env.state, env.map.controller);
     expect(env.map.calls.slice(0, 2)).toEqual(['showMyLocation', 'setCenter']);
+    expect(env.state.ads.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
     await vi.advanceTimersByTimeAsync(600);
     expect(env.api.paths().slice(1)).toEqual(['api/queryHydrogenStationAllForMap']);
     await vi.advanceTimersByTimeAsync(299);
@@ -42,6 +45,15 @@ describe('screen start and first refresh', () => {
     ]);
     expect(env.map.calls).toContain('addMarkers:换氢站x1');
     expect(env.map.calls).toContain('addMarkers:自行车x2');
+  });
+
+  it('draws the advertisements 300 ms after their answer when the map set-up has not ended by then', async () => {
+    const env = homeScene({});
+    startMainPage(env.state);
+    await vi.advanceTimersByTimeAsync(300 + adsHoldMs - 1);
+    expect(env.state.ads.adList).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.state.ads.adList.map((ad) => ad.intro)).toEqual(['春季骑行']);
   });
 
   it('fixes the location at the default centre, with a toast, when the device cannot tell it', async () => {

@@ -3,6 +3,8 @@ import { offlineMap } from '../../../src/platform/map/offline';
 import { markerOptions } from '../../../src/widget/map_drawing';
 import { callbacks } from '../../support/fake_map';
 import { fixedLocation } from '../../support/fake_platform';
+import { locationPort } from '../../../src/platform/location';
+import type { LatLng } from '../../../src/platform/map/types';
 
 describe('offline adapter', () => {
   beforeEach(() => fixedLocation({ lat: 39.9, lon: 116.4 }));
@@ -81,5 +83,59 @@ describe('offline adapter', () => {
     await vi.waitFor(() => expect(container.querySelector('.offline-map-me')).not.toBeNull());
     expect(container.querySelector('.offline-map-me-mark')).toBeNull();
     controller.destroy();
+  });
+
+  describe('the position asked for the dot and then for the centre', () => {
+    const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
+    let answer: (position: LatLng) => void;
+    let reads: number;
+    beforeEach(() => {
+      reads = 0;
+      locationPort.install({
+        getPosition: () => {
+          reads++;
+          return new Promise((resolve) => (answer = resolve));
+        },
+      });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const setUp = async () => {
+      const container = document.createElement('div');
+      document.body.append(container);
+      const controller = await offlineMap.create(
+        container,
+        { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
+        callbacks(),
+      );
+      await controller.showMyLocation(style);
+      return {
+        container,
+        controller,
+        centre: controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 }),
+      };
+    };
+
+    it('is read once: the one answer draws the dot and gives the centre', async () => {
+      const { container, controller, centre } = await setUp();
+      answer({ lat: 39.91, lon: 116.41 });
+      expect(await centre).toEqual({ lat: 39.91, lon: 116.41 });
+      expect(container.querySelector('.offline-map-me')).not.toBeNull();
+      expect(reads).toBe(1);
+      // the next ask, with no reading under way, reads anew
+      void controller.getCurrentPosition({ timeoutMs: 1000, intervalMs: 200 });
+      expect(reads).toBe(2);
+      controller.destroy();
+    });
+
+    it('gives no centre once its own time is up, and the dot still comes with the answer', async () => {
+      vi.useFakeTimers();
+      const { container, controller, centre } = await setUp();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await centre).toBeUndefined();
+      answer({ lat: 39.91, lon: 116.41 });
+      await vi.waitFor(() => expect(container.querySelector('.offline-map-me')).not.toBeNull());
+      controller.destroy();
+    });
   });
 });
