@@ -6,6 +6,7 @@ import { LoadingUtil } from '../../../src/utils/loading_util';
 import { rideStateNews } from '../../../src/pages/ride_state_news';
 import { FakeCentral, FakeLock } from '../../support/fake_lock';
 import { fakeOperator, type Answer } from '../../support/fake_operator';
+import { memoryPrefs } from '../../support/memory_prefs';
 import { toastLog } from '../../support/toast_log';
 
 const bikeKey = '00112233445566778899aabbccddeeff';
@@ -54,6 +55,7 @@ function openPage<B extends boolean>(isBlue: B) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  memoryPrefs();
   LoadingUtil.instance().dismiss();
   toasts = toastLog();
   central = new FakeCentral(new FakeLock(new Uint8Array(16), '000000'));
