@@ -45,9 +45,16 @@ test('at 200 % text size: home, personal centre and settings', async ({ app, san
   await expectUsableAtDoubleText(app, 'home');
 
   await main(app).getByRole('button', { name: '菜单' }).click();
+  // the personal centre asks its statistics a moment after it opens, under the loading overlay,
+  // which covers the screen until they come
+  const statistics = app.waitForResponse((response) =>
+    response.url().includes('api/queryRideStatisticsInfo'),
+  );
   await app.getByRole('button', { name: '个人中心' }).click();
   const centre = route(app, 'person-center');
   await expect(centre.getByText(/氢骑者/)).toBeVisible();
+  await statistics;
+  await expect(app.getByTestId('loading-overlay')).toHaveCount(0);
   await expectUsableAtDoubleText(app, 'person-center');
   await centre.getByRole('button', { name: '设置' }).click();
   await expect(route(app, 'settings').getByTestId('version-text')).toHaveText('V 2.1.0');
