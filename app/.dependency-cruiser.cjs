@@ -3,7 +3,7 @@
  * top down: a module imports only from its own layer or the layers below it.
  */
 const viewKitUtils = 'constants|loading_util|loading_dialog_layer';
-const foundationUtils = 'clock|settings|settings_schema|gps_util';
+const foundationUtils = 'clock|settings|settings_schema|gps_util|load_once';
 
 const layers = [
   { name: 'entry', path: '^src/(boot\\.ts$|main\\.tsx$|start/)' },

@@ -1,4 +1,5 @@
 import type { ecb as Ecb } from './aes_ecb';
+import { loadOnce } from './load_once';
 import { settings } from './settings';
 
 /** Length of one lock frame: a single AES block. */
@@ -10,7 +11,11 @@ function zeroFilled(bytes: number[]): number[] {
 }
 
 let cipher: typeof Ecb | undefined;
-let loading: Promise<void> | undefined;
+const loadCipherOnce = loadOnce(() =>
+  import('./aes_ecb').then(({ ecb }) => {
+    cipher = ecb;
+  }),
+);
 
 /**
  * The AES-128-ECB cipher of the lock frames. The key is process-wide: it starts as the built-in
@@ -22,16 +27,7 @@ export class EncryptUtil {
 
   /** Loads the cipher once; a load that failed (the page's server went away) is tried again. */
   static loadCipher(): Promise<void> {
-    loading ??= import('./aes_ecb').then(
-      ({ ecb }) => {
-        cipher = ecb;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+    return loadCipherOnce();
   }
 
   private static _ecb() {

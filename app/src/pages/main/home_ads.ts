@@ -34,13 +34,17 @@ export class HomeAds {
   /** The map's first set-up is over, or the screen goes on without a map: held advertisements are drawn. */
   mapSetUpOver(): void {
     this._settingUp = false;
-    this.stop();
+    this._endHold();
     const held = this._held.splice(0);
     if (held.length > 0) this._show(held);
   }
 
   /** The screen has ended: nothing held is drawn any more. */
   stop(): void {
+    this._endHold();
+  }
+
+  private _endHold(): void {
     this._cancelHold?.();
     this._cancelHold = undefined;
   }

@@ -4,9 +4,9 @@ import 'leaflet/dist/leaflet.css';
 import './offline_map.css';
 import { settings } from '../../utils/settings';
 import { portSlot } from '../slot';
+import { loadOnce } from '../../utils/load_once';
 import { measureIcon } from './icon_size';
 import type { MapPort } from './types';
-import type { OfflineMap } from './offline';
 import { detached } from '../log';
 
 export type * from './types';
@@ -14,17 +14,12 @@ export type * from './types';
 /** The map views; each adapter is loaded only when the first map view is made. */
 function chooseMap(): MapPort {
   if (settings.mapProvider === 'amap' && settings.amapWebKey !== '') {
-    let amap: Promise<MapPort> | undefined;
-    // one port for the run, so that a loaded namespace is kept; a failed load is tried again
-    const amapPort = () =>
-      (amap ??= import('./amap')
-        .then(({ amapLoader, amapMap }) =>
-          amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode })),
-        )
-        .catch((error: unknown) => {
-          amap = undefined;
-          throw error;
-        }));
+    // one port for the run, so that a loaded namespace is kept
+    const amapPort = loadOnce(() =>
+      import('./amap').then(({ amapLoader, amapMap }) =>
+        amapMap(amapLoader({ webKey: settings.amapWebKey, securityCode: settings.amapSecurityCode })),
+      ),
+    );
     return {
       create: async (container, options, callbacks) =>
         (await amapPort()).create(container, options, callbacks),
@@ -35,16 +30,8 @@ function chooseMap(): MapPort {
       },
     };
   }
-  let offline: Promise<OfflineMap> | undefined;
-  // Held once loaded: a second import of the module would be answered only after the page's other
-  // waiting tasks, and the map's creation follows the location fix at once.
-  const offlinePort = () =>
-    (offline ??= import('./offline')
-      .then(({ offlineMap }) => offlineMap)
-      .catch((error: unknown) => {
-        offline = undefined;
-        throw error;
-      }));
+  // held once loaded, as the map's creation follows the location fix at once
+  const offlinePort = loadOnce(() => import('./offline').then(({ offlineMap }) => offlineMap));
   return {
     create: async (container, options, callbacks) =>
       (await offlinePort()).create(container, options, callbacks),

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { detached } from '../log';
 import { portSlot } from '../slot';
+import { loadOnce } from '../../utils/load_once';
 
 /** The platform's key-value preference store for texts. */
 export interface PrefsPort {
@@ -13,22 +14,18 @@ export interface PrefsPort {
 
 type Store = Pick<PreferencesPlugin, 'get' | 'set'>;
 
-let webStore: Promise<Store> | undefined;
-
 /**
- * The native plugin on a phone. In a browser, the plugin's own web code (localStorage under its
- * "CapacitorStorage." keys), held here once loaded: through the plugin, the first call would import
- * that code again, and the engine answers an import only after the page's other waiting tasks, which
- * would put them ahead of the stored-login check. A failed load is tried again by the next call.
+ * In a browser, the plugin's own web code (localStorage under its "CapacitorStorage." keys), held
+ * here once loaded: through the plugin, the first call would import that code again, and the page's
+ * other waiting tasks would go ahead of the stored-login check.
  */
+const webStore = loadOnce<Store>(() =>
+  import('@capacitor/preferences/dist/esm/web.js').then(({ PreferencesWeb }) => new PreferencesWeb()),
+);
+
+/** The native plugin on a phone, the plugin's web code in a browser. */
 function store(): Promise<Store> {
-  if (Capacitor.isNativePlatform()) return Promise.resolve(Preferences);
-  return (webStore ??= import('@capacitor/preferences/dist/esm/web.js')
-    .then(({ PreferencesWeb }) => new PreferencesWeb())
-    .catch((error: unknown) => {
-      webStore = undefined;
-      throw error;
-    }));
+  return Capacitor.isNativePlatform() ? Promise.resolve(Preferences) : webStore();
 }
 
 /** `@capacitor/preferences`: SharedPreferences / UserDefaults on phones, localStorage in a browser. */

@@ -1,17 +1,8 @@
+import { loadOnce } from '../../utils/load_once';
 import type { ToastPort } from './index';
 
-let host: Promise<ToastPort> | undefined;
-
 /** The toast host's code; a load that failed (the browser lost the page's server) is tried again. */
-function loadHost(): Promise<ToastPort> {
-  host ??= import('./antd')
-    .then(({ antdToast }) => antdToast)
-    .catch((error: unknown) => {
-      host = undefined;
-      throw error;
-    });
-  return host;
-}
+const loadHost = loadOnce<ToastPort>(() => import('./antd').then(({ antdToast }) => antdToast));
 
 /**
  * antd-mobile's toast host, loaded with the first toast: the toast kit and its animation library

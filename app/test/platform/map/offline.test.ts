@@ -6,6 +6,20 @@ import { fixedLocation } from '../../support/fake_platform';
 import { locationPort } from '../../../src/platform/location';
 import type { LatLng } from '../../../src/platform/map/types';
 
+/** An offline map at the usual centre, in a container in the page. */
+async function mapInPage() {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const controller = await offlineMap.create(
+    container,
+    { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
+    callbacks(),
+  );
+  return { container, controller };
+}
+
+const riderStyle = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
+
 describe('offline adapter', () => {
   beforeEach(() => fixedLocation({ lat: 39.9, lon: 116.4 }));
   afterEach(() => document.body.replaceChildren());
@@ -64,29 +78,21 @@ describe('offline adapter', () => {
   });
 
   it('marks the rider with the given picture, or with its own dot', async () => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const controller = await offlineMap.create(
-      container,
-      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
-      callbacks(),
-    );
-    const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
-    await controller.showMyLocation({ ...style, icon: '/images/bike_char.png' });
+    const { container, controller } = await mapInPage();
+    await controller.showMyLocation({ ...riderStyle, icon: '/images/bike_char.png' });
     await vi.waitFor(() =>
       expect(
         [...container.querySelectorAll('.offline-map-me-mark img')].map((img) => img.getAttribute('src')),
       ).toEqual(['/images/bike_char.png']),
     );
     expect(container.querySelector('.offline-map-me')).toBeNull();
-    await controller.showMyLocation(style);
+    await controller.showMyLocation(riderStyle);
     await vi.waitFor(() => expect(container.querySelector('.offline-map-me')).not.toBeNull());
     expect(container.querySelector('.offline-map-me-mark')).toBeNull();
     controller.destroy();
   });
 
   describe('the position asked for the dot and then for the centre', () => {
-    const style = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
     let answer: (position: LatLng) => void;
     let reads: number;
     beforeEach(() => {
@@ -101,14 +107,8 @@ describe('offline adapter', () => {
     afterEach(() => vi.useRealTimers());
 
     const setUp = async () => {
-      const container = document.createElement('div');
-      document.body.append(container);
-      const controller = await offlineMap.create(
-        container,
-        { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
-        callbacks(),
-      );
-      await controller.showMyLocation(style);
+      const { container, controller } = await mapInPage();
+      await controller.showMyLocation(riderStyle);
       return {
         container,
         controller,
