@@ -150,13 +150,16 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', '../bench/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // Libraries that import React are bundled by the test runner too, so that they meet the alias.
     server: {
       deps: {
-        inline:
-          runtime === 'preact'
+        inline: [
+          // Leaflet's own modules name each other without their extension, as a bundler reads them
+          /leaflet\/src/,
+          // libraries that import React are bundled by the test runner too, so that they meet the alias
+          ...(runtime === 'preact'
             ? [/@testing-library\/react/, /antd-mobile/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/]
-            : [],
+            : []),
+        ],
       },
     },
   },

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet_parts';
 import { clock, type Cancel } from '../../utils/clock';
 import { locationPort } from '../location';
 import { detached } from '../log';

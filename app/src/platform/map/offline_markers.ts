@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet_parts';
 import { knownIconSize, measureIcon } from './icon_size';
 import type { MarkerOptions } from './types';
 

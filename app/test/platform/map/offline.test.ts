@@ -77,6 +77,27 @@ describe('offline adapter', () => {
     expect(second.querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 
+  it("answers the rider's fingers and wheel: it can be dragged and pinched, and a double tap zooms in", async () => {
+    const events = callbacks();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const controller = await offlineMap.create(
+      container,
+      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
+      events,
+    );
+    const view = container.querySelector<HTMLElement>('.leaflet-container')!;
+    expect([...view.classList]).toEqual(
+      expect.arrayContaining(['leaflet-grab', 'leaflet-touch-drag', 'leaflet-touch-zoom']),
+    );
+    view.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 10, clientY: 10 }));
+    expect(events.taps).toContain('moved');
+    events.taps.length = 0;
+    view.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -200 }));
+    await vi.waitFor(() => expect(events.taps).toContain('moved'));
+    controller.destroy();
+  });
+
   it('marks the rider with the given picture, or with its own dot', async () => {
     const { container, controller } = await mapInPage();
     await controller.showMyLocation({ ...riderStyle, icon: '/images/bike_char.png' });
