@@ -117,8 +117,9 @@ test.describe('rich text with script-injection tricks', () => {
     await signInBeforeLoad(app.context(), sandbox, riderPhone);
     await openApp(app, sandbox);
     const carousel = route(app, 'main').getByTestId('ad-carousel');
-    // an advertisement's own page, not the copy of the last one that the endless track starts with
-    const firstAd = carousel.locator('.ad-page:not([aria-hidden]) img').first();
+    // an advertisement's own page (a button), not the copy of the last one that the endless track
+    // starts with, nor the fixed row the carousel holds until the advertisements are drawn
+    const firstAd = carousel.locator('button.ad-page:not([aria-hidden]) img.ad-picture').first();
     await expect(firstAd).toBeVisible();
     await firstAd.click();
     const page = route(app, 'ad');
