@@ -1,7 +1,7 @@
 // The parts of Leaflet the offline map draws with, taken from Leaflet's own modules. Its bundle also
-// carries tiles, popups, tooltips, controls, GeoJSON, image and video overlays and the canvas-less
-// fallbacks, which this map never shows; their code would run with the rest as the home screen opens,
-// on the way to the first marker. The map's handlers are those its options leave on.
+// carries tiles, popups, tooltips, controls, GeoJSON and image and video overlays, which this map
+// never shows; their code would run with the rest as the home screen opens, on the way to the first
+// marker. The map's handlers are those its options leave on.
 import 'leaflet/src/map/handler/Map.DoubleClickZoom';
 import 'leaflet/src/map/handler/Map.Drag';
 import 'leaflet/src/map/handler/Map.ScrollWheelZoom';

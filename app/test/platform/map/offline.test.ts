@@ -6,16 +6,17 @@ import { fixedLocation } from '../../support/fake_platform';
 import { locationPort } from '../../../src/platform/location';
 import type { LatLng } from '../../../src/platform/map/types';
 
-/** An offline map at the usual centre, in a container in the page. */
+/** An offline map at the usual centre, in a container in the page, with the callbacks it reports to. */
 async function mapInPage() {
   const container = document.createElement('div');
   document.body.append(container);
+  const events = callbacks();
   const controller = await offlineMap.create(
     container,
     { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
-    callbacks(),
+    events,
   );
-  return { container, controller };
+  return { container, controller, events };
 }
 
 const riderStyle = { show: true, type: 'locateOnce', strokeWidth: 0, fillColor: 'rgba(0, 0, 0, 0)' } as const;
@@ -60,13 +61,7 @@ describe('offline adapter', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     offlineMap.prepare({ center: { lat: 30, lon: 120 }, zoom: 18 });
-    const container = document.createElement('div');
-    document.body.append(container);
-    const controller = await offlineMap.create(
-      container,
-      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
-      callbacks(),
-    );
+    const { container, controller } = await mapInPage();
     const center = await controller.getCenter();
     expect([center.lat, center.lon]).toEqual([39.9, 116.4]);
     expect(container.querySelectorAll('.leaflet-container')).toHaveLength(1);
@@ -78,14 +73,7 @@ describe('offline adapter', () => {
   });
 
   it("answers the rider's fingers and wheel: it can be dragged and pinched, and a double tap zooms in", async () => {
-    const events = callbacks();
-    const container = document.createElement('div');
-    document.body.append(container);
-    const controller = await offlineMap.create(
-      container,
-      { center: { lat: 39.9, lon: 116.4 }, zoom: 17 },
-      events,
-    );
+    const { container, controller, events } = await mapInPage();
     const view = container.querySelector<HTMLElement>('.leaflet-container')!;
     expect([...view.classList]).toEqual(
       expect.arrayContaining(['leaflet-grab', 'leaflet-touch-drag', 'leaflet-touch-zoom']),
